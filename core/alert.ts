@@ -1,0 +1,26 @@
+import { shell } from './shell';
+
+const DEFAULT_ALERT_BUTTON = '好';
+const DEFAULT_CONFIRM_BUTTONS = '取消,确定';
+
+/** An alert with the message, title and one button ("好" when the label is empty). Returns at once. */
+export function showAlert(message: string, _ignored: unknown, title: string, button: string): void {
+  void shell().dialogs.alert(message, title, button === '' ? DEFAULT_ALERT_BUTTON : button);
+}
+
+/**
+ * A confirm with the buttons of a comma-separated list ("取消,确定" when none is given).
+ * Returns at once; `action` runs with the button pressed (1, 2 ...; 0 when dismissed).
+ * With a single label it is an alert whose closing runs the action.
+ */
+export function showConfirm(
+  message: string,
+  title: string,
+  action: (button: number) => void,
+  buttons?: string,
+): void {
+  const labels = (buttons === undefined || buttons === '' ? DEFAULT_CONFIRM_BUTTONS : buttons).split(',');
+  void shell().dialogs.confirm(message, title, labels).then(action);
+}
+
+export const Alert = { showAlert, showConfirm };

@@ -1,0 +1,173 @@
+import { debug } from './log';
+import { persistent } from './store';
+import { parsePadded, asRecord, type Reply } from './reply';
+import { shell } from './shell';
+import type { UploadField } from './shell';
+
+export type ParamValue = string | number | null | undefined;
+export type Params = Readonly<Record<string, ParamValue>>;
+
+export interface ApiRequest {
+  /** Parameters written into the address itself, before `callback` (percent-encoded). */
+  address?: Params;
+  /** Named parameters, after `callback`, in the order given (form-encoded, a blank as "+"). */
+  params?: Params;
+}
+
+export class ApiError extends Error {}
+
+/** Limit for every request of a screen that created a `Loading`. */
+export const LOADING_TIME_LIMIT_MS = 20000;
+
+let sequence = 0;
+let lastStamp = 0;
+let generation = 0;
+let running = 0;
+let timeLimitMs: number | undefined;
+let indicator: Loading | undefined;
+
+function nextCallback(): string {
+  sequence += 1;
+  return `vemora_${Date.now().toString(36)}_${sequence}`;
+}
+
+/** A number that changes with every request: the time in milliseconds, never repeated. */
+function nextStamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return lastStamp;
+}
+
+const valueText = (v: ParamValue): string => (v === null || v === undefined ? '' : String(v));
+
+function formPair(name: string, value: ParamValue): string {
+  return new URLSearchParams([[name, valueText(value)]]).toString();
+}
+
+/** The request address: base + "index.php?c=api&m=" + method, address parameters, callback, named parameters, `_`. */
+export function requestAddress(base: string, method: string, request: ApiRequest, callback: string, stamp: number): string {
+  let url = `${base}index.php?c=api&m=${method}`;
+  for (const [name, value] of Object.entries(request.address ?? {})) {
+    url += `&${name}=${encodeURIComponent(valueText(value))}`;
+  }
+  url += `&callback=${callback}`;
+  for (const [name, value] of Object.entries(request.params ?? {})) url += `&${formPair(name, value)}`;
+  return `${url}&_=${stamp}`;
+}
+
+function started(): void {
+  if (running === 0) indicator?.show();
+  running += 1;
+}
+
+function finished(): void {
+  running = Math.max(0, running - 1);
+  indicator?.hide();
+}
+
+/**
+ * Sends an API method. Resolves with the reply record; rejects with `ApiError` on a transport
+ * error, a reply that is not the padded reply of this request, or the time limit. A request of a
+ * screen that was left never settles: its reply is never handled.
+ */
+export function request(method: string, req: ApiRequest = {}): Promise<Reply> {
+  const base = persistent.get('hostAddress') ?? '';
+  const mine = generation;
+  if (base === '') return new Promise(() => undefined); // no server known yet: the request cannot be made
+  const callback = nextCallback();
+  const url = requestAddress(base, method, req, callback, nextStamp());
+  started();
+  return new Promise((resolve, reject) => {
+    shell()
+      .http.get(url, timeLimitMs === undefined ? {} : { timeoutMs: timeLimitMs })
+      .then(
+        (body) => {
+          if (mine !== generation) return;
+          finished();
+          try {
+            resolve(parsePadded(body, callback));
+          } catch {
+            reject(new ApiError(`${method}: unreadable reply`));
+          }
+        },
+        () => {
+          if (mine !== generation) return;
+          finished();
+          reject(new ApiError(`${method}: no reply`));
+        },
+      );
+  });
+}
+
+/** The common failure handler: "error" in the debug log, nothing else. */
+export function logFailure(): void {
+  debug('error');
+}
+
+/**
+ * Sends a method and hands the reply to `onReply`; failures go to `onFailure`, by default
+ * the common failure handler.
+ */
+export function send(
+  method: string,
+  req: ApiRequest,
+  onReply: (reply: Reply) => void,
+  onFailure: (error: unknown) => void = logFailure,
+): void {
+  request(method, req).then(onReply, onFailure);
+}
+
+/** Multipart POST of one of the upload methods; its reply is plain JSON. */
+export async function upload(
+  method: string,
+  fields: readonly UploadField[],
+  onProgress?: (fraction: number) => void,
+): Promise<Reply> {
+  const base = persistent.get('hostAddress') ?? '';
+  if (base === '') throw new ApiError('no server');
+  const mine = generation;
+  const body = await shell().http.upload(`${base}index.php?c=api&m=${method}`, fields, onProgress);
+  if (mine !== generation) return new Promise(() => undefined);
+  try {
+    return asRecord(JSON.parse(body));
+  } catch {
+    throw new ApiError(`${method}: unreadable reply`);
+  }
+}
+
+/** Drops every pending request: called when the screen is left. */
+export function abandonRequests(): void {
+  generation += 1;
+  running = 0;
+  indicator?.hide();
+}
+
+/**
+ * The loading indicator: a grey layer with "images/wait.gif" over the target area while
+ * requests run. Creating it also sets the 20000 ms time limit for the screen's later requests.
+ */
+export class Loading {
+  private readonly overlay: HTMLElement;
+  private readonly target: HTMLElement;
+
+  constructor(target?: HTMLElement | null) {
+    this.target = target ?? document.body;
+    this.overlay = document.createElement('div');
+    this.overlay.className = target ? 'wait-overlay wait-overlay--area' : 'wait-overlay';
+    const picture = document.createElement('img');
+    picture.src = shell().nav.assetUrl('images/wait.gif');
+    picture.alt = '';
+    picture.width = 30;
+    picture.height = 30;
+    this.overlay.append(picture);
+    timeLimitMs = LOADING_TIME_LIMIT_MS;
+    indicator = this;
+  }
+
+  show(): void {
+    if (!this.overlay.isConnected) this.target.append(this.overlay);
+  }
+
+  hide(): void {
+    this.overlay.remove();
+  }
+}

@@ -1,0 +1,49 @@
+import { showAlert } from './alert';
+import { send } from './api';
+import { persistent } from './store';
+import { shell } from './shell';
+
+let host = '';
+
+/** The server base address for picture addresses, copied once when the library loads on a screen. */
+export function getHost(): string {
+  return host;
+}
+
+export function loadHost(): void {
+  host = persistent.get('hostAddress') ?? '';
+}
+
+/** The server's picture path as an address, or the default picture when the path is empty. */
+export function getPic(path: unknown, defaultPicture: string): string {
+  if (typeof path === 'string' && path !== '') return host + path;
+  return shell().nav.assetUrl(defaultPicture);
+}
+
+/** The announcement of every screen load: `getuserid` with the stored member id. */
+export function PostUser(): void {
+  const userid = persistent.get('userid') ?? '';
+  send('getuserid', { address: { userid }, params: { userid } }, () => undefined);
+}
+
+export function checkcon(): void {
+  if (shell().network.connectionType() === 'none') showAlert('当前无网络服务', '', '警告', '确定');
+}
+
+/** OS version 7 and later: the header grows from 50 to 70 px for the status bar. */
+export function convertClassByIosVer(): void {
+  if (Number.parseFloat(shell().device.osVersion) >= 7) document.documentElement.classList.add('tall-header');
+}
+
+export function getSex(code: unknown): string {
+  switch (code) {
+    case '1':
+      return '男';
+    case '2':
+      return '女';
+    case '3':
+      return '保密';
+    default:
+      return '未知';
+  }
+}

@@ -1,0 +1,133 @@
+import { abandonRequests } from './api';
+import { screenAddress, type ScreenRef } from './screens';
+import { shell } from './shell';
+
+/** Delay of the delayed navigations. */
+export const NAV_DELAY_MS = 300;
+/** Largest vertical finger movement that still counts as a tap for `binClick`. */
+export const TAP_SLOP_PX = 30;
+/** Window of the double press that closes the app. */
+export const EXIT_WINDOW_MS = 3000;
+
+export type Target = string | Element | null | undefined;
+
+export function element(target: Target): HTMLElement | null {
+  if (typeof target === 'string') return document.querySelector<HTMLElement>(target);
+  return target instanceof HTMLElement ? target : null;
+}
+
+let leaving = false;
+
+/** Opens a screen: the current one ends, its pending requests are dropped. */
+export function openScreen(ref: ScreenRef): void {
+  abandonRequests();
+  leaving = true;
+  const address = screenAddress(ref);
+  void shell()
+    .credentials.flush()
+    .then(() => shell().nav.open(address));
+}
+
+/** The previous screen of the history, loaded anew. */
+export function goBack(): void {
+  abandonRequests();
+  void shell()
+    .credentials.flush()
+    .then(() => shell().nav.back());
+}
+
+/** True once this screen has started to open another. */
+export function isLeaving(): boolean {
+  return leaving;
+}
+
+export function bindClickBtn(target: Target, screen: ScreenRef): void {
+  element(target)?.addEventListener('click', () => openScreen(screen));
+}
+
+export function bindClickDelay(target: Target, screen: ScreenRef): void {
+  element(target)?.addEventListener('click', () => setTimeout(() => openScreen(screen), NAV_DELAY_MS));
+}
+
+type Pair = readonly [Target, ScreenRef | '' | null | undefined];
+
+function eachPair(pairs: readonly Pair[], bind: (target: Target, screen: ScreenRef) => void): void {
+  for (const [target, screen] of pairs) {
+    if (target === '' || target === null || target === undefined || !screen) continue;
+    bind(target, screen);
+  }
+}
+
+export function bindClickBtnByArr(pairs: readonly Pair[]): void {
+  eachPair(pairs, bindClickBtn);
+}
+
+export function bindClickDelayArr(pairs: readonly Pair[]): void {
+  eachPair(pairs, bindClickDelay);
+}
+
+/**
+ * Tap without scroll: the screen opens at the touch end that follows a touch start when the
+ * finger moved less than 30 px up or down.
+ */
+export function binClick(target: Target, screen: ScreenRef | (() => void)): void {
+  const el = element(target);
+  if (!el) return;
+  let startY: number | undefined;
+  el.addEventListener('pointerdown', (e) => {
+    startY = e.clientY;
+  });
+  el.addEventListener('pointerup', (e) => {
+    if (startY === undefined) return;
+    const moved = Math.abs(e.clientY - startY);
+    startY = undefined;
+    if (moved < TAP_SLOP_PX) {
+      if (typeof screen === 'function') screen();
+      else openScreen(screen);
+    }
+  });
+}
+
+/** Runs the handler on presses of the phone's back button, once the bridge is ready. */
+export function onBackButton(handler: () => void): void {
+  shell().app.onReady(() => shell().app.onBackButton(handler));
+}
+
+function backControl(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.hd-back');
+}
+
+export function backHome(): void {
+  backControl()?.addEventListener('pointerdown', () => openScreen('home'));
+  onBackButton(() => openScreen('home'));
+}
+
+export function backHistory(): void {
+  backControl()?.addEventListener('pointerup', goBack);
+  onBackButton(goBack);
+}
+
+export function backUrl(screen: ScreenRef): void {
+  backControl()?.addEventListener('pointerup', () => openScreen(screen));
+  onBackButton(() => openScreen(screen));
+}
+
+export function backUrl_deviceBackButn<A>(action?: (argument: A) => void, argument?: A): void {
+  if (!action) return;
+  onBackButton(() => action(argument as A));
+}
+
+/** The double press of the back button that closes the app. */
+export function confirmExit(): void {
+  let armed = false;
+  onBackButton(() => {
+    if (armed) {
+      shell().app.exit();
+      return;
+    }
+    armed = true;
+    setTimeout(() => {
+      armed = false;
+    }, EXIT_WINDOW_MS);
+  });
+}

@@ -1,0 +1,54 @@
+/** A reply record of the server: field names to JSON values. */
+export type Reply = Readonly<Record<string, unknown>>;
+
+const CALLBACK = /^\s*([A-Za-z0-9_]+)\s*\(([\s\S]*)\)\s*;?\s*$/;
+
+/** Unwraps a padded reply sent for `callback`; throws when it is not one. Never runs the text. */
+export function parsePadded(text: string, callback: string): Reply {
+  const match = CALLBACK.exec(text);
+  if (!match || match[1] !== callback) throw new Error('not a padded reply');
+  return asRecord(JSON.parse(match[2] ?? ''));
+}
+
+export function asRecord(value: unknown): Reply {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('reply is not a record');
+  return value as Reply;
+}
+
+/** The rows of a list: an array, or an object keyed "0", "1", ... taken in numeric key order. */
+export function listOf(value: unknown): Reply[] {
+  const rows: unknown[] = Array.isArray(value)
+    ? value
+    : typeof value === 'object' && value !== null
+      ? Object.keys(value)
+          .sort((a, b) => Number(a) - Number(b))
+          .map((k) => (value as Record<string, unknown>)[k])
+      : [];
+  return rows.filter((row): row is Reply => typeof row === 'object' && row !== null && !Array.isArray(row));
+}
+
+/** A field as text: texts as they are, numbers as their decimal text, absent and null as "". */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** A count as the screens show it: "0" when missing or empty. */
+export function count(value: unknown): string {
+  const shown = text(value);
+  return shown === '' ? '0' : shown;
+}
+
+/** A price with two decimals; a missing one gives "0.00". */
+export function price(value: unknown): string {
+  const n = Number(text(value));
+  return Number.isFinite(n) ? n.toFixed(2) : '0.00';
+}
+
+/** The `result` convention: truthy means success. Texts "0", "false" and "" are refusals. */
+export function succeeded(reply: Reply): boolean {
+  const result = reply.result;
+  if (typeof result === 'string') return result !== '' && result !== '0' && result !== 'false';
+  return Boolean(result);
+}

@@ -1,0 +1,48 @@
+import './ui/app.css';
+import { wireAnalytics } from './bridge';
+import { checkcon, convertClassByIosVer, loadHost, PostUser } from './library';
+import { debug } from './log';
+import { startPoller } from './poller';
+import { shell } from './shell';
+
+/** A screen module: one plain object whose `start` the page calls at once. */
+export interface ScreenModule {
+  start(): void | Promise<void>;
+}
+
+export interface ScreenOptions {
+  /** The shared library's load steps (all screens but the launch screen). Default true. */
+  library?: boolean;
+  /** Runs the new-message poller. */
+  poller?: boolean;
+}
+
+function pageReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+/**
+ * Starts a screen in the order every page follows: the shared library (host copy, the
+ * announcement, the network check and header adjustment once the bridge is ready), the
+ * screen's helpers, the module's `start`; at page ready the analytics wiring and the poller.
+ */
+export async function launch(module: ScreenModule, options: ScreenOptions = {}): Promise<void> {
+  await shell().ready;
+  if (options.library !== false) {
+    loadHost();
+    PostUser();
+    shell().app.onReady(() => {
+      checkcon();
+      convertClassByIosVer();
+    });
+  }
+  try {
+    await module.start();
+  } catch (error) {
+    debug(`start failed: ${error instanceof Error ? error.message : 'unknown'}`);
+  }
+  await pageReady();
+  if (options.library !== false) wireAnalytics();
+  if (options.poller) startPoller();
+}

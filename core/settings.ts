@@ -1,0 +1,46 @@
+import { shell } from './shell';
+
+/** Build settings. Each can be set at build time through the VITE_ variable named beside it. */
+const env = import.meta.env;
+
+function setting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** The default server base address: by default the address the app itself is served from. */
+export function defaultServerBase(): string {
+  return setting(env.VITE_SERVER_BASE, shell().appBase);
+}
+
+/** The page of one goods that share recipients open: the goods-info link. */
+export function goodsInfoLink(goodsId: string): string {
+  return `${defaultServerBase()}index.php?c=api&m=goods_info&goods_id=${encodeURIComponent(goodsId)}`;
+}
+
+/** The invitation's web site address (the app's download page). */
+export function inviteSiteAddress(): string {
+  return setting(env.VITE_INVITE_SITE, `${defaultServerBase()}index.php?c=api&m=os_down`);
+}
+
+/** The product logo picture on the web site, shown with invitations. */
+export function inviteLogoAddress(): string {
+  return setting(env.VITE_INVITE_LOGO, `${defaultServerBase()}images/logo.png`);
+}
+
+/** The WeChat download link of invitations. */
+export function wechatDownloadLink(): string {
+  return setting(env.VITE_WECHAT_DOWNLOAD, `${defaultServerBase()}index.php?c=api&m=os_down`);
+}
+
+export const helpTexts = {
+  hotline: setting(env.VITE_HELP_HOTLINE, '400-820-1234'),
+  chatGroup: setting(env.VITE_HELP_CHAT_GROUP, '312456789'),
+  downloadAddress: setting(env.VITE_HELP_DOWNLOAD, 'https://vemora.example.com/download'),
+};
+
+/** The version compared by the update check. */
+export const APP_VERSION = setting(env.VITE_APP_VERSION, '1.0.0.0');
+/** The version shown on the about screen. */
+export const DISPLAY_VERSION = setting(env.VITE_DISPLAY_VERSION, '1.2');
+/** The maker's chat-group number on the about screen. */
+export const MAKER_CHAT_GROUP = setting(env.VITE_MAKER_CHAT_GROUP, '312456789');

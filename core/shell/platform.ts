@@ -1,0 +1,179 @@
+/**
+ * The shell layer: one interface per platform service the app relies on.
+ *
+ * The web implementation lives in `web/`; a native app shell provides the same
+ * interfaces later. Screens never use these directly: they go through the core.
+ */
+
+/** A handle for a listener; `remove()` stops it. */
+export interface ListenerHandle {
+  remove(): void;
+}
+
+/** A synchronous text-to-text store. Values are always texts; a missing key reads as `null`. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  /** Writes the value. A storage quota error is swallowed and reported as `false`. */
+  set(key: string, value: string): boolean;
+  remove(key: string): void;
+}
+
+/**
+ * The protected credential store: one secret item (the remembered password).
+ * Reads are synchronous once the shell is ready; writes take effect at once for
+ * readers and are sealed in the background (`flush()` waits for them).
+ */
+export interface CredentialStore {
+  read(): string | null;
+  write(value: string): void;
+  clear(): void;
+  /** Resolves when every write so far is sealed into storage. */
+  flush(): Promise<void>;
+  /** Seals a text for a hand-off through another store; the result holds no "|". */
+  seal(text: string): Promise<string>;
+  /** Opens a sealed text; `null` when it cannot be opened. */
+  unseal(token: string): Promise<string | null>;
+}
+
+export interface HttpGetOptions {
+  /** Fails the request when no reply came within this many milliseconds. */
+  timeoutMs?: number;
+}
+
+export interface UploadField {
+  name: string;
+  value: string | Blob;
+  /** File name sent with a Blob value. */
+  fileName?: string;
+}
+
+export interface Http {
+  /** GET with the cookies kept and sent; resolves with the body text of a 2xx reply. */
+  get(url: string, options?: HttpGetOptions): Promise<string>;
+  /** Multipart POST; `onProgress` receives the sent fraction, 0 to 1. */
+  upload(url: string, fields: readonly UploadField[], onProgress?: (fraction: number) => void): Promise<string>;
+}
+
+/** Dialogs that look like a phone's. The number is the button pressed (1 for the first), 0 when dismissed. */
+export interface Dialogs {
+  alert(message: string, title: string, button: string): Promise<number>;
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+}
+
+export interface DeviceInfo {
+  /** Operating-system version text, e.g. "17.2" or "13". */
+  osVersion: string;
+  userAgent: string;
+  /** "Android", "iOS", "browser" ... */
+  platform: string;
+  /** Available screen height in CSS pixels. */
+  availableHeight: number;
+}
+
+export interface Network {
+  /** The connection type; "none" when offline. */
+  connectionType(): string;
+}
+
+export interface AppLifecycle {
+  /** Runs the callback once the bridge is ready (at once, later in the same turn, when it already is). */
+  onReady(callback: () => void): void;
+  /** Hardware back button. Handlers run in the order they were added. */
+  onBackButton(handler: () => void): ListenerHandle;
+  exit(): void;
+}
+
+export interface Sound {
+  /** Plays a short sound file given by its app-relative path ("wav/news.mp3"). */
+  play(path: string): void;
+}
+
+export type PictureSource = 'camera' | 'library';
+
+export interface PictureOptions {
+  source: PictureSource;
+  /** The picture is scaled to fit this box, orientation corrected, as JPEG. */
+  width: number;
+  height: number;
+  /** JPEG quality, 0 to 100. */
+  quality?: number;
+}
+
+export interface Media {
+  /** Resolves with a JPEG, or `null` when the member cancelled. */
+  getPicture(options: PictureOptions): Promise<Blob | null>;
+  /** Lets the member choose files; resolves with none when cancelled. */
+  chooseFiles(accept: string, multiple: boolean): Promise<File[]>;
+}
+
+export type ScrollerEvent = 'scroll' | 'scrollEnd' | 'refresh' | 'touchEnd';
+
+/** A touch scroller on one wrapper: its first child moves. Offsets are 0 at the top, negative further down. */
+export interface Scroller {
+  readonly y: number;
+  /** The lowest offset measured at the last refresh. */
+  readonly maxScrollY: number;
+  /** True while a finger (or the mouse) holds the content. */
+  readonly dragging: boolean;
+  on(event: ScrollerEvent, handler: () => void): ListenerHandle;
+  refresh(): void;
+  scrollTo(y: number, durationMs?: number): void;
+  destroy(): void;
+}
+
+export interface ScrollerFactory {
+  create(wrapper: HTMLElement): Scroller;
+}
+
+/** The app's native services: `exec(service, action, args, ok, fail)`. */
+export interface NativeBridge {
+  exec(
+    service: string,
+    action: string,
+    args: readonly unknown[],
+    ok: (result?: unknown) => void,
+    fail: (error?: unknown) => void,
+  ): void;
+}
+
+/** The analytics channel: a kind ("event", "ekv") and a JSON text. Never blocks. */
+export interface AnalyticsSink {
+  send(kind: string, json: string): void;
+}
+
+/** Screens are pages; the shell keeps the history of opened screens. */
+export interface Navigator {
+  /** The current page's address (path and query) relative to the app root, e.g. "screens/home/home.html?id=1". */
+  currentAddress(): string;
+  /** The text after "?" of the current address, without the "?" ("" when none). */
+  currentQuery(): string;
+  /** Opens an app-relative page address, pushing it onto the history. */
+  open(address: string): void;
+  /** Loads the previous screen of the history anew; does nothing on the first screen. */
+  back(): void;
+  /** Resolves an app-relative path ("img/default.gif") to an address the page can load. */
+  assetUrl(path: string): string;
+  /** Opens an outside address (a shop link) outside the app. */
+  openExternal(url: string): void;
+}
+
+export interface Shell {
+  persistent: KeyValueStore;
+  volatile: KeyValueStore;
+  credentials: CredentialStore;
+  http: Http;
+  dialogs: Dialogs;
+  device: DeviceInfo;
+  network: Network;
+  app: AppLifecycle;
+  sound: Sound;
+  media: Media;
+  scrollers: ScrollerFactory;
+  bridge: NativeBridge;
+  analytics: AnalyticsSink;
+  nav: Navigator;
+  /** The address of the app's root folder, with a closing "/": the page's own origin when served at "/". */
+  appBase: string;
+  /** Resolves when the shell's asynchronous set-up (the credential store) is done. */
+  ready: Promise<void>;
+}

@@ -1,0 +1,45 @@
+import type { Shell } from '../platform';
+import { webAnalytics } from './analytics';
+import { webApp } from './app';
+import { webBridge } from './bridge';
+import { webCredentials } from './credentials';
+import { webDevice, webNetwork } from './device';
+import { webDialogs } from './dialogs';
+import { webHttp } from './http';
+import { webMedia } from './media';
+import { appRoot, webNavigator } from './nav';
+import { webScrollers } from './scroller';
+import { webSound } from './sound';
+import { webStore } from './storage';
+
+const PREFIX = 'vemora.';
+
+export function createWebShell(): Shell {
+  const persistent = webStore(() => window.localStorage, PREFIX);
+  const volatile = webStore(() => window.sessionStorage, PREFIX);
+  const shellOwn = webStore(() => window.localStorage, `${PREFIX}shell.`);
+  const credentials = webCredentials(shellOwn);
+  const nav = webNavigator(webStore(() => window.sessionStorage, `${PREFIX}shell.`));
+  // A page handed back by the back-forward cache is stale: screens are always loaded anew.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) window.location.reload();
+  });
+  return {
+    persistent,
+    volatile,
+    credentials: credentials.store,
+    http: webHttp,
+    dialogs: webDialogs,
+    device: webDevice(),
+    network: webNetwork,
+    app: webApp(() => nav.back()),
+    sound: webSound(nav.assetUrl),
+    media: webMedia,
+    scrollers: webScrollers,
+    bridge: webBridge(nav),
+    analytics: webAnalytics,
+    nav,
+    appBase: appRoot(window.location),
+    ready: credentials.ready,
+  };
+}

@@ -1,0 +1,60 @@
+import type { KeyValueStore, Navigator } from '../platform';
+
+const HISTORY_KEY = 'shell.history';
+const SCREENS_DIR = '/screens/';
+
+/** The app root: the folder that holds `screens/`, `img/`, `images/` ... */
+export function appRoot(location: Location): string {
+  const path = location.pathname;
+  const at = path.lastIndexOf(SCREENS_DIR);
+  const rootPath = at >= 0 ? path.slice(0, at + 1) : path.slice(0, path.lastIndexOf('/') + 1);
+  return location.origin + rootPath;
+}
+
+/**
+ * Navigation between screen pages with the shell's own history, kept in the volatile store,
+ * so that back means the same in a browser and in a native shell. Pages replace each other
+ * in the browser's history; the browser's back action is routed to the screen (see app.ts).
+ */
+export function webNavigator(volatile: KeyValueStore): Navigator {
+  const root = appRoot(window.location);
+  const current = (): string => window.location.href.slice(root.length).split('#')[0] ?? '';
+  const readStack = (): string[] => {
+    try {
+      const parsed: unknown = JSON.parse(volatile.get(HISTORY_KEY) ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter((e): e is string => typeof e === 'string') : [];
+    } catch {
+      return [];
+    }
+  };
+  const writeStack = (stack: string[]): void => {
+    volatile.set(HISTORY_KEY, JSON.stringify(stack.slice(-50)));
+  };
+
+  const stack = readStack();
+  if (stack[stack.length - 1] !== current()) writeStack([...stack, current()]);
+
+  return {
+    currentAddress: current,
+    currentQuery() {
+      const address = current();
+      const at = address.indexOf('?');
+      return at < 0 ? '' : address.slice(at + 1);
+    },
+    open(address) {
+      writeStack([...readStack(), address]);
+      window.location.replace(root + address);
+    },
+    back() {
+      const entries = readStack();
+      if (entries.length < 2) return;
+      entries.pop();
+      writeStack(entries);
+      window.location.replace(root + (entries[entries.length - 1] ?? ''));
+    },
+    assetUrl: (path) => root + path,
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import { shell } from './shell';
+
+/** Keys of the persistent store. */
+export type PersistentKey =
+  | 'hostAddress'
+  | 'userid'
+  | 'affid'
+  | 'phoneNum'
+  | 'f_news'
+  | 'isguide'
+  | GuideFlag;
+
+export type GuideFlag =
+  | 'guide_home1'
+  | 'guide_home2'
+  | 'guide_adpayoff1'
+  | 'guide_adpayoff2'
+  | 'guide_fans_invite'
+  | 'guide_share_goods';
+
+export const GUIDE_FLAGS: readonly GuideFlag[] = [
+  'guide_home1',
+  'guide_home2',
+  'guide_adpayoff1',
+  'guide_adpayoff2',
+  'guide_fans_invite',
+  'guide_share_goods',
+];
+
+/** Keys of the volatile store (this run only). */
+export type VolatileKey =
+  | 'userinfo'
+  | 'money_manager_url'
+  | 'withdraw_urlType'
+  | 'home_allfans'
+  | 'my_fansinfo'
+  | 'fans_info'
+  | 'rebateCloneEl'
+  | 'rebateSearchCondition'
+  | 'rebateCloneEl_Search'
+  | 'rebateSearchCondition_Search'
+  | 'rebateCloneEl_recommend'
+  | 'rebateSearchCondition_recommend';
+
+export interface TextStore<K extends string> {
+  /** The text, or `null` when the key is absent. */
+  get(key: K): string | null;
+  /** Writes the text (numbers and booleans as their text: 2 → "2", false → "false"). False when the quota refused it. */
+  set(key: K, value: string | number | boolean): boolean;
+  remove(key: K): void;
+  /** True when the key holds a non-empty text. */
+  has(key: K): boolean;
+}
+
+function textStore<K extends string>(pick: () => import('./shell').KeyValueStore): TextStore<K> {
+  return {
+    get: (key) => pick().get(key),
+    set: (key, value) => pick().set(key, String(value)),
+    remove: (key) => pick().remove(key),
+    has: (key) => (pick().get(key) ?? '') !== '',
+  };
+}
+
+export const persistent: TextStore<PersistentKey> = textStore(() => shell().persistent);
+export const volatile: TextStore<VolatileKey> = textStore(() => shell().volatile);
+
+/** The remembered password, item `password` of the protected credential store. */
+export const password = {
+  read: (): string => shell().credentials.read() ?? '',
+  write: (value: string): void => shell().credentials.write(value),
+  clear: (): void => shell().credentials.clear(),
+};

@@ -1,0 +1,92 @@
+import { isMHMobile } from './check';
+import { shell } from './shell';
+import { volatile } from './store';
+import { UnixToDate } from './time';
+
+const ELLIPSIS = '...';
+const DEFAULT_PICTURE = 'img/default.gif';
+
+/** The text when it has at most `length` characters, else its first `length` characters and "...". */
+export function getString(value: string, length: number): string {
+  const chars = Array.from(value);
+  return chars.length <= length ? value : chars.slice(0, length).join('') + ELLIPSIS;
+}
+
+/** A mobile number with its last four characters hidden; "" for anything else. */
+export function getSafeData(value: string): string {
+  return isMHMobile(value) ? `${value.slice(0, -4)}****` : '';
+}
+
+function decode(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/** The current screen's query parameters. Values are percent-decoded; "+" stays "+". */
+export function GetRequest(): Record<string, string> {
+  const query = shell().nav.currentQuery();
+  const params: Record<string, string> = {};
+  if (query === '') return params;
+  for (const piece of query.split('&')) {
+    const [name = '', value = ''] = piece.split('=');
+    params[name] = decode(value);
+  }
+  return params;
+}
+
+/** The date formatter; every screen calls it with full true and offset 8. */
+export function GetData(seconds: number | string, full?: boolean, offset?: number): string {
+  return UnixToDate(seconds, full, offset);
+}
+
+/** The digits-and-points rule: after every key release and on losing focus, all else is removed. */
+export function RuleNum(field: HTMLInputElement): void {
+  const clean = (): void => {
+    const kept = field.value.replace(/[^\d.]/g, '');
+    if (kept !== field.value) field.value = kept;
+  };
+  field.addEventListener('keyup', clean);
+  field.addEventListener('blur', clean);
+}
+
+export function deviceType(): string {
+  const ua = shell().device.userAgent;
+  if (/Android/i.test(ua)) return 'android';
+  if (/iPhone|iPod|iPad/i.test(ua)) return 'ios';
+  if (/BlackBerry/i.test(ua)) return 'blackberry';
+  if (/windows/i.test(ua)) return 'windows';
+  return '';
+}
+
+/** Forgets the goods catalogue's saved list state. */
+export function removeSessionItem_rebate(): void {
+  if (volatile.has('rebateCloneEl')) {
+    volatile.remove('rebateCloneEl');
+    volatile.remove('rebateSearchCondition');
+  }
+}
+
+/** Gives every picture that failed to load the default picture, once the page has loaded. */
+export function getDefpicInit(): void {
+  const apply = (): void => {
+    for (const picture of Array.from(document.images)) {
+      if (!picture.complete || picture.naturalWidth === 0) picture.src = shell().nav.assetUrl(DEFAULT_PICTURE);
+    }
+  };
+  if (document.readyState === 'complete') apply();
+  else window.addEventListener('load', apply, { once: true });
+}
+
+export const Tool = {
+  getString,
+  getSafeData,
+  GetRequest,
+  GetData,
+  RuleNum,
+  deviceType,
+  removeSessionItem_rebate,
+  getDefpicInit,
+};

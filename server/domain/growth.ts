@@ -1,0 +1,43 @@
+/** Growth records and member grades. */
+import type { Db } from '../db/index.ts';
+import { fanCounts, totalFans } from './fans.ts';
+
+export type GrowthKind = 'task' | 'invite' | 'publish';
+
+export function addGrowthRecord(
+  db: Db,
+  record: { memberId: number; kind: GrowthKind; description: string; createdAt: number },
+): void {
+  db.prepare('INSERT INTO growth_records (member_id, kind, description, created_at) VALUES (?, ?, ?, ?)').run(
+    record.memberId,
+    record.kind,
+    record.description,
+    record.createdAt,
+  );
+}
+
+interface GradeRow {
+  level: number;
+  name: string;
+  min_fans: number;
+  min_points: number;
+}
+
+/**
+ * A member's grade: the highest grade whose fans (all three levels) and points (coins earned in total)
+ * the member reaches; `distance` is the number of fans still missing for the next grade (0 at the top).
+ */
+export function gradeOf(db: Db, memberId: number): { level: number; name: string; distance: number } {
+  const fans = totalFans(fanCounts(db, memberId));
+  const points =
+    db
+      .prepare<[number], { total: number | null }>('SELECT SUM(amount) AS total FROM ledger WHERE member_id = ? AND amount > 0')
+      .get(memberId)?.total ?? 0;
+  const grades = db.prepare<[], GradeRow>('SELECT level, name, min_fans, min_points FROM grades ORDER BY level').all();
+  let current: GradeRow = grades[0] ?? { level: 1, name: '铁牌会员', min_fans: 0, min_points: 0 };
+  for (const grade of grades) {
+    if (fans >= grade.min_fans && points >= grade.min_points) current = grade;
+  }
+  const next = grades.find((grade) => grade.level === current.level + 1);
+  return { level: current.level, name: current.name, distance: next ? Math.max(0, next.min_fans - fans) : 0 };
+}

@@ -1,0 +1,334 @@
+/**
+ * Rebate shopping: the catalogue with categories, sorting and search, goods details, favourites, shares and
+ * the share-to-earn goods. Browsing is open without a login; everything that concerns a member needs one.
+ */
+import type { Db } from '../db/index.ts';
+import { countText, priceText } from '../domain/format.ts';
+import { addGrowthRecord } from '../domain/growth.ts';
+import { postMovement } from '../domain/ledger.ts';
+import { dayStart } from '../domain/time.ts';
+import { Refusal, type Params } from '../params.ts';
+import type { Json, MethodRegistry } from './registry.ts';
+
+/** Goods per page of every goods list. */
+export const PAGE_SIZE = 10;
+const MAX_PAGE = 1000;
+const SIMILAR_GOODS = 6;
+/** Shares a member may report per day (share-to-earn shares have their own per-goods limit). */
+const SHARES_PER_DAY = 100;
+
+const SORT_COLUMNS = { price: 'price', xiaoliang: 'sales', fenxiang: 'share_members', shoucang: 'fav_count' } as const;
+type SortKey = keyof typeof SORT_COLUMNS;
+const SORT_KEYS = Object.keys(SORT_COLUMNS) as SortKey[];
+
+interface GoodsRow {
+  id: number;
+  category_id: number;
+  name: string;
+  pic: string;
+  bigpic: string;
+  price: number;
+  zhekou: string;
+  url: string;
+  content: string;
+  status: string;
+  sales: number;
+  share_members: number;
+  fav_count: number;
+  cpc_jifen: number | null;
+  cpc_daily_limit: number;
+}
+
+const SUMMARY_COLUMNS = 'g.id, g.name, g.pic, g.price, g.zhekou, g.share_members, g.status';
+
+/** The goods summary of the lists. */
+function summary(row: Pick<GoodsRow, 'id' | 'name' | 'pic' | 'price' | 'zhekou' | 'share_members' | 'status'>) {
+  return {
+    id: String(row.id),
+    pic: row.pic,
+    name: row.name,
+    price: priceText(row.price),
+    zhekou: row.zhekou,
+    fenxiang: countText(row.share_members),
+    status: row.status,
+  };
+}
+
+function pageOf(params: Params): number {
+  return params.int('page', { label: '页码', min: 1, max: MAX_PAGE, default: 1 });
+}
+
+function goodsById(db: Db, id: number): GoodsRow | undefined {
+  return db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?').get(id);
+}
+
+function existingGoods(db: Db, id: number): GoodsRow {
+  const goods = goodsById(db, id);
+  if (!goods) throw new Refusal('商品不存在');
+  return goods;
+}
+
+/** LIKE pattern matching the text anywhere, with its own % and _ taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Records a share; the goods' count of sharing members grows with a member's first share of it. */
+function recordShare(db: Db, share: { memberId: number; goodsId: number; channel: number; jifen: number; now: number }) {
+  const first =
+    db.prepare('SELECT 1 FROM goods_shares WHERE member_id = ? AND goods_id = ? LIMIT 1').get(share.memberId, share.goodsId) ===
+    undefined;
+  db.prepare(
+    'INSERT INTO goods_shares (member_id, goods_id, channel, paid, jifen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(share.memberId, share.goodsId, share.channel, share.jifen > 0 ? 1 : 0, share.jifen, share.now);
+  if (first) db.prepare('UPDATE goods SET share_members = share_members + 1 WHERE id = ?').run(share.goodsId);
+}
+
+function paidSharesToday(db: Db, memberId: number, goodsId: number, now: number): number {
+  return db
+    .prepare<[number, number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND goods_id = ? AND paid = 1 AND created_at >= ?',
+    )
+    .get(memberId, goodsId, dayStart(now))!.n;
+}
+
+function absolute(baseUrl: string, path: string): string {
+  return path === '' || /^https?:\/\//.test(path) ? path : baseUrl + path;
+}
+
+export function registerGoods(registry: MethodRegistry): void {
+  // One page of goods on sale: by category (with its sub-categories) or sorted by one key, or by keyword.
+  registry.publicMethod('goods', ({ params, services }) => {
+    const { db } = services;
+    const page = pageOf(params);
+    const offset = (page - 1) * PAGE_SIZE;
+    const key = params.text('key', { label: '关键字', max: 50 });
+    if (key !== '') {
+      const rows = db
+        .prepare<[string, number, number], GoodsRow>(
+          `SELECT ${SUMMARY_COLUMNS} FROM goods g WHERE g.status = '1' AND g.name LIKE ? ESCAPE '\\'
+           ORDER BY g.sales DESC, g.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(containsPattern(key), PAGE_SIZE, offset);
+      return { result: true, list: rows.map(summary) };
+    }
+    const direction = params.oneOf('as', ['asc', 'desc'] as const, { label: '排序方向', default: 'desc' }) === 'asc' ? 'ASC' : 'DESC';
+    const order = params.has('order') ? params.oneOf('order', SORT_KEYS, { label: '排序' }) : null;
+    const column = order ? SORT_COLUMNS[order] : 'id';
+    const orderBy = `g.${column} ${direction}, g.id ${direction}`;
+    if (params.has('classid')) {
+      const classId = params.id('classid', '分类');
+      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(classId)) {
+        throw new Refusal('分类不存在', { list: [] });
+      }
+      const rows = db
+        .prepare<[number, number, number], GoodsRow>(
+          `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN sub ON c.parent_id = sub.id)
+           SELECT ${SUMMARY_COLUMNS} FROM goods g
+           WHERE g.status = '1' AND g.category_id IN (SELECT id FROM sub)
+           ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+        )
+        .all(classId, PAGE_SIZE, offset);
+      return { result: true, list: rows.map(summary) };
+    }
+    const rows = db
+      .prepare<[number, number], GoodsRow>(
+        `SELECT ${SUMMARY_COLUMNS} FROM goods g WHERE g.status = '1' ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      )
+      .all(PAGE_SIZE, offset);
+    return { result: true, list: rows.map(summary) };
+  });
+
+  // Top-level categories, or the children of `parentid`.
+  registry.publicMethod('myclass', ({ params, services }) => {
+    const { db } = services;
+    type CategoryRow = { id: number; name: string };
+    let rows: CategoryRow[];
+    if (params.has('parentid')) {
+      const parentId = params.id('parentid', '分类');
+      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(parentId)) throw new Refusal('分类不存在', { class: [] });
+      rows = db
+        .prepare<[number], CategoryRow>('SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id')
+        .all(parentId);
+    } else {
+      rows = db.prepare<[], CategoryRow>('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id').all();
+    }
+    return { result: true, class: rows.map((row) => ({ id: String(row.id), name: row.name })) };
+  });
+
+  registry.publicMethod('key_list', ({ services }) => ({
+    result: true,
+    list: services.db
+      .prepare<[], { name: string }>('SELECT name FROM search_keywords ORDER BY sort, id')
+      .all()
+      .map((row) => ({ name: row.name })),
+  }));
+
+  registry.publicMethod('details', ({ params, services }) => {
+    const goods = existingGoods(services.db, params.id('id', '商品'));
+    return {
+      result: true,
+      info: {
+        id: String(goods.id),
+        name: goods.name,
+        url: goods.url,
+        pic: goods.pic,
+        bigpic: goods.bigpic,
+        price: priceText(goods.price),
+        zhekou: goods.zhekou,
+        fenxiang: countText(goods.share_members),
+        shoucang: countText(goods.fav_count),
+        xiaoliang: countText(goods.sales),
+        status: goods.status,
+        content: goods.content,
+      },
+    };
+  });
+
+  // Goods on sale of the same category (else the same parent category), best sellers first.
+  registry.publicMethod('goods_samp', ({ params, services }) => {
+    const { db } = services;
+    const id = params.id('id', '商品');
+    const goods = goodsById(db, id);
+    if (!goods) throw new Refusal('商品不存在', { list: [] });
+    const rows = db
+      .prepare<[number, number, number, number], GoodsRow>(
+        `SELECT ${SUMMARY_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id
+         WHERE g.status = '1' AND g.id <> ?
+           AND (g.category_id = ? OR c.parent_id = (SELECT parent_id FROM categories WHERE id = ?))
+         ORDER BY g.category_id = ? DESC, g.sales DESC, g.id DESC LIMIT ${SIMILAR_GOODS}`,
+      )
+      .all(id, goods.category_id, goods.category_id, goods.category_id);
+    return { result: true, list: rows.map(summary) };
+  });
+
+  // ---- favourites ----
+
+  registry.memberMethod('ifshoucang', ({ params, services, memberId }) => {
+    const goods = existingGoods(services.db, params.id('id', '商品'));
+    const favoured =
+      services.db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND goods_id = ?').get(memberId, goods.id) !==
+      undefined;
+    return { result: favoured };
+  });
+
+  registry.memberMethod('shoucang', ({ params, services, memberId }) => {
+    const { db } = services;
+    const goodsId = params.id('id', '商品');
+    return db.transaction(() => {
+      existingGoods(db, goodsId);
+      const added = db
+        .prepare('INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)')
+        .run(memberId, goodsId, services.nowSeconds()).changes;
+      if (!added) throw new Refusal('已经收藏过了');
+      db.prepare('UPDATE goods SET fav_count = fav_count + 1 WHERE id = ?').run(goodsId);
+      return { result: true, info: '收藏成功' };
+    })();
+  });
+
+  registry.memberMethod('qxshoucang', ({ params, services, memberId }) => {
+    const { db } = services;
+    const goodsId = params.id('id', '商品');
+    return db.transaction(() => {
+      existingGoods(db, goodsId);
+      const removed = db.prepare('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId).changes;
+      if (!removed) throw new Refusal('该商品不在收藏中');
+      db.prepare('UPDATE goods SET fav_count = MAX(fav_count - 1, 0) WHERE id = ?').run(goodsId);
+      return { result: true, info: '取消收藏成功' };
+    })();
+  });
+
+  // The member's favourites, newest first, withdrawn goods included.
+  registry.memberMethod('wodeshoucang', ({ params, services, memberId }) => {
+    const page = pageOf(params);
+    const rows = services.db
+      .prepare<[number, number, number], GoodsRow>(
+        `SELECT ${SUMMARY_COLUMNS} FROM favourites f JOIN goods g ON g.id = f.goods_id
+         WHERE f.member_id = ? ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(memberId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    return {
+      result: true,
+      list: rows.map((row) => {
+        const { zhekou: _zhekou, ...rest } = summary(row);
+        return rest;
+      }),
+    };
+  });
+
+  // ---- shares ----
+
+  const channelOf = (params: Params) => params.int('type', { label: '分享渠道', min: 0, max: 7 });
+
+  // A share of any goods is recorded; it pays nothing (only share-to-earn shares do, through cpc_share).
+  registry.memberMethod('share_add', ({ params, services, memberId }) => {
+    const { db } = services;
+    const goodsId = params.id('goods_id', '商品');
+    const channel = channelOf(params);
+    const now = services.nowSeconds();
+    return db.transaction(() => {
+      existingGoods(db, goodsId);
+      const today = db
+        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND created_at >= ?')
+        .get(memberId, dayStart(now))!.n;
+      if (today >= SHARES_PER_DAY) throw new Refusal('今日分享次数过多，请明天再试');
+      recordShare(db, { memberId, goodsId, channel, jifen: 0, now });
+      return { result: true, info: '分享成功' };
+    })();
+  });
+
+  registry.memberMethod('cpc_goods', ({ services, baseUrl }) => {
+    const rows = services.db
+      .prepare<[], GoodsRow>(
+        `SELECT * FROM goods WHERE status = '1' AND cpc_jifen IS NOT NULL ORDER BY cpc_jifen DESC, id DESC LIMIT 100`,
+      )
+      .all();
+    return {
+      result: true,
+      list: rows.map(
+        (row): Json => ({
+          id: String(row.id),
+          pic: absolute(baseUrl, row.pic),
+          name: row.name,
+          price: priceText(row.price),
+          fenxiang: countText(row.share_members),
+          cjifen: countText(row.cpc_jifen),
+          url: row.url,
+        }),
+      ),
+    };
+  });
+
+  const shareToEarnGoods = (db: Db, goodsId: number): GoodsRow => {
+    const goods = existingGoods(db, goodsId);
+    if (goods.cpc_jifen === null) throw new Refusal('该商品不是分享赚币商品');
+    if (goods.status !== '1') throw new Refusal('该商品已下架');
+    return goods;
+  };
+
+  // Whether the member may still share the goods for coins today (a limit per member, goods and day).
+  registry.memberMethod('cpc_limit', ({ params, services, memberId }) => {
+    const goods = shareToEarnGoods(services.db, params.id('goods_id', '商品'));
+    const left = goods.cpc_daily_limit - paidSharesToday(services.db, memberId, goods.id, services.nowSeconds());
+    if (left <= 0) throw new Refusal('分享次数已用完', { remain: '0' });
+    return { result: true, remain: countText(left) };
+  });
+
+  // Records a share-to-earn share and pays the goods' coins (the server's amount, not the one sent).
+  registry.memberMethod('cpc_share', ({ params, services, memberId }) => {
+    const { db } = services;
+    const goodsId = params.id('goods_id', '商品');
+    const channel = channelOf(params);
+    params.int('jifen', { label: '积分', min: 0, max: 1_000_000, default: 0 });
+    const now = services.nowSeconds();
+    return db.transaction(() => {
+      const goods = shareToEarnGoods(db, goodsId);
+      if (paidSharesToday(db, memberId, goods.id, now) >= goods.cpc_daily_limit) throw new Refusal('分享次数已用完');
+      const jifen = goods.cpc_jifen!;
+      recordShare(db, { memberId, goodsId: goods.id, channel, jifen, now });
+      postMovement(db, { memberId, category: '3', amount: jifen, description: `分享商品：${goods.name}`, createdAt: now, refId: goods.id });
+      addGrowthRecord(db, { memberId, kind: 'task', description: `分享商品“${goods.name}”，获得${jifen}Vemora币`, createdAt: now });
+      return { result: true, info: `分享成功，获得${jifen}Vemora币`, jifen: countText(jifen) };
+    })();
+  });
+}

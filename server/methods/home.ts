@@ -1,0 +1,29 @@
+/** Home dashboard totals and the unread-message count. */
+import { fanCounts, totalFans } from '../domain/fans.ts';
+import { countText } from '../domain/format.ts';
+import { balanceOf, incomeBetween } from '../domain/ledger.ts';
+import { unreadCount } from '../domain/messages.ts';
+import { yesterday } from '../domain/time.ts';
+import type { MethodRegistry } from './registry.ts';
+
+export function registerHome(registry: MethodRegistry): void {
+  // num1 balance, num2 fans on all three levels, num3 coins earned yesterday, num4 fans who joined yesterday.
+  registry.memberMethod('index', ({ services, memberId }) => {
+    const { db } = services;
+    const day = yesterday(services.nowSeconds());
+    const newscount = countText(unreadCount(db, memberId));
+    return {
+      result: true,
+      num1: countText(balanceOf(db, memberId)),
+      num2: countText(totalFans(fanCounts(db, memberId))),
+      num3: countText(incomeBetween(db, memberId, day.start, day.end)),
+      num4: countText(totalFans(fanCounts(db, memberId, day.start, day.end))),
+      newscount,
+    };
+  });
+
+  registry.memberMethod('newscount', ({ services, memberId }) => ({
+    result: true,
+    count: countText(unreadCount(services.db, memberId)),
+  }));
+}

@@ -1,0 +1,127 @@
+/** Personal centre and profile: the centre's card, the profile, its editing, places, and the head photo. */
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../db/index.ts';
+import { fanCounts, totalFans } from '../domain/fans.ts';
+import { countText } from '../domain/format.ts';
+import { unreadCount } from '../domain/messages.ts';
+import { Refusal } from '../params.ts';
+import { storeImage } from '../uploads.ts';
+import type { Json, MethodRegistry } from './registry.ts';
+
+export const NO_NICKNAME = '暂无昵称';
+export const HEADPIC_MAX_BYTES = 2 * 1024 * 1024;
+const HEADPIC_FOLDER = 'head';
+
+interface ProfileRow {
+  id: number;
+  mobile: string;
+  nickname: string;
+  sex: string;
+  address: string;
+  signature: string;
+  headpic: string;
+  city_id: number | null;
+  city_name: string | null;
+  province_id: number | null;
+  province_name: string | null;
+}
+
+function profileOf(db: Db, memberId: number): ProfileRow {
+  return db
+    .prepare<[number], ProfileRow>(
+      `SELECT m.id, m.mobile, m.nickname, m.sex, m.address, m.signature, m.headpic, m.city_id,
+              c.name AS city_name, p.id AS province_id, p.name AS province_name
+       FROM members m LEFT JOIN cities c ON c.id = m.city_id LEFT JOIN provinces p ON p.id = c.province_id
+       WHERE m.id = ?`,
+    )
+    .get(memberId)!;
+}
+
+export function registerProfile(registry: MethodRegistry): void {
+  registry.memberMethod('usercenter', ({ services, memberId }) => {
+    const { db } = services;
+    const profile = profileOf(db, memberId);
+    return {
+      result: true,
+      countnews: countText(unreadCount(db, memberId)),
+      fensi: countText(totalFans(fanCounts(db, memberId))),
+      info: { id: String(profile.id), nickname: profile.nickname, headpic: profile.headpic, mobile: profile.mobile },
+    };
+  });
+
+  registry.memberMethod('userinfo', ({ services, memberId }) => {
+    const profile = profileOf(services.db, memberId);
+    const info: { [key: string]: Json } = {
+      id: String(profile.id),
+      mobile: profile.mobile,
+      headpic: profile.headpic,
+      nickname: profile.nickname,
+      diqu: profile.address,
+      sex: profile.sex,
+      qianming: profile.signature,
+    };
+    if (profile.city_id !== null && profile.province_id !== null) {
+      info.city = {
+        province: profile.province_name ?? '',
+        provinceID: String(profile.province_id),
+        city: profile.city_name ?? '',
+        cityID: String(profile.city_id),
+      };
+    }
+    return { result: true, info };
+  });
+
+  registry.memberMethod('update_nickname', ({ params, services, memberId }) => {
+    const { db } = services;
+    const nickname = params.text('nickname', { label: '昵称', required: true, max: 20 });
+    if (nickname === NO_NICKNAME) throw new Refusal('昵称不能为空');
+    const cityId = params.id('city', '城市');
+    if (!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId)) throw new Refusal('城市不存在');
+    const address = params.text('diqu', { label: '详细地址', max: 100 });
+    const sex = params.oneOf('sex', ['1', '2', '3'] as const, { label: '性别' });
+    const signature = params.text('qianming', { label: '个性签名', max: 100 });
+    db.prepare('UPDATE members SET nickname = ?, city_id = ?, address = ?, sex = ?, signature = ? WHERE id = ?').run(
+      nickname,
+      cityId,
+      address,
+      sex,
+      signature,
+      memberId,
+    );
+    return { result: true, info: '修改成功' };
+  });
+
+  // Provinces keyed by id; ids follow the display order, so the keys' order is the display order too.
+  registry.publicMethod('get_all_city', ({ services }) => {
+    const { db } = services;
+    const provinces = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM provinces ORDER BY id').all();
+    const cities = db
+      .prepare<[], { id: number; province_id: number; name: string }>('SELECT id, province_id, name FROM cities ORDER BY province_id, sort, id')
+      .all();
+    const res: { [key: string]: Json } = {};
+    for (const province of provinces) {
+      res[String(province.id)] = {
+        province: province.name,
+        city: cities.filter((city) => city.province_id === province.id).map((city) => ({ cityID: String(city.id), city: city.name })),
+      };
+    }
+    return { result: true, res };
+  });
+
+  registry.uploadMethod(
+    'upload_headpic',
+    { fileFields: ['headpic'], maxFileBytes: HEADPIC_MAX_BYTES },
+    ({ files, services, memberId }) => {
+      const image = files[0];
+      if (!image) throw new Refusal('请选择图片');
+      const path = storeImage(services.uploadsDir, HEADPIC_FOLDER, image);
+      const previous = profileOf(services.db, memberId).headpic;
+      services.db.prepare('UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
+      if (previous.startsWith(`uploads/${HEADPIC_FOLDER}/`) && !previous.includes('..')) {
+        rmSync(join(services.dataDir, previous), { force: true });
+      }
+      return { result: true, info: '上传成功', headpic: path };
+    },
+  );
+}

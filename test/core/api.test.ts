@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { mountTestPage } from './page';
+
+describe('requests', () => {
+  it('builds the address in order, encodes values and sends absent ones empty', async () => {
+    const h = await mountTestPage();
+    const api = await import('../../core/api');
+    void api.request('goods', {
+      address: { keyword: 'a&b=c#d +%中' },
+      params: { page: 2, as: 'desc', classid: undefined, order: null, note: 'x y&z+1%' },
+    });
+    const [sent] = h.sent('goods');
+    expect(sent).toBeDefined();
+    const url = sent!.url;
+    expect(url.startsWith('http://api.test/index.php?c=api&m=goods&keyword=')).toBe(true);
+    expect(sent!.query.map(([k]) => k)).toEqual(['c', 'm', 'keyword', 'callback', 'page', 'as', 'classid', 'order', 'note', '_']);
+    expect(sent!.address.keyword).toBe('a&b=c#d +%中');
+    expect(sent!.params).toEqual({ page: '2', as: 'desc', classid: '', order: '', note: 'x y&z+1%' });
+    expect(url).toContain('&note=x+y%26z%2B1%25&');
+    expect(url).toContain('keyword=a%26b%3Dc%23d%20%2B%25%E4%B8%AD&');
+  });
+
+  it('gives every request its own callback and stamp, even in the same millisecond', async () => {
+    const h = await mountTestPage();
+    const api = await import('../../core/api');
+    void api.request('a');
+    void api.request('b');
+    const [a, b] = [h.sent('a')[0]!, h.sent('b')[0]!];
+    expect(a.callback).toMatch(/^[A-Za-z0-9_]+$/);
+    expect(a.callback).not.toBe(b.callback);
+    const stamp = (r: typeof a) => r.query.find(([k]) => k === '_')?.[1];
+    expect(stamp(a)).not.toBe(stamp(b));
+  });
+
+  it.each([
+    ['another callback name', (cb: string) => `other_${cb}({"result":true})`],
+    ['JSON that does not parse', (cb: string) => `${cb}({result:true})`],
+    ['script around the call', (cb: string) => `alert(1);${cb}({"result":true})`],
+    ['a bare value', () => `{"result":true}`],
+  ])('refuses a reply with %s and never runs it', async (_name, body) => {
+    const h = await mountTestPage();
+    const api = await import('../../core/api');
+    const outcome = api.request('checklogin').then(
+      () => 'ok',
+      (e: unknown) => (e instanceof api.ApiError ? 'failed' : 'other'),
+    );
+    const sent = h.sent('checklogin')[0]!;
+    sent.replyRaw(body(sent.callback));
+    expect(await outcome).toBe('failed');
+  });
+
+  it('reads a padded reply with or without the closing semicolon', async () => {
+    const h = await mountTestPage();
+    const api = await import('../../core/api');
+    const first = api.request('x');
+    const second = api.request('y');
+    h.sent('x')[0]!.replyRaw(`${h.sent('x')[0]!.callback}({"result":"1","info":"好"});`);
+    h.sent('y')[0]!.replyRaw(` ${h.sent('y')[0]!.callback}({"count":"3"}) `);
+    expect(await first).toEqual({ result: '1', info: '好' });
+    expect(await second).toEqual({ count: '3' });
+  });
+
+  it('limits requests to 20000 ms only once a Loading exists, and shows its overlay meanwhile', async () => {
+    const h = await mountTestPage();
+    const api = await import('../../core/api');
+    void api.request('before');
+    expect(h.sent('before')[0]!.timeoutMs).toBeUndefined();
+    await h.reply('before', {});
+    await h.reply('getuserid', {});
+    await h.reply('newscount', { count: '0' });
+    new api.Loading();
+    const failed = api.request('slow').catch(() => 'failed');
+    expect(h.sent('slow')[0]!.timeoutMs).toBe(20000);
+    expect(document.querySelector('.wait-overlay img')?.getAttribute('src')).toBe('http://app.test/images/wait.gif');
+    await h.advance(19999);
+    expect(h.sent('slow')[0]!.settled).toBe(false);
+    await h.advance(1);
+    expect(await failed).toBe('failed');
+    expect(document.querySelector('.wait-overlay')).toBeNull();
+  });
+
+  it('never hands over a reply that arrives after the screen was left', async () => {
+    const h = await mountTestPage();
+    const api = await import('../../core/api');
+    let handled = false;
+    void api.request('late').then(() => (handled = true), () => (handled = true));
+    const nav = await import('../../core/nav');
+    nav.openScreen('home');
+    h.sent('late')[0]!.reply({ result: true });
+    await h.advance(10);
+    expect(handled).toBe(false);
+  });
+
+  it('announces the member at load with the id in the address and as a named parameter', async () => {
+    const h = await mountTestPage();
+    const [announce] = h.sent('getuserid');
+    expect(announce?.address).toEqual({ userid: '42' });
+    expect(announce?.params).toEqual({ userid: '42' });
+  });
+});
+
+describe('reply helpers', () => {
+  it('takes a list keyed by position in numeric order', async () => {
+    const { listOf } = await import('../../core/reply');
+    const rows = listOf({ '0': { n: 0 }, '1': { n: 1 }, '10': { n: 10 }, '2': { n: 2 } });
+    expect(rows.map((r) => r.n)).toEqual([0, 1, 2, 10]);
+    expect(listOf([{ n: 1 }]).length).toBe(1);
+    expect(listOf(undefined)).toEqual([]);
+  });
+
+  it('turns picture paths into addresses with the host copied at load', async () => {
+    await mountTestPage();
+    const { getPic } = await import('../../core/library');
+    expect(getPic('uploads/a.jpg', 'img/default.gif')).toBe('http://api.test/uploads/a.jpg');
+    for (const empty of ['', null, undefined]) expect(getPic(empty, 'img/goods.jpg')).toBe('http://app.test/img/goods.jpg');
+  });
+});

@@ -1,0 +1,394 @@
+import type {
+  CredentialStore,
+  KeyValueStore,
+  ListenerHandle,
+  Scroller,
+  ScrollerEvent,
+  Shell,
+  UploadField,
+} from '../../core/shell/platform';
+
+export const APP_BASE = 'http://app.test/';
+
+/** A store over a Map, so tests can read and seed it. */
+export class MemoryStore implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  failWrites = false;
+  constructor(seed: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(seed)) this.map.set(k, v);
+  }
+  get(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  set(key: string, value: string): boolean {
+    if (this.failWrites) return false;
+    this.map.set(key, value);
+    return true;
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+  toObject(): Record<string, string> {
+    return Object.fromEntries(this.map);
+  }
+}
+
+export class MemoryCredentials implements CredentialStore {
+  constructor(public value: string | null = null) {}
+  read(): string | null {
+    return this.value;
+  }
+  write(value: string): void {
+    this.value = value;
+  }
+  clear(): void {
+    this.value = '';
+  }
+  flush(): Promise<void> {
+    return Promise.resolve();
+  }
+  /** Sealing in tests is a visible wrapping, so a test can tell a sealed text from a clear one. */
+  seal(text: string): Promise<string> {
+    return Promise.resolve(`sealed:${btoa(unescape(encodeURIComponent(text)))}`);
+  }
+  unseal(token: string): Promise<string | null> {
+    if (!token.startsWith('sealed:')) return Promise.resolve(null);
+    return Promise.resolve(decodeURIComponent(escape(atob(token.slice(7)))));
+  }
+}
+
+/** A request the screen sent, waiting for the test to answer it. */
+export interface SentRequest {
+  url: string;
+  method: string;
+  /** Every query parameter in order, decoded. */
+  query: [string, string][];
+  /** The named parameters (those after `callback`, without `_`), decoded, in order. */
+  params: Record<string, string>;
+  /** The parameters between `m` and `callback` (written into the address), decoded. */
+  address: Record<string, string>;
+  callback: string;
+  timeoutMs: number | undefined;
+  settled: boolean;
+  /** Answers with a padded reply of this record. */
+  reply(record: unknown): void;
+  /** Answers with a raw body. */
+  replyRaw(body: string): void;
+  /** Fails the request (transport error). */
+  fail(): void;
+}
+
+export interface SentUpload {
+  url: string;
+  method: string;
+  fields: readonly UploadField[];
+  reply(record: unknown): void;
+  fail(): void;
+}
+
+export interface ShownDialog {
+  kind: 'alert' | 'confirm';
+  message: string;
+  title: string;
+  buttons: readonly string[];
+  open: boolean;
+  /** Closes it with button n (1 for the first; 0 is a dismissal). */
+  press(n: number): void;
+}
+
+export interface BridgeCall {
+  service: string;
+  action: string;
+  args: readonly unknown[];
+  ok: (result?: unknown) => void;
+  fail: (error?: unknown) => void;
+}
+
+function decode(v: string): string {
+  try {
+    return decodeURIComponent(v.replace(/\+/g, ' '));
+  } catch {
+    return v;
+  }
+}
+
+function parseRequest(url: string): Pick<SentRequest, 'method' | 'query' | 'params' | 'address' | 'callback'> {
+  const q = url.slice(url.indexOf('?') + 1);
+  const query = q.split('&').map((piece): [string, string] => {
+    const at = piece.indexOf('=');
+    return at < 0 ? [piece, ''] : [piece.slice(0, at), decode(piece.slice(at + 1))];
+  });
+  const callbackAt = query.findIndex(([k]) => k === 'callback');
+  const address = Object.fromEntries(query.slice(2, callbackAt < 0 ? 2 : callbackAt));
+  const params = Object.fromEntries(query.slice(callbackAt + 1).filter(([k]) => k !== '_'));
+  return {
+    method: query.find(([k]) => k === 'm')?.[1] ?? '',
+    query,
+    params,
+    address,
+    callback: callbackAt < 0 ? '' : (query[callbackAt]?.[1] ?? ''),
+  };
+}
+
+/** A scroller the test drives: `drag` moves the content, `release` lets it come to rest. */
+export class FakeScroller implements Scroller {
+  y = 0;
+  maxScrollY = 0;
+  dragging = false;
+  destroyed = false;
+  refreshes = 0;
+  private handlers = new Map<ScrollerEvent, Set<() => void>>();
+  constructor(readonly wrapper: HTMLElement) {}
+  on(event: ScrollerEvent, handler: () => void): ListenerHandle {
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    set.add(handler);
+    return { remove: () => set.delete(handler) };
+  }
+  emit(event: ScrollerEvent): void {
+    for (const h of [...(this.handlers.get(event) ?? [])]) h();
+  }
+  refresh(): void {
+    this.refreshes += 1;
+    this.emit('refresh');
+  }
+  scrollTo(y: number): void {
+    this.y = y;
+  }
+  destroy(): void {
+    this.destroyed = true;
+    this.handlers.clear();
+  }
+  /** Drags the content to offset `y` in a few moves. */
+  dragTo(y: number): void {
+    this.dragging = true;
+    const from = this.y;
+    for (let i = 1; i <= 4; i++) {
+      this.y = from + ((y - from) * i) / 4;
+      this.emit('scroll');
+    }
+  }
+  /** Lets go: touch end, then the content comes to rest at `restY` (by default the nearest end). */
+  release(restY?: number): void {
+    this.dragging = false;
+    this.emit('touchEnd');
+    this.y = restY ?? Math.min(0, Math.max(this.maxScrollY, this.y));
+    this.emit('scroll');
+    this.emit('scrollEnd');
+  }
+  /** A pull of `px` past the end of the list, then release. */
+  pull(px: number): void {
+    this.y = this.maxScrollY;
+    this.dragTo(this.maxScrollY - px);
+    this.release();
+  }
+}
+
+export interface FakeShellOptions {
+  persistent?: Record<string, string>;
+  volatile?: Record<string, string>;
+  password?: string | null;
+  address?: string;
+  osVersion?: string;
+  userAgent?: string;
+  platform?: string;
+  availableHeight?: number;
+  connection?: string;
+}
+
+/** The fake shell: every platform service recorded and scriptable. */
+export function createFakeShell(options: FakeShellOptions = {}) {
+  const persistent = new MemoryStore(options.persistent);
+  const volatile = new MemoryStore(options.volatile);
+  const credentials = new MemoryCredentials(options.password ?? null);
+  const requests: SentRequest[] = [];
+  const uploads: SentUpload[] = [];
+  const dialogs: ShownDialog[] = [];
+  const bridgeCalls: BridgeCall[] = [];
+  const sounds: string[] = [];
+  const analytics: { kind: string; data: Record<string, unknown> }[] = [];
+  const navigations: string[] = [];
+  const external: string[] = [];
+  const scrollers: FakeScroller[] = [];
+  const backHandlers: (() => void)[] = [];
+  const readyCallbacks: (() => void)[] = [];
+  const pictures: { source: string; width: number; height: number; answer: (blob: Blob | null) => void }[] = [];
+  let bridgeReady = false;
+  let exited = 0;
+  let backs = 0;
+  let address = options.address ?? 'screens/test/test.html';
+  let connection = options.connection ?? 'wifi';
+
+  const dialog = (kind: ShownDialog['kind'], message: string, title: string, buttons: readonly string[]) =>
+    new Promise<number>((resolve) => {
+      const shown: ShownDialog = {
+        kind,
+        message,
+        title,
+        buttons,
+        open: true,
+        press(n) {
+          if (!shown.open) throw new Error(`dialog "${message}" is already closed`);
+          shown.open = false;
+          resolve(n);
+        },
+      };
+      dialogs.push(shown);
+    });
+
+  const shell: Shell = {
+    persistent,
+    volatile,
+    credentials,
+    http: {
+      get(url, opts = {}) {
+        return new Promise<string>((resolve, reject) => {
+          const parsed = parseRequest(url);
+          const sent: SentRequest = {
+            url,
+            ...parsed,
+            timeoutMs: opts.timeoutMs,
+            settled: false,
+            reply(record) {
+              sent.replyRaw(`${parsed.callback}(${JSON.stringify(record)});`);
+            },
+            replyRaw(body) {
+              if (sent.settled) throw new Error(`${parsed.method} already answered`);
+              sent.settled = true;
+              resolve(body);
+            },
+            fail() {
+              if (sent.settled) throw new Error(`${parsed.method} already answered`);
+              sent.settled = true;
+              reject(new Error('failed'));
+            },
+          };
+          if (opts.timeoutMs !== undefined) {
+            setTimeout(() => {
+              if (!sent.settled) sent.fail();
+            }, opts.timeoutMs);
+          }
+          requests.push(sent);
+        });
+      },
+      upload(url, fields) {
+        return new Promise<string>((resolve, reject) => {
+          uploads.push({
+            url,
+            method: /[?&]m=([^&]*)/.exec(url)?.[1] ?? '',
+            fields,
+            reply: (record) => resolve(JSON.stringify(record)),
+            fail: () => reject(new Error('failed')),
+          });
+        });
+      },
+    },
+    dialogs: {
+      alert: (message, title, button) => dialog('alert', message, title, [button]),
+      confirm: (message, title, buttons) => dialog('confirm', message, title, buttons),
+    },
+    device: {
+      osVersion: options.osVersion ?? '6.0',
+      userAgent: options.userAgent ?? 'Mozilla/5.0 (Linux; Android 6.0) Test',
+      platform: options.platform ?? 'Android',
+      availableHeight: options.availableHeight ?? 667,
+    },
+    network: { connectionType: () => connection },
+    app: {
+      onReady(callback) {
+        if (bridgeReady) setTimeout(callback, 0);
+        else readyCallbacks.push(callback);
+      },
+      onBackButton(handler) {
+        backHandlers.push(handler);
+        return {
+          remove() {
+            const at = backHandlers.indexOf(handler);
+            if (at >= 0) backHandlers.splice(at, 1);
+          },
+        };
+      },
+      exit() {
+        exited += 1;
+      },
+    },
+    sound: { play: (path) => sounds.push(path) },
+    media: {
+      getPicture: (o) =>
+        new Promise((resolve) => pictures.push({ source: o.source, width: o.width, height: o.height, answer: resolve })),
+      chooseFiles: () => Promise.resolve([]),
+    },
+    scrollers: {
+      create(wrapper) {
+        const s = new FakeScroller(wrapper);
+        scrollers.push(s);
+        return s;
+      },
+    },
+    bridge: {
+      exec(service, action, args, ok, fail) {
+        bridgeCalls.push({ service, action, args, ok, fail });
+      },
+    },
+    analytics: {
+      send(kind, json) {
+        analytics.push({ kind, data: JSON.parse(json) as Record<string, unknown> });
+      },
+    },
+    nav: {
+      currentAddress: () => address,
+      currentQuery: () => (address.includes('?') ? address.slice(address.indexOf('?') + 1) : ''),
+      open(to) {
+        navigations.push(to);
+      },
+      back() {
+        backs += 1;
+        navigations.push('<back>');
+      },
+      assetUrl: (path) => APP_BASE + path,
+      openExternal: (url) => external.push(url),
+    },
+    appBase: APP_BASE,
+    ready: Promise.resolve(),
+  };
+
+  return {
+    shell,
+    persistent,
+    volatile,
+    credentials,
+    requests,
+    uploads,
+    dialogs,
+    bridgeCalls,
+    sounds,
+    analytics,
+    navigations,
+    external,
+    scrollers,
+    pictures,
+    get exited() {
+      return exited;
+    },
+    get backs() {
+      return backs;
+    },
+    setAddress(next: string) {
+      address = next;
+    },
+    setConnection(next: string) {
+      connection = next;
+    },
+    /** The bridge reports ready: queued callbacks run. */
+    makeReady() {
+      bridgeReady = true;
+      for (const cb of readyCallbacks.splice(0)) cb();
+    },
+    /** A press of the hardware back button. */
+    pressBack() {
+      for (const h of [...backHandlers]) h();
+    },
+  };
+}
+
+export type FakeShell = ReturnType<typeof createFakeShell>;
