@@ -90,19 +90,21 @@ const BANNERS: readonly Banner[] = [
   },
 ];
 
-/** The strip picture, on its own 750x300 canvas. */
-function stripBody(b: Banner): string {
+/** The strip picture, on its own 750x300 canvas; the call-out pill only where the strip itself is tapped. */
+function stripBody(b: Banner, pill: boolean): string {
+  const titleSize = Math.min(66, Math.floor(360 / b.title.length));
   return `<rect width="750" height="300" fill="${b.ground}"/>` +
     `<circle cx="-40" cy="330" r="170" fill="${WHITE}" opacity="0.08"/>` +
     b.art(b.deep) +
-    text(56, 140, b.title, { size: 66, fill: WHITE, anchor: 'start', weight: 2, spacing: 4 }) +
+    text(56, 140, b.title, { size: titleSize, fill: WHITE, anchor: 'start', weight: 2, spacing: 4 }) +
     text(58, 200, b.line, { size: 28, fill: WHITE, anchor: 'start', opacity: 0.92 }) +
-    `<rect x="56" y="226" width="150" height="44" rx="22" fill="${WHITE}"/>` +
-    text(131, 256, '立即参与', { size: 22, fill: b.ground });
+    (pill
+      ? `<rect x="56" y="226" width="150" height="44" rx="22" fill="${WHITE}"/>` + text(131, 256, '立即参与', { size: 22, fill: b.ground })
+      : '');
 }
 
 function strip(b: Banner): string {
-  return svgDoc(750, 300, stripBody(b));
+  return svgDoc(750, 300, stripBody(b, true));
 }
 
 /** The large picture: the strip art on top, three numbered steps, and the button. */
@@ -120,11 +122,10 @@ function large(b: Banner, position: number): string {
   });
   const button =
     `<rect x="${btn.x}" y="${btn.y}" width="${btn.width}" height="${btn.height}" rx="${btn.height / 2}" fill="${b.ground}"/>` +
-    `<rect x="${btn.x}" y="${btn.y + btn.height - 8}" width="${btn.width}" height="8" rx="4" fill="${b.deep}" opacity="0.0"/>` +
     text(btn.x + btn.width / 2, btn.y + btn.height / 2 + 14, b.button, { size: 40, fill: WHITE, weight: 1.2, spacing: 6 });
   return svgDoc(width, height,
     `<rect width="${width}" height="${height}" fill="#fff4f0"/>` +
-    stripBody(b) +
+    stripBody(b, false) +
     text(375, 356, '— 使用说明 —', { size: 30, fill: b.deep, spacing: 4 }) +
     steps + button);
 }
@@ -132,7 +133,7 @@ function large(b: Banner, position: number): string {
 /** The ad-earning screen's default banner, 640x260, cut from the ad-earning strip art. */
 function adPayoff(): string {
   const b = BANNERS[1]!;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="260" viewBox="0 0 750 300" preserveAspectRatio="xMidYMid slice">${stripBody(b)}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="260" viewBox="0 0 750 300" preserveAspectRatio="xMidYMid slice">${stripBody(b, false)}</svg>`;
 }
 
 export const assets: Asset[] = [

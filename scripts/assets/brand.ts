@@ -44,7 +44,7 @@ function decoration(): string {
 /** Full-screen brand artwork (750x1334): the mark, the name and the tagline. */
 function splash(ground: string, defs = ''): string {
   return svgDoc(750, 1334,
-    `<defs>${defs}${shadowFilter('lift', 10, 14, 0.18)}</defs>` +
+    `<defs>${defs}${shadowFilter('lift', 1.6, 2.2, 0.16)}</defs>` +
     `<rect width="750" height="1334" fill="${ground}"/>${decoration()}` +
     `<g transform="translate(255 380) scale(5)" filter="url(#lift)">${logoMark(WHITE, BRAND)}</g>` +
     text(375, 770, PRODUCT, { size: 104, fill: WHITE, weight: 3, spacing: 4 }) +

@@ -12,12 +12,21 @@ import { assets as tabIcons } from './icons/tabs.ts';
 import { assets as controlIcons } from './icons/controls.ts';
 import { assets as rowIcons } from './icons/rows.ts';
 import { assets as shareIcons } from './icons/share.ts';
+import { assets as marks } from './marks.ts';
+import { assets as spinner } from './spinner.ts';
+import { assets as placeholders } from './placeholders.ts';
+import { assets as brand } from './brand.ts';
+import { assets as fansTree } from './fans-tree.ts';
+import { assets as banners } from './banners.ts';
+import { assets as guides } from './guides.ts';
+import { assets as chime } from './chime.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const OUT = join(ROOT, 'assets');
 
 const ALL: readonly Asset[] = [
   ...homeIcons, ...tabIcons, ...controlIcons, ...rowIcons, ...shareIcons,
+  ...marks, ...spinner, ...placeholders, ...brand, ...fansTree, ...banners, ...guides, ...chime,
 ];
 
 async function main(): Promise<void> {

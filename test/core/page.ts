@@ -6,7 +6,7 @@ const dir = join(import.meta.dirname, '..', 'fixtures', 'page');
 /** The small test page of the shared library, served as if it were a screen. */
 export function mountTestPage(options: MountOptions = {}) {
   return mountPage(join(dir, 'test.html'), join(dir, 'test.ts'), 'screens/test/test.html', {
-    persistent: { hostAddress: 'http://api.test/', userid: '42', ...options.persistent },
     ...options,
+    persistent: { hostAddress: 'http://api.test/', userid: '42', ...options.persistent },
   });
 }

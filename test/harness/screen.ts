@@ -71,6 +71,14 @@ export async function mountPage(htmlPath: string, modulePath: string, address: s
   const h = {
     ...fake,
     fake,
+    /** Times the app was closed. */
+    get exited() {
+      return fake.exited;
+    },
+    /** Times the history went back. */
+    get backs() {
+      return fake.backs;
+    },
     /** Lets time pass (timers and promise callbacks run). */
     async advance(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms);

@@ -1,0 +1,209 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const SHOTS = join(ROOT, 'test-results');
+const START_TIMEOUT_MS = 30000;
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = 'demo1234';
+
+/** Chromium from the CHROMIUM setting, else the first one on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install -y chromium) or set CHROMIUM=/path/to/chromium');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, server: ChildProcess, log: string[]): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`server exited:\n${log.join('\n')}`);
+    try {
+      const reply = await fetch(url);
+      if (reply.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`server did not start:\n${log.join('\n')}`);
+}
+
+export interface App {
+  /** The app root, ending "/". */
+  url: string;
+  dataDir: string;
+  /** The newest SMS code sent to the number, from the server's SMS log. */
+  smsCode(phone: string): string;
+  /** API methods seen in the server's request log, in order (only `method` when given). */
+  requests(method?: string): string[];
+  /** Forgets the request log so far. */
+  clearRequests(): void;
+  stop(): Promise<void>;
+}
+
+/** Starts the reference server, serving dist/, on a free port with a fresh data folder. */
+export async function startApp(): Promise<App> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'vemora-e2e-'));
+  const log: string[] = [];
+  const server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const collect = (chunk: Buffer): void => {
+    log.push(...chunk.toString('utf8').split('\n').filter((l) => l !== ''));
+  };
+  server.stdout?.on('data', collect);
+  server.stderr?.on('data', collect);
+  const url = `http://127.0.0.1:${port}/`;
+  await waitUntilUp(url, server, log);
+  let seen = 0;
+  const methods = (): string[] =>
+    log
+      .slice(seen)
+      .map((line) => /\b(?:m|method)["']?\s*[=:]\s*["']?([A-Za-z0-9_]+)/.exec(line)?.[1])
+      .filter((m): m is string => m !== undefined);
+  return {
+    url,
+    dataDir,
+    smsCode(phone) {
+      const lines = readFileSync(join(dataDir, 'sms.log'), 'utf8').split('\n').filter((l) => l.includes(phone));
+      const code = /\b(\d{6})\b/.exec((lines[lines.length - 1] ?? '').replace(phone, ''))?.[1];
+      if (!code) throw new Error(`no SMS code for ${phone}`);
+      return code;
+    },
+    requests: (method) => methods().filter((m) => method === undefined || m === method),
+    clearRequests() {
+      seen = log.length;
+    },
+    async stop() {
+      if (server.exitCode === null) {
+        const exited = new Promise((r) => server.once('exit', r));
+        server.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PhoneOptions {
+  /** How the web share fallback answers: a share sheet that succeeds, or none at all (the default). */
+  share?: 'success' | 'fail';
+  viewport?: { width: number; height: number };
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  /** Saves a screenshot as test-results/<name>.png and gives its path. */
+  shot(name: string): Promise<string>;
+  /** A touch drag on the element by dy pixels (negative: upwards), as a finger does it. */
+  drag(selector: string, dy: number): Promise<void>;
+  /** Opens the login screen and logs in as the demo member; resolves on the home screen. */
+  login(phone?: string, password?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+let browser: Browser | undefined;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+/** A phone-sized touch browser page on the app. */
+export async function openPhone(app: App, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await (await sharedBrowser()).newContext({
+    viewport: options.viewport ?? { width: 375, height: 667 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  if (options.share === 'success') {
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: () => Promise.resolve(), configurable: true });
+    });
+  }
+  const page = await context.newPage();
+  const phone: Phone = {
+    page,
+    context,
+    async shot(name) {
+      await mkdir(SHOTS, { recursive: true });
+      const path = join(SHOTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async drag(selector, dy) {
+      const box = await page.locator(selector).first().boundingBox();
+      if (!box) throw new Error(`${selector} is not visible`);
+      const x = box.x + box.width / 2;
+      const y0 = box.y + Math.min(box.height - 10, Math.max(10, dy < 0 ? box.height * 0.8 : box.height * 0.2));
+      const cdp = await context.newCDPSession(page);
+      const steps = 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+      for (let i = 1; i <= steps; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / steps }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+    async login(number = DEMO_PHONE, secret = DEMO_PASSWORD) {
+      await page.goto(app.url);
+      const field = page.locator('input[type="tel"], input[name="phone"], #phone').first();
+      await field.waitFor({ state: 'visible' });
+      await field.fill(number);
+      await page.locator('input[type="password"]').first().fill(secret);
+      await page.locator('[data-action="login"], #login, .login-btn').first().tap();
+      await page.waitForURL(/screens\/home\/home\.html/);
+    },
+    close: () => context.close(),
+  };
+  return phone;
+}
+
+/** Closes the shared browser; call once after all journeys of a file. */
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
