@@ -160,6 +160,7 @@ export class Loading {
     picture.height = 30;
     this.overlay.append(picture);
     timeLimitMs = LOADING_TIME_LIMIT_MS;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the screen's one indicator
     indicator = this;
   }
 

@@ -18,7 +18,7 @@ export function sanitize(markup: string): string {
 }
 
 /** Sanitised server markup for a lit-html template. */
-export function serverMarkup(markup: string): ReturnType<typeof unsafeHTML> {
+export function serverMarkup(markup: string) {
   return unsafeHTML(sanitize(markup));
 }
 

@@ -80,8 +80,8 @@ export async function startApp(): Promise<App> {
   const collect = (chunk: Buffer): void => {
     log.push(...chunk.toString('utf8').split('\n').filter((l) => l !== ''));
   };
-  server.stdout?.on('data', collect);
-  server.stderr?.on('data', collect);
+  server.stdout.on('data', collect);
+  server.stderr.on('data', collect);
   const url = `http://127.0.0.1:${port}/`;
   await waitUntilUp(url, server, log);
   let seen = 0;

@@ -49,11 +49,11 @@ export class MemoryCredentials implements CredentialStore {
   }
   /** Sealing in tests is a visible wrapping, so a test can tell a sealed text from a clear one. */
   seal(text: string): Promise<string> {
-    return Promise.resolve(`sealed:${btoa(unescape(encodeURIComponent(text)))}`);
+    return Promise.resolve(`sealed:${Buffer.from(text, 'utf8').toString('base64')}`);
   }
   unseal(token: string): Promise<string | null> {
     if (!token.startsWith('sealed:')) return Promise.resolve(null);
-    return Promise.resolve(decodeURIComponent(escape(atob(token.slice(7)))));
+    return Promise.resolve(Buffer.from(token.slice(7), 'base64').toString('utf8'));
   }
 }
 

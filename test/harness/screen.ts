@@ -83,6 +83,7 @@ export async function mountPage(htmlPath: string, modulePath: string, address: s
     async advance(ms = 0) {
       await vi.advanceTimersByTimeAsync(ms);
     },
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the element type
     $: <E extends Element = HTMLElement>(selector: string) => document.querySelector<E>(selector),
     $$: <E extends Element = HTMLElement>(selector: string) => Array.from(document.querySelectorAll<E>(selector)),
     text: (selector: string) => document.querySelector(selector)?.textContent.trim() ?? null,

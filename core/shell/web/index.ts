@@ -33,7 +33,7 @@ export function createWebShell(): Shell {
     device: webDevice(),
     network: webNetwork,
     app: webApp(() => nav.back()),
-    sound: webSound(nav.assetUrl),
+    sound: webSound((path) => nav.assetUrl(path)),
     media: webMedia,
     scrollers: webScrollers,
     bridge: webBridge(nav),

@@ -1,9 +1,9 @@
-import BScroll from '@better-scroll/core';
+import BScroll, { type Options } from '@better-scroll/core';
 import type { ListenerHandle, Scroller, ScrollerEvent, ScrollerFactory } from '../platform';
 
 /** The touch scroller: momentum and bounce from better-scroll, seen through the shell's small interface. */
 function create(wrapper: HTMLElement): Scroller {
-  const scroll = new BScroll(wrapper, {
+  const options: Partial<Options> = {
     probeType: 3,
     click: true,
     tap: '',
@@ -12,7 +12,8 @@ function create(wrapper: HTMLElement): Scroller {
     bounce: { top: true, bottom: true, left: false, right: false },
     useTransition: false,
     preventDefault: true,
-  });
+  };
+  const scroll = new BScroll(wrapper, options);
   let dragging = false;
   scroll.on('beforeScrollStart', () => {
     dragging = true;

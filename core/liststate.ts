@@ -1,0 +1,57 @@
+import { volatile, type VolatileKey } from './store';
+
+/**
+ * A saved list state: what a paged list screen keeps when the member leaves it for a details
+ * screen, so that coming back shows the same list without a request. It is kept as data under
+ * two volatile keys: `records` holds the loaded rows and the loader line, `condition` the query
+ * and the scroll offset. Both are written together and read together.
+ */
+export interface ListStateKeys {
+  readonly records: VolatileKey;
+  readonly condition: VolatileKey;
+}
+
+export interface ListState<R, C> {
+  readonly records: R;
+  readonly condition: C;
+}
+
+/**
+ * Saves the state. When the store refuses a write (its quota), neither key is left behind, so
+ * the screen starts fresh next time instead of restoring an older or half-written state.
+ */
+export function saveListState<R, C>(keys: ListStateKeys, state: ListState<R, C>): boolean {
+  const saved =
+    volatile.set(keys.records, JSON.stringify(state.records)) &&
+    volatile.set(keys.condition, JSON.stringify(state.condition));
+  if (!saved) removeListState(keys);
+  return saved;
+}
+
+/**
+ * The saved state, or `null` when there is none or it cannot be read: absent or empty records,
+ * JSON that does not parse, or values that `validate` refuses (it gives `null` for those).
+ */
+export function readListState<R, C>(
+  keys: ListStateKeys,
+  validate: (records: unknown, condition: unknown) => ListState<R, C> | null,
+): ListState<R, C> | null {
+  if (!volatile.has(keys.records)) return null;
+  try {
+    const records: unknown = JSON.parse(volatile.get(keys.records) ?? '');
+    const condition: unknown = JSON.parse(volatile.get(keys.condition) ?? '');
+    return validate(records, condition);
+  } catch {
+    return null;
+  }
+}
+
+export function removeListState(keys: ListStateKeys): void {
+  volatile.remove(keys.records);
+  volatile.remove(keys.condition);
+}
+
+/** Reading helpers for `validate`: a plain object, a field as text, a list of plain objects. */
+export function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
