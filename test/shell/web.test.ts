@@ -34,7 +34,8 @@ describe('web navigation', () => {
 });
 
 describe('web bridge fallbacks', () => {
-  const nav = { openExternal: vi.fn() } as unknown as Navigator;
+  const openExternal = vi.fn();
+  const nav = { openExternal } as unknown as Navigator;
 
   it('hands a shop link to the browser, and refuses anything but http(s)', () => {
     const bridge = webBridge(nav);
@@ -42,7 +43,7 @@ describe('web bridge fallbacks', () => {
     const fail = vi.fn();
     bridge.exec('RndPlugin', 'taobao', ['https://shop.example/item?id=1'], ok, fail);
     bridge.exec('RndPlugin', 'taobao', ['javascript:alert(1)'], ok, fail);
-    expect(nav.openExternal).toHaveBeenCalledWith('https://shop.example/item?id=1');
+    expect(openExternal).toHaveBeenCalledWith('https://shop.example/item?id=1');
     expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([1, 1]);
   });
 
