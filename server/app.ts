@@ -5,7 +5,13 @@
  */
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -17,6 +23,7 @@ import {
   MethodRegistry,
   type MemberContext,
   type MethodContext,
+  type HtmlPage,
   type MethodDefinition,
   type ReplyRecord,
   type ServerServices,
@@ -84,7 +91,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: true,
+    // No default request lines (they carry the whole address, passwords included); see the onResponse hook.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,
     bodyLimit: 64 * 1024,
   });
@@ -96,7 +104,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await registerSessions(app, { db, secret: options.secret ?? loadOrCreateSecret(dataDir), nowSeconds });
   await app.register(multipart, {
-    limits: { fileSize: 5 * 1024 * 1024, files: 4, fields: 20, fieldSize: 20_000, parts: 30, headerPairs: 200 },
+    limits: {
+      fileSize: 5 * 1024 * 1024,
+      files: 4,
+      fields: 20,
+      fieldSize: 20_000,
+      parts: 30,
+      headerPairs: 200,
+    },
   });
 
   const services: ServerServices = {
@@ -182,7 +197,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     try {
       return { record: await work(), status: 200 };
     } catch (error) {
-      if (error instanceof Refusal) return { record: { ...error.extra, result: false, info: error.info } as ReplyRecord, status: 200 };
+      if (error instanceof Refusal)
+        return { record: { ...error.extra, result: false, info: error.info }, status: 200 };
       request.log.error({ err: error, m: methodForLog(request) }, 'method failed');
       return { record: { result: false, info: SERVER_ERROR }, status: 500 };
     }
@@ -203,22 +219,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const callback = rawCallback ?? null;
     const definition = lookUp(query);
-    if (definition === undefined) return sendRecord(reply, callback, { result: false, info: UNKNOWN_METHOD }, 404);
+    if (definition === undefined)
+      return sendRecord(reply, callback, { result: false, info: UNKNOWN_METHOD }, 404);
 
     if (definition.kind === 'page') {
       const ctx = contextOf(request, query, services.sessions.load(request));
+      let page: HtmlPage;
       try {
-        const page = await definition.handle(ctx);
-        return reply
-          .code(page.status ?? 200)
-          .header('content-type', 'text/html; charset=utf-8')
-          .header('content-security-policy', "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'")
-          .header('x-content-type-options', 'nosniff')
-          .send(page.html);
+        page = await definition.handle(ctx);
       } catch (error) {
         request.log.error({ err: error, m: definition.name }, 'page failed');
-        return reply.code(500).header('content-type', 'text/plain; charset=utf-8').send(SERVER_ERROR);
+        page = { status: 500, html: SERVER_ERROR };
       }
+      return reply
+        .code(page.status ?? 200)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header(
+          'content-security-policy',
+          "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'",
+        )
+        .header('x-content-type-options', 'nosniff')
+        .send(page.html);
     }
     if (definition.kind === 'upload') {
       return sendRecord(reply, callback, { result: false, info: '请以multipart表单POST上传' }, 405);
@@ -242,9 +263,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.post('/index.php', async (request, reply) => {
     const query = request.query as RawParams;
     const definition = lookUp(query);
-    if (definition === undefined) return sendRecord(reply, null, { result: false, info: UNKNOWN_METHOD }, 404);
-    if (definition.kind !== 'upload') return sendRecord(reply, null, { result: false, info: '该接口只接受GET请求' }, 405);
-    if (!request.isMultipart()) return sendRecord(reply, null, { result: false, info: '请以multipart表单上传' }, 415);
+    if (definition === undefined)
+      return sendRecord(reply, null, { result: false, info: UNKNOWN_METHOD }, 404);
+    if (definition.kind !== 'upload')
+      return sendRecord(reply, null, { result: false, info: '该接口只接受GET请求' }, 405);
+    if (!request.isMultipart())
+      return sendRecord(reply, null, { result: false, info: '请以multipart表单上传' }, 415);
 
     const session = services.sessions.load(request);
     if (session.memberId === null || isCrossSiteNavigation(request)) {
@@ -260,7 +284,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
       for await (const part of parts) {
         if (part.type === 'file') {
-          if (!limits.fileFields.includes(part.fieldname) || files.some((file) => file.field === part.fieldname)) {
+          if (
+            !limits.fileFields.includes(part.fieldname) ||
+            files.some((file) => file.field === part.fieldname)
+          ) {
             part.file.resume();
             throw new Refusal(`不接受的文件字段: ${part.fieldname.slice(0, 20)}`);
           }
@@ -275,8 +302,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           files.push({ field: part.fieldname, type, data });
         } else {
           const value = typeof part.value === 'string' ? part.value : '';
-          const previous = fields[part.fieldname];
-          fields[part.fieldname] = previous === undefined ? value : [String(previous), value];
+          // A repeated field becomes a list, which the field readers refuse.
+          fields[part.fieldname] = Object.hasOwn(fields, part.fieldname) ? [value] : value;
         }
       }
       const ctx = contextOf(request, query, session);

@@ -66,7 +66,7 @@ export class Params {
     if ((options.multiline ? CONTROL : CONTROL_OR_BREAK).test(value)) {
       throw new Refusal(`${label}含有不允许的字符`);
     }
-    if ([...value].length > options.max) throw new Refusal(`${label}不能超过${options.max}个字`);
+    if (Array.from(value).length > options.max) throw new Refusal(`${label}不能超过${options.max}个字`);
     return value;
   }
 
@@ -90,7 +90,11 @@ export class Params {
     return this.int(name, { label, min: 1, max: 2 ** 31 - 1 });
   }
 
-  oneOf<T extends string>(name: string, values: readonly T[], options: { label?: string; default?: T } = {}): T {
+  oneOf<T extends string>(
+    name: string,
+    values: readonly T[],
+    options: { label?: string; default?: T } = {},
+  ): T {
     const label = options.label ?? name;
     const text = this.single(name, label).trim();
     if (text === '' && options.default !== undefined) return options.default;
@@ -122,7 +126,7 @@ export class Params {
     const value = this.single(name, label);
     if (value === '') throw new Refusal(`${label}不能为空`);
     if (CONTROL_OR_BREAK.test(value)) throw new Refusal(`${label}含有不允许的字符`);
-    const length = [...value].length;
+    const length = Array.from(value).length;
     if (length < 6 || length > 32) throw new Refusal(`${label}长度应为6到32位`);
     return value;
   }
@@ -131,7 +135,7 @@ export class Params {
   passwordToCheck(name: string, label = '密码'): string {
     const value = this.single(name, label);
     if (value === '') throw new Refusal(`请输入${label}`);
-    if ([...value].length > 64) throw new Refusal(`${label}不正确`);
+    if (Array.from(value).length > 64) throw new Refusal(`${label}不正确`);
     return value;
   }
 }

@@ -97,7 +97,7 @@ export class SessionStore {
     const raw = request.cookies[SESSION_COOKIE];
     if (raw === undefined) return new Session(null, null, {});
     const unsigned = request.unsignCookie(raw);
-    if (!unsigned.valid || unsigned.value === null) return new Session(null, null, {});
+    if (!unsigned.valid) return new Session(null, null, {});
     const token = unsigned.value;
     const id = hashToken(token);
     const row = this.db
@@ -108,7 +108,7 @@ export class SessionStore {
     if (now - row.seen_at > SEEN_WRITE_SECONDS) {
       this.db.prepare('UPDATE sessions SET seen_at = ? WHERE id = ?').run(now, id);
     }
-    let data: SessionData = {};
+    let data: SessionData;
     try {
       data = JSON.parse(row.data) as SessionData;
     } catch {

@@ -21,7 +21,9 @@ export function openDatabase(dataDir: string): Db {
 
 /** Applies every `NNN_name.sql` of the migrations folder not applied yet, in name order, each in a transaction. */
 export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
   const applied = new Set(
     db
       .prepare<[], { name: string }>('SELECT name FROM schema_migrations')

@@ -29,7 +29,9 @@ export function totalFans(counts: FanCounts): number {
 /** The inviters above a member, nearest first, at most `levels` of them. */
 export function invitersOf(db: Db, memberId: number, levels = 3): number[] {
   const chain: number[] = [];
-  const inviterOf = db.prepare<[number], { inviter_id: number | null }>('SELECT inviter_id FROM members WHERE id = ?');
+  const inviterOf = db.prepare<[number], { inviter_id: number | null }>(
+    'SELECT inviter_id FROM members WHERE id = ?',
+  );
   let current: number | null = memberId;
   while (chain.length < levels && current !== null) {
     const row = inviterOf.get(current);
@@ -41,5 +43,7 @@ export function invitersOf(db: Db, memberId: number, levels = 3): number[] {
 
 /** True when `fanId` is a direct fan of `memberId`. */
 export function isDirectFan(db: Db, memberId: number, fanId: number): boolean {
-  return db.prepare('SELECT 1 FROM members WHERE id = ? AND inviter_id = ?').get(fanId, memberId) !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM members WHERE id = ? AND inviter_id = ?').get(fanId, memberId) !== undefined
+  );
 }

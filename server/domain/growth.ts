@@ -31,9 +31,13 @@ export function gradeOf(db: Db, memberId: number): { level: number; name: string
   const fans = totalFans(fanCounts(db, memberId));
   const points =
     db
-      .prepare<[number], { total: number | null }>('SELECT SUM(amount) AS total FROM ledger WHERE member_id = ? AND amount > 0')
+      .prepare<[number], { total: number | null }>(
+        'SELECT SUM(amount) AS total FROM ledger WHERE member_id = ? AND amount > 0',
+      )
       .get(memberId)?.total ?? 0;
-  const grades = db.prepare<[], GradeRow>('SELECT level, name, min_fans, min_points FROM grades ORDER BY level').all();
+  const grades = db
+    .prepare<[], GradeRow>('SELECT level, name, min_fans, min_points FROM grades ORDER BY level')
+    .all();
   let current: GradeRow = grades[0] ?? { level: 1, name: '铁牌会员', min_fans: 0, min_points: 0 };
   for (const grade of grades) {
     if (fans >= grade.min_fans && points >= grade.min_points) current = grade;

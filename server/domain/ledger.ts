@@ -54,7 +54,10 @@ export function postMovement(db: Db, movement: Movement): number {
 }
 
 export function balanceOf(db: Db, memberId: number): number {
-  return db.prepare<[number], { balance: number }>('SELECT balance FROM members WHERE id = ?').get(memberId)?.balance ?? 0;
+  return (
+    db.prepare<[number], { balance: number }>('SELECT balance FROM members WHERE id = ?').get(memberId)
+      ?.balance ?? 0
+  );
 }
 
 /** Sum of the income (positive movements) of a member in [since, until). */

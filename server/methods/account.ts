@@ -1,11 +1,7 @@
 /** Account: the announcement, login, registration with an SMS code, password recovery and change. */
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import { invitersOf } from '../domain/fans.ts';
-import { maskedMobile } from '../domain/format.ts';
-import { addGrowthRecord } from '../domain/growth.ts';
-import { postMovement } from '../domain/ledger.ts';
-import { addAutomaticMessage, addNotice } from '../domain/messages.ts';
+import { createMember, NumberTaken } from '../domain/members.ts';
 import { Refusal, normaliseMobile } from '../params.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
 import type { SmsPurpose } from '../sms.ts';
@@ -25,8 +21,6 @@ const STEP_VALID_SECONDS = 1800;
 /** Failed logins in a row after which the number is locked, and for how long. */
 export const LOGIN_FAILURES_TO_LOCK = 5;
 export const LOGIN_LOCK_SECONDS = 900;
-/** Coins for an invitation to the inviter and the two inviters above. */
-export const INVITE_REWARDS = [50, 20, 10] as const;
 
 const WRONG_LOGIN = '手机号或密码错误';
 const LOCKED = `登录失败次数过多，请${LOGIN_LOCK_SECONDS / 60}分钟后再试`;
@@ -38,7 +32,9 @@ interface MemberRow {
 }
 
 function memberByMobile(db: Db, mobile: string): MemberRow | undefined {
-  return db.prepare<[string], MemberRow>('SELECT id, mobile, password_hash FROM members WHERE mobile = ?').get(mobile);
+  return db
+    .prepare<[string], MemberRow>('SELECT id, mobile, password_hash FROM members WHERE mobile = ?')
+    .get(mobile);
 }
 
 // ---- login failures ----
@@ -104,14 +100,13 @@ async function sendCode(ctx: MethodContext, mobile: string, purpose: SmsPurpose)
   if (recent && recent.n >= CODES_PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose);
-    db.prepare('INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(
       mobile,
       purpose,
-      code,
-      now,
-      now + CODE_VALID_SECONDS,
     );
+    db.prepare(
+      'INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(mobile, purpose, code, now, now + CODE_VALID_SECONDS);
   })();
   const what = purpose === 'reg' ? '注册' : '找回密码';
   await ctx.services.sms.send({
@@ -127,7 +122,10 @@ function checkCode(ctx: MethodContext, mobile: string, purpose: SmsPurpose, code
   const { db } = ctx.services;
   const now = ctx.services.nowSeconds();
   const row = db
-    .prepare<[string, string], { id: number; code: string; expires_at: number; attempts: number; used: number }>(
+    .prepare<
+      [string, string],
+      { id: number; code: string; expires_at: number; attempts: number; used: number }
+    >(
       `SELECT id, code, expires_at, attempts, used FROM sms_codes WHERE mobile = ? AND purpose = ?
        ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
@@ -144,43 +142,6 @@ function checkCode(ctx: MethodContext, mobile: string, purpose: SmsPurpose, code
 
 function isTaken(db: Db, mobile: string): boolean {
   return memberByMobile(db, mobile) !== undefined;
-}
-
-/** Creates a member with the checked number, rewards and tells the inviters; returns the new id. */
-function createMember(services: ServerServices, mobile: string, passwordHash: string, inviterId: number | null): number {
-  const { db } = services;
-  const now = services.nowSeconds();
-  return db.transaction(() => {
-    if (isTaken(db, mobile)) throw new Refusal(TAKEN_NUMBER);
-    const id = Number(
-      db
-        .prepare('INSERT INTO members (mobile, password_hash, inviter_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(mobile, passwordHash, inviterId, now).lastInsertRowid,
-    );
-    const shown = maskedMobile(mobile);
-    if (inviterId !== null) {
-      addAutomaticMessage(db, {
-        memberId: inviterId,
-        kind: '1',
-        refId: id,
-        title: `您的好友${shown}通过您的邀请注册成为您的粉丝`,
-        createdAt: now,
-      });
-      addGrowthRecord(db, { memberId: inviterId, kind: 'invite', description: `邀请好友${shown}注册成功`, createdAt: now });
-      invitersOf(db, id, INVITE_REWARDS.length).forEach((upline, level) => {
-        postMovement(db, {
-          memberId: upline,
-          category: '8',
-          amount: INVITE_REWARDS[level]!,
-          description: level === 0 ? `邀请好友${shown}注册` : `${level + 1}级粉丝${shown}注册`,
-          createdAt: now,
-          refId: id,
-        });
-      });
-    }
-    addNotice(db, { memberId: id, content: '欢迎加入Vemora！邀请好友、分享商品都能赚取Vemora币。', createdAt: now });
-    return id;
-  })();
 }
 
 export function registerAccount(registry: MethodRegistry): void {
@@ -238,7 +199,19 @@ export function registerAccount(registry: MethodRegistry): void {
     if (!step?.verified || services.nowSeconds() - (step.verifiedAt ?? 0) > STEP_VALID_SECONDS) {
       throw new Refusal('请先验证手机号');
     }
-    const id = createMember(services, step.mobile, await hashPassword(password), step.inviterId);
+    const passwordHash = await hashPassword(password);
+    let id: number;
+    try {
+      id = createMember(services.db, {
+        mobile: step.mobile,
+        passwordHash,
+        inviterId: step.inviterId,
+        createdAt: services.nowSeconds(),
+      });
+    } catch (error) {
+      if (error instanceof NumberTaken) throw new Refusal(TAKEN_NUMBER);
+      throw error;
+    }
     session.setMember(id);
     session.update(() => ({}));
     return { result: true, info: '注册成功', data: { id: String(id), affid: step.mobile } };
@@ -296,7 +269,9 @@ export function registerAccount(registry: MethodRegistry): void {
       if (error instanceof Refusal && error.info === WRONG_LOGIN) throw new Refusal('旧密码错误');
       throw error;
     }
-    services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashPassword(password), memberId);
+    services.db
+      .prepare('UPDATE members SET password_hash = ? WHERE id = ?')
+      .run(await hashPassword(password), memberId);
     services.sessions.endMemberSessions(memberId, session);
     return { result: true, info: '修改成功' };
   });

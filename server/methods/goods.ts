@@ -17,7 +17,12 @@ const SIMILAR_GOODS = 6;
 /** Shares a member may report per day (share-to-earn shares have their own per-goods limit). */
 const SHARES_PER_DAY = 100;
 
-const SORT_COLUMNS = { price: 'price', xiaoliang: 'sales', fenxiang: 'share_members', shoucang: 'fav_count' } as const;
+const SORT_COLUMNS = {
+  price: 'price',
+  xiaoliang: 'sales',
+  fenxiang: 'share_members',
+  shoucang: 'fav_count',
+} as const;
 type SortKey = keyof typeof SORT_COLUMNS;
 const SORT_KEYS = Object.keys(SORT_COLUMNS) as SortKey[];
 
@@ -42,7 +47,9 @@ interface GoodsRow {
 const SUMMARY_COLUMNS = 'g.id, g.name, g.pic, g.price, g.zhekou, g.share_members, g.status';
 
 /** The goods summary of the lists. */
-function summary(row: Pick<GoodsRow, 'id' | 'name' | 'pic' | 'price' | 'zhekou' | 'share_members' | 'status'>) {
+function summary(
+  row: Pick<GoodsRow, 'id' | 'name' | 'pic' | 'price' | 'zhekou' | 'share_members' | 'status'>,
+) {
   return {
     id: String(row.id),
     pic: row.pic,
@@ -74,10 +81,14 @@ function containsPattern(text: string): string {
 }
 
 /** Records a share; the goods' count of sharing members grows with a member's first share of it. */
-function recordShare(db: Db, share: { memberId: number; goodsId: number; channel: number; jifen: number; now: number }) {
+function recordShare(
+  db: Db,
+  share: { memberId: number; goodsId: number; channel: number; jifen: number; now: number },
+) {
   const first =
-    db.prepare('SELECT 1 FROM goods_shares WHERE member_id = ? AND goods_id = ? LIMIT 1').get(share.memberId, share.goodsId) ===
-    undefined;
+    db
+      .prepare('SELECT 1 FROM goods_shares WHERE member_id = ? AND goods_id = ? LIMIT 1')
+      .get(share.memberId, share.goodsId) === undefined;
   db.prepare(
     'INSERT INTO goods_shares (member_id, goods_id, channel, paid, jifen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(share.memberId, share.goodsId, share.channel, share.jifen > 0 ? 1 : 0, share.jifen, share.now);
@@ -112,7 +123,10 @@ export function registerGoods(registry: MethodRegistry): void {
         .all(containsPattern(key), PAGE_SIZE, offset);
       return { result: true, list: rows.map(summary) };
     }
-    const direction = params.oneOf('as', ['asc', 'desc'] as const, { label: '排序方向', default: 'desc' }) === 'asc' ? 'ASC' : 'DESC';
+    const direction =
+      params.oneOf('as', ['asc', 'desc'] as const, { label: '排序方向', default: 'desc' }) === 'asc'
+        ? 'ASC'
+        : 'DESC';
     const order = params.has('order') ? params.oneOf('order', SORT_KEYS, { label: '排序' }) : null;
     const column = order ? SORT_COLUMNS[order] : 'id';
     const orderBy = `g.${column} ${direction}, g.id ${direction}`;
@@ -146,12 +160,17 @@ export function registerGoods(registry: MethodRegistry): void {
     let rows: CategoryRow[];
     if (params.has('parentid')) {
       const parentId = params.id('parentid', '分类');
-      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(parentId)) throw new Refusal('分类不存在', { class: [] });
+      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(parentId))
+        throw new Refusal('分类不存在', { class: [] });
       rows = db
-        .prepare<[number], CategoryRow>('SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id')
+        .prepare<[number], CategoryRow>(
+          'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id',
+        )
         .all(parentId);
     } else {
-      rows = db.prepare<[], CategoryRow>('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id').all();
+      rows = db
+        .prepare<[], CategoryRow>('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id')
+        .all();
     }
     return { result: true, class: rows.map((row) => ({ id: String(row.id), name: row.name })) };
   });
@@ -207,8 +226,9 @@ export function registerGoods(registry: MethodRegistry): void {
   registry.memberMethod('ifshoucang', ({ params, services, memberId }) => {
     const goods = existingGoods(services.db, params.id('id', '商品'));
     const favoured =
-      services.db.prepare('SELECT 1 FROM favourites WHERE member_id = ? AND goods_id = ?').get(memberId, goods.id) !==
-      undefined;
+      services.db
+        .prepare('SELECT 1 FROM favourites WHERE member_id = ? AND goods_id = ?')
+        .get(memberId, goods.id) !== undefined;
     return { result: favoured };
   });
 
@@ -231,7 +251,9 @@ export function registerGoods(registry: MethodRegistry): void {
     const goodsId = params.id('id', '商品');
     return db.transaction(() => {
       existingGoods(db, goodsId);
-      const removed = db.prepare('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId).changes;
+      const removed = db
+        .prepare('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?')
+        .run(memberId, goodsId).changes;
       if (!removed) throw new Refusal('该商品不在收藏中');
       db.prepare('UPDATE goods SET fav_count = MAX(fav_count - 1, 0) WHERE id = ?').run(goodsId);
       return { result: true, info: '取消收藏成功' };
@@ -250,8 +272,8 @@ export function registerGoods(registry: MethodRegistry): void {
     return {
       result: true,
       list: rows.map((row) => {
-        const { zhekou: _zhekou, ...rest } = summary(row);
-        return rest;
+        const { id, pic, name, price, fenxiang, status } = summary(row);
+        return { id, pic, name, price, fenxiang, status };
       }),
     };
   });
@@ -269,7 +291,9 @@ export function registerGoods(registry: MethodRegistry): void {
     return db.transaction(() => {
       existingGoods(db, goodsId);
       const today = db
-        .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND created_at >= ?')
+        .prepare<[number, number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND created_at >= ?',
+        )
         .get(memberId, dayStart(now))!.n;
       if (today >= SHARES_PER_DAY) throw new Refusal('今日分享次数过多，请明天再试');
       recordShare(db, { memberId, goodsId, channel, jifen: 0, now });
@@ -285,17 +309,15 @@ export function registerGoods(registry: MethodRegistry): void {
       .all();
     return {
       result: true,
-      list: rows.map(
-        (row): Json => ({
-          id: String(row.id),
-          pic: absolute(baseUrl, row.pic),
-          name: row.name,
-          price: priceText(row.price),
-          fenxiang: countText(row.share_members),
-          cjifen: countText(row.cpc_jifen),
-          url: row.url,
-        }),
-      ),
+      list: rows.map((row): Json => ({
+        id: String(row.id),
+        pic: absolute(baseUrl, row.pic),
+        name: row.name,
+        price: priceText(row.price),
+        fenxiang: countText(row.share_members),
+        cjifen: countText(row.cpc_jifen),
+        url: row.url,
+      })),
     };
   });
 
@@ -309,7 +331,8 @@ export function registerGoods(registry: MethodRegistry): void {
   // Whether the member may still share the goods for coins today (a limit per member, goods and day).
   registry.memberMethod('cpc_limit', ({ params, services, memberId }) => {
     const goods = shareToEarnGoods(services.db, params.id('goods_id', '商品'));
-    const left = goods.cpc_daily_limit - paidSharesToday(services.db, memberId, goods.id, services.nowSeconds());
+    const left =
+      goods.cpc_daily_limit - paidSharesToday(services.db, memberId, goods.id, services.nowSeconds());
     if (left <= 0) throw new Refusal('分享次数已用完', { remain: '0' });
     return { result: true, remain: countText(left) };
   });
@@ -323,11 +346,24 @@ export function registerGoods(registry: MethodRegistry): void {
     const now = services.nowSeconds();
     return db.transaction(() => {
       const goods = shareToEarnGoods(db, goodsId);
-      if (paidSharesToday(db, memberId, goods.id, now) >= goods.cpc_daily_limit) throw new Refusal('分享次数已用完');
+      if (paidSharesToday(db, memberId, goods.id, now) >= goods.cpc_daily_limit)
+        throw new Refusal('分享次数已用完');
       const jifen = goods.cpc_jifen!;
       recordShare(db, { memberId, goodsId: goods.id, channel, jifen, now });
-      postMovement(db, { memberId, category: '3', amount: jifen, description: `分享商品：${goods.name}`, createdAt: now, refId: goods.id });
-      addGrowthRecord(db, { memberId, kind: 'task', description: `分享商品“${goods.name}”，获得${jifen}Vemora币`, createdAt: now });
+      postMovement(db, {
+        memberId,
+        category: '3',
+        amount: jifen,
+        description: `分享商品：${goods.name}`,
+        createdAt: now,
+        refId: goods.id,
+      });
+      addGrowthRecord(db, {
+        memberId,
+        kind: 'task',
+        description: `分享商品“${goods.name}”，获得${jifen}Vemora币`,
+        createdAt: now,
+      });
       return { result: true, info: `分享成功，获得${jifen}Vemora币`, jifen: countText(jifen) };
     })();
   });

@@ -46,7 +46,12 @@ export function registerProfile(registry: MethodRegistry): void {
       result: true,
       countnews: countText(unreadCount(db, memberId)),
       fensi: countText(totalFans(fanCounts(db, memberId))),
-      info: { id: String(profile.id), nickname: profile.nickname, headpic: profile.headpic, mobile: profile.mobile },
+      info: {
+        id: String(profile.id),
+        nickname: profile.nickname,
+        headpic: profile.headpic,
+        mobile: profile.mobile,
+      },
     };
   });
 
@@ -81,29 +86,30 @@ export function registerProfile(registry: MethodRegistry): void {
     const address = params.text('diqu', { label: '详细地址', max: 100 });
     const sex = params.oneOf('sex', ['1', '2', '3'] as const, { label: '性别' });
     const signature = params.text('qianming', { label: '个性签名', max: 100 });
-    db.prepare('UPDATE members SET nickname = ?, city_id = ?, address = ?, sex = ?, signature = ? WHERE id = ?').run(
-      nickname,
-      cityId,
-      address,
-      sex,
-      signature,
-      memberId,
-    );
+    db.prepare(
+      'UPDATE members SET nickname = ?, city_id = ?, address = ?, sex = ?, signature = ? WHERE id = ?',
+    ).run(nickname, cityId, address, sex, signature, memberId);
     return { result: true, info: '修改成功' };
   });
 
   // Provinces keyed by id; ids follow the display order, so the keys' order is the display order too.
   registry.publicMethod('get_all_city', ({ services }) => {
     const { db } = services;
-    const provinces = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM provinces ORDER BY id').all();
+    const provinces = db
+      .prepare<[], { id: number; name: string }>('SELECT id, name FROM provinces ORDER BY id')
+      .all();
     const cities = db
-      .prepare<[], { id: number; province_id: number; name: string }>('SELECT id, province_id, name FROM cities ORDER BY province_id, sort, id')
+      .prepare<[], { id: number; province_id: number; name: string }>(
+        'SELECT id, province_id, name FROM cities ORDER BY province_id, sort, id',
+      )
       .all();
     const res: { [key: string]: Json } = {};
     for (const province of provinces) {
       res[String(province.id)] = {
         province: province.name,
-        city: cities.filter((city) => city.province_id === province.id).map((city) => ({ cityID: String(city.id), city: city.name })),
+        city: cities
+          .filter((city) => city.province_id === province.id)
+          .map((city) => ({ cityID: String(city.id), city: city.name })),
       };
     }
     return { result: true, res };

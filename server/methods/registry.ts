@@ -136,8 +136,16 @@ export interface UploadLimits {
 }
 
 export type MethodDefinition =
-  | { kind: 'public'; name: ApiMethodName; handle: (ctx: MethodContext) => ReplyRecord | Promise<ReplyRecord> }
-  | { kind: 'member'; name: ApiMethodName; handle: (ctx: MemberContext) => ReplyRecord | Promise<ReplyRecord> }
+  | {
+      kind: 'public';
+      name: ApiMethodName;
+      handle: (ctx: MethodContext) => ReplyRecord | Promise<ReplyRecord>;
+    }
+  | {
+      kind: 'member';
+      name: ApiMethodName;
+      handle: (ctx: MemberContext) => ReplyRecord | Promise<ReplyRecord>;
+    }
   | {
       kind: 'upload';
       name: ApiMethodName;
@@ -155,12 +163,18 @@ export class MethodRegistry {
   }
 
   /** A padded-reply method open without a login. */
-  publicMethod(name: ApiMethodName, handle: (ctx: MethodContext) => ReplyRecord | Promise<ReplyRecord>): void {
+  publicMethod(
+    name: ApiMethodName,
+    handle: (ctx: MethodContext) => ReplyRecord | Promise<ReplyRecord>,
+  ): void {
     this.add({ kind: 'public', name, handle });
   }
 
   /** A padded-reply method that needs a logged-in member; refused with "请先登录" otherwise. */
-  memberMethod(name: ApiMethodName, handle: (ctx: MemberContext) => ReplyRecord | Promise<ReplyRecord>): void {
+  memberMethod(
+    name: ApiMethodName,
+    handle: (ctx: MemberContext) => ReplyRecord | Promise<ReplyRecord>,
+  ): void {
     this.add({ kind: 'member', name, handle });
   }
 

@@ -1,0 +1,40 @@
+/**
+ * The server process: builds the app, serves the built client beside the API and listens.
+ * Settings: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data), SESSION_SECRET (else generated and kept
+ * in DATA_DIR), PUBLIC_URL (absolute address for links, else taken from each request), LOG_LEVEL (info).
+ */
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.ts';
+import { registerClient } from './client.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+const publicUrl = process.env.PUBLIC_URL ? process.env.PUBLIC_URL.replace(/\/?$/, '/') : undefined;
+
+const app = await buildApp({
+  dataDir: process.env.DATA_DIR ?? './data',
+  secret: process.env.SESSION_SECRET || undefined,
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  publicUrl,
+});
+const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
+if (!(await registerClient(app, distDir)))
+  app.log.warn(`no client build in ${distDir}: only the API is served`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+await app.listen({ port, host });

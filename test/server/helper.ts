@@ -1,0 +1,187 @@
+/** Test helpers: a fresh app on a fresh temporary data folder, a cookie-keeping client, the SMS log. */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp, type AppOptions } from '../../server/app.ts';
+import { DEMO_MEMBER } from '../../server/db/seed.ts';
+
+export { DEMO_INVITER, DEMO_MEMBER, SECOND_MEMBER } from '../../server/db/seed.ts';
+
+/** 2026-03-10 12:00 UTC+8, a fixed start for the test clock. */
+export const START = Date.UTC(2026, 2, 10, 4, 0, 0);
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Moves the app's clock on. */
+  advance(ms: number): void;
+  client(): Client;
+  /** A client logged in (by default as the demo member). */
+  login(mobile?: string, password?: string): Promise<Client>;
+  /** A client logged in as a newly registered member (invited by the demo member unless `invite` says else). */
+  register(mobile?: string, invite?: string): Promise<Client>;
+}
+
+const open: TestServer[] = [];
+afterEach(async () => {
+  for (const server of open.splice(0)) {
+    await server.app.close();
+    rmSync(server.dataDir, { recursive: true, force: true });
+  }
+});
+
+/** Builds the app on a new temporary data folder with the demo data (without pictures); closed after the test. */
+export async function makeServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vemora-test-'));
+  let now = START;
+  const app = await buildApp({
+    dataDir,
+    secret: 'test-secret-0123456789abcdef0123456789',
+    now: () => now,
+    seed: { pictures: false },
+    ...options,
+  });
+  const server: TestServer = {
+    app,
+    dataDir,
+    advance: (ms) => {
+      now += ms;
+    },
+    client: () => new Client(app),
+    login: async (mobile = DEMO_MEMBER.mobile, password = DEMO_MEMBER.password) => {
+      const client = new Client(app);
+      const reply = await client.call('checklogin', { username: mobile, password });
+      if (reply.result !== true) throw new Error(`login failed: ${JSON.stringify(reply)}`);
+      return client;
+    },
+    register: async (mobile = '13312345678', invite = DEMO_MEMBER.mobile) => {
+      const client = new Client(app);
+      await client.call('getcode', { mobile });
+      await client.call('check_randcode', {
+        yaoqingma: invite,
+        randcode: lastSmsCode(dataDir, mobile) ?? '',
+      });
+      const reply = await client.call('reg_add', { password: 'newpass1' });
+      if (reply.result !== true) throw new Error(`registration failed: ${JSON.stringify(reply)}`);
+      return client;
+    },
+  };
+  open.push(server);
+  return server;
+}
+
+export type Reply = Record<string, unknown> & { result?: unknown; info?: unknown; list?: unknown };
+
+let callbackCounter = 0;
+
+/** Calls methods as the client does (padded replies, cookies kept). */
+export class Client {
+  cookies = new Map<string, string>();
+
+  constructor(readonly app: FastifyInstance) {}
+
+  get cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  keepCookies(response: LightMyRequestResponse): void {
+    for (const cookie of response.cookies) this.cookies.set(cookie.name, cookie.value);
+  }
+
+  async raw(
+    query: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<LightMyRequestResponse> {
+    const response = await this.app.inject({
+      method: 'GET',
+      url: '/index.php',
+      query,
+      headers: { cookie: this.cookieHeader, ...headers },
+    });
+    this.keepCookies(response);
+    return response;
+  }
+
+  /** GET a method with a fresh callback name; returns the unwrapped reply record. */
+  async call(method: string, params: Record<string, string> = {}): Promise<Reply> {
+    const callback = `cb_${++callbackCounter}`;
+    const response = await this.raw({ c: 'api', m: method, callback, ...params, _: String(Date.now()) });
+    return unwrap(response.body, callback);
+  }
+
+  async upload(method: string, parts: Part[]): Promise<LightMyRequestResponse> {
+    const { body, contentType } = multipartBody(parts);
+    const response = await this.app.inject({
+      method: 'POST',
+      url: `/index.php?c=api&m=${method}`,
+      headers: { cookie: this.cookieHeader, 'content-type': contentType },
+      payload: body,
+    });
+    this.keepCookies(response);
+    return response;
+  }
+}
+
+/** Strips `name(...)` / `name(...);` and parses the JSON inside. */
+export function unwrap(body: string, callback: string): Reply {
+  const prefix = `${callback}(`;
+  if (!body.startsWith(prefix)) throw new Error(`not padded with ${callback}: ${body.slice(0, 200)}`);
+  const inner = body.slice(prefix.length).replace(/\);?$/, '');
+  return JSON.parse(inner) as Reply;
+}
+
+export type Part =
+  { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer };
+
+export function multipartBody(parts: Part[]): { body: Buffer; contentType: string } {
+  const boundary = `----vemora${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if ('data' in part) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`,
+        ),
+        part.data,
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+        ),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** The newest SMS code sent to a number, read from DATA_DIR/sms.log as a browser test would. */
+export function lastSmsCode(dataDir: string, mobile: string): string | null {
+  let text: string;
+  try {
+    text = readFileSync(join(dataDir, 'sms.log'), 'utf8');
+  } catch {
+    return null;
+  }
+  const lines = text.split('\n').filter((line) => line.includes(` mobile=${mobile} `));
+  const match = /code=(\d{6})/.exec(lines.at(-1) ?? '');
+  return match ? match[1]! : null;
+}
+
+/** A list field as an array (the client accepts an array or an object keyed "0", "1", ...). */
+export function listOf(reply: Reply, field = 'list'): Record<string, unknown>[] {
+  const value = reply[field];
+  if (Array.isArray(value)) return value as Record<string, unknown>[];
+  if (value && typeof value === 'object') return Object.values(value) as Record<string, unknown>[];
+  return [];
+}
+
+/** A 1x1 PNG. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
