@@ -61,6 +61,8 @@ export interface App {
   smsCode(phone: string): string;
   /** API methods seen in the server's request log, in order (only `method` when given). */
   requests(method?: string): string[];
+  /** Every line the server wrote so far. */
+  log(): readonly string[];
   /** Forgets the request log so far. */
   clearRequests(): void;
   stop(): Promise<void>;
@@ -99,6 +101,7 @@ export async function startApp(): Promise<App> {
       if (!code) throw new Error(`no SMS code for ${phone}`);
       return code;
     },
+    log: () => log,
     requests: (method) => methods().filter((m) => method === undefined || m === method),
     clearRequests() {
       seen = log.length;
