@@ -1,9 +1,13 @@
 /** Serving the built client (dist/) from the API's port, with "/" leading to the login screen. */
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 export const LOGIN_PAGE = '/screens/account/index.html';
+/** Shown for a screen of the app that this build does not have yet. */
+const SOON_PAGE = join('screens', 'common', 'soon.html');
+const SCREEN_PAGE = /^[A-Za-z0-9_]+$/;
 
 export async function registerClient(app: FastifyInstance, distDir: string): Promise<boolean> {
   const built = existsSync(distDir);
@@ -15,6 +19,15 @@ export async function registerClient(app: FastifyInstance, distDir: string): Pro
       .send('The client is not built yet: run `npm run build` (or `npm start`).');
   });
   if (built) {
+    app.get<{ Params: { area: string; page: string } }>('/screens/:area/:page', (request, reply) => {
+      const { area, page } = request.params;
+      const name = page.endsWith('.html') ? page.slice(0, -'.html'.length) : '';
+      if (!SCREEN_PAGE.test(area) || !SCREEN_PAGE.test(name)) return reply.code(404).send('Not found');
+      const own = join(distDir, 'screens', area, `${name}.html`);
+      const file = [own, join(distDir, SOON_PAGE)].find((path) => existsSync(path));
+      if (!file) return reply.code(404).send('Not found');
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(file));
+    });
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
