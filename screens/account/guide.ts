@@ -1,0 +1,44 @@
+import { send } from '../../core/api';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { succeeded } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { password, persistent } from '../../core/store';
+import './guide.css';
+
+/** Delay before `home` after a successful automatic login. */
+const HOME_DELAY_MS = 2000;
+/** Delay before `index` when there is nothing to log in with. */
+const INDEX_DELAY_MS = 4000;
+
+const guide = {
+  start() {
+    persistent.set('f_news', '0');
+    if (guide.canLogIn()) guide.autoLogin();
+    else setTimeout(() => openScreen('index'), INDEX_DELAY_MS);
+  },
+
+  /** Remembered credentials, and a server stored by an earlier run of `index` to try them on. */
+  canLogIn(): boolean {
+    return persistent.has('phoneNum') && password.read() !== '' && persistent.has('hostAddress');
+  },
+
+  autoLogin() {
+    send(
+      'checklogin',
+      { params: { username: persistent.get('phoneNum'), password: password.read() } },
+      (reply) => {
+        if (succeeded(reply)) setTimeout(() => openScreen('home'), HOME_DELAY_MS);
+        else guide.loginFailed();
+      },
+      () => guide.loginFailed(),
+    );
+  },
+
+  /** The failure alert; its button leads to the login screen. */
+  loginFailed() {
+    Orvata.Alert.showConfirm('自动登录失败，请重新尝试', '失败', () => openScreen('index'), '返回登录');
+  },
+};
+
+void launch(guide, { library: false });

@@ -1,0 +1,106 @@
+import { Loading, send } from '../../core/api';
+import { readLogoutHandoff } from '../../core/handoff';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { text, succeeded, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { defaultServerBase } from '../../core/settings';
+import { password, persistent } from '../../core/store';
+import { fieldValue, warn } from './form';
+import './account.css';
+import './index.css';
+
+/** How long the splash picture covers the screen at each load. */
+const SPLASH_MS = 1200;
+/** The manual login's format test: 11 digits in a row anywhere in the text. */
+const ELEVEN_DIGITS = /\d{11}/;
+
+const index = {
+  async start() {
+    persistent.set('hostAddress', defaultServerBase());
+    persistent.set('f_news', '0');
+    Orvata.Module.IsGuide();
+    new Loading();
+    index.showSplash();
+    index.wireControls();
+    await index.fillFromLogoutHandoff();
+    index.autoLogin();
+    Orvata.Module.confirmExit();
+  },
+
+  showSplash() {
+    const splash = document.querySelector<HTMLElement>('#splash');
+    if (!splash) return;
+    splash.hidden = false;
+    setTimeout(() => {
+      splash.hidden = true;
+    }, SPLASH_MS);
+  },
+
+  wireControls() {
+    Orvata.Module.bindClickBtn('#forgot', 'password_find');
+    Orvata.Module.bindClickBtn('#register', 'regist');
+    document.querySelector('#login')?.addEventListener('pointerup', () => index.manualLogin());
+  },
+
+  /** After a logout the fields show the credentials of the member who left, once. */
+  async fillFromLogoutHandoff() {
+    const handoff = await readLogoutHandoff();
+    if (!handoff) return;
+    index.setField('#phone', handoff.phone);
+    index.setField('#password', handoff.password);
+  },
+
+  setField(selector: string, value: string) {
+    const field = document.querySelector<HTMLInputElement>(selector);
+    if (field) field.value = value;
+  },
+
+  autoLogin() {
+    const phone = persistent.get('phoneNum') ?? '';
+    const remembered = password.read();
+    if (phone === '' || remembered === '') return;
+    send('checklogin', { params: { username: phone, password: remembered } }, (reply) => {
+      if (!succeeded(reply)) {
+        Orvata.Alert.showAlert('自动登录失败，请重新重试', '', '失败', '返回登录');
+        return;
+      }
+      persistent.set('userid', text(reply.data));
+      openScreen('home');
+    });
+  },
+
+  manualLogin() {
+    const phone = fieldValue('#phone');
+    const typed = fieldValue('#password');
+    if (phone === '') {
+      warn('手机号不能为空');
+      return;
+    }
+    if (!ELEVEN_DIGITS.test(phone)) {
+      warn('手机号格式不正确');
+      return;
+    }
+    if (typed === '') {
+      Orvata.Alert.showAlert('请输入密码', '', '提醒', '确定');
+      return;
+    }
+    send('checklogin', { params: { username: phone, password: typed } }, (reply) =>
+      index.loggedIn(reply, phone, typed),
+    );
+  },
+
+  loggedIn(reply: Reply, phone: string, typed: string) {
+    if (!succeeded(reply)) {
+      Orvata.Alert.showAlert(text(reply.info), '', '失败', '返回登录');
+      return;
+    }
+    persistent.set('phoneNum', phone);
+    password.write(typed);
+    persistent.set('userid', text(reply.data));
+    persistent.set('affid', text(reply.affid));
+    openScreen('home');
+  },
+};
+
+void launch(index);

@@ -1,0 +1,72 @@
+import { send } from '../../core/api';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { succeeded, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { password as rememberedPassword, persistent } from '../../core/store';
+import { fieldValue, warnFirst } from './form';
+import './account.css';
+
+/** The query value of `type` that marks a registration; anything else ends a recovery. */
+const REGISTRATION = 'reg';
+
+const password = {
+  start() {
+    document.querySelector('#submit')?.addEventListener('pointerdown', () => password.submit());
+    Orvata.Module.backUrl('regist');
+  },
+
+  isRegistration(): boolean {
+    return Orvata.Tool.GetRequest().type === REGISTRATION;
+  },
+
+  submit() {
+    const chosen = fieldValue('#password');
+    const repeat = fieldValue('#repeat');
+    if (
+      warnFirst(
+        chosen === '' ? '密码不能为空' : null,
+        repeat === '' ? '请输入二次密码' : null,
+        chosen !== repeat ? '两次密码不一致' : null,
+      )
+    ) {
+      return;
+    }
+    const method = password.isRegistration() ? 'reg_add' : 'getpass_updatepass';
+    send(method, { params: { password: chosen } }, (reply) => password.answered(reply, chosen));
+  },
+
+  answered(reply: Reply, chosen: string) {
+    if (!succeeded(reply)) {
+      Orvata.Alert.showAlert(text(reply.info), '', '警告', '确定');
+      return;
+    }
+    const registration = password.isRegistration();
+    Orvata.Alert.showConfirm(
+      registration ? '注册成功' : '密码找回成功',
+      '成功',
+      () => (registration ? password.registered(reply, chosen) : password.recovered()),
+      '确定',
+    );
+  },
+
+  /** The new member is remembered and logged in. */
+  registered(reply: Reply, chosen: string) {
+    const data = typeof reply.data === 'object' && reply.data !== null ? (reply.data as Reply) : {};
+    persistent.set('phoneNum', Orvata.Tool.GetRequest().PNum ?? '');
+    rememberedPassword.write(chosen);
+    persistent.set('userid', text(data.id));
+    persistent.set('affid', text(data.affid));
+    openScreen('home');
+  },
+
+  /** The member logs in again by hand with the new password. */
+  recovered() {
+    persistent.set('phoneNum', '');
+    rememberedPassword.clear();
+    persistent.set('userid', '');
+    openScreen('index');
+  },
+};
+
+void launch(password);

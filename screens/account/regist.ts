@@ -1,0 +1,79 @@
+import { Loading, send } from '../../core/api';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { succeeded, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { persistent } from '../../core/store';
+import { CodeCountdown } from './countdown';
+import { codeProblem, fieldValue, phoneProblem, warn, warnFirst } from './form';
+import './account.css';
+import './regist.css';
+
+/** The refusal after which a code can be asked for again at once. */
+const NUMBER_TAKEN = '该手机号已经注册!';
+const CONFIRM_BUTTON = '确定';
+
+const codeButton = document.querySelector<HTMLElement>('#getCode');
+const countdown = codeButton ? new CodeCountdown(codeButton) : undefined;
+
+const regist = {
+  start() {
+    new Loading(document.querySelector<HTMLElement>('#form'));
+    codeButton?.addEventListener('pointerdown', () => regist.requestCode());
+    Orvata.Module.bindClickBtn('#agreement', 'user_agreement');
+    document.querySelector('#submit')?.addEventListener('pointerdown', () => regist.goOn());
+    Orvata.Module.backUrl('index');
+  },
+
+  requestCode() {
+    if (!countdown || countdown.running) return;
+    const phone = fieldValue('#phone');
+    if (warnFirst(phoneProblem(phone))) return;
+    countdown.start();
+    send(
+      'getcode',
+      { params: { mobile: phone } },
+      (reply) => regist.codeAnswered(reply, phone),
+      () => Orvata.Alert.showAlert('未知错误，请稍候再试', '', '失败', CONFIRM_BUTTON),
+    );
+  },
+
+  codeAnswered(reply: Reply, phone: string) {
+    if (succeeded(reply)) {
+      persistent.set('phoneNum', phone);
+      Orvata.Alert.showAlert('验证码已发送，请稍待', '', '成功', CONFIRM_BUTTON);
+      return;
+    }
+    const info = text(reply.info);
+    Orvata.Alert.showAlert(info, '', '失败', CONFIRM_BUTTON);
+    if (info === NUMBER_TAKEN) countdown?.stop();
+  },
+
+  goOn() {
+    const phone = fieldValue('#phone');
+    const code = fieldValue('#code');
+    const invite = fieldValue('#invite');
+    const agreed = document.querySelector<HTMLInputElement>('#agree')?.checked === true;
+    if (!agreed) {
+      warn('请确认已阅读并同意Vemora的相关协议');
+      return;
+    }
+    if (warnFirst(phoneProblem(phone), codeProblem(code))) return;
+    if (invite !== '') {
+      regist.checkCode(invite, code, phone);
+      return;
+    }
+    Orvata.Alert.showConfirm('注册邀请码为空，如继续则默认为系统邀请人', '提示', (button) => {
+      if (button === 2) regist.checkCode('', code, phone);
+    });
+  },
+
+  checkCode(invite: string, code: string, phone: string) {
+    send('check_randcode', { params: { yaoqingma: invite, randcode: code } }, (reply) => {
+      if (succeeded(reply)) openScreen({ screen: 'password', query: { type: 'reg', PNum: phone } });
+      else warn(text(reply.info));
+    });
+  },
+};
+
+void launch(regist);

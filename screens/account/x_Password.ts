@@ -1,0 +1,42 @@
+import { send } from '../../core/api';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { succeeded, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { password } from '../../core/store';
+import { fieldValue } from './form';
+import './account.css';
+
+const CONFIRM_BUTTON = '确定';
+
+const xPassword = {
+  start() {
+    document.querySelector('#submit')?.addEventListener('click', () => xPassword.change());
+    Orvata.Module.backUrl('person');
+  },
+
+  change() {
+    const oldPassword = fieldValue('#oldPassword');
+    const newPassword = fieldValue('#newPassword');
+    if (oldPassword === '' || newPassword === '' || fieldValue('#repeat') !== newPassword) {
+      Orvata.Alert.showAlert('填写不完整，请确认', '', '警告', CONFIRM_BUTTON);
+      return;
+    }
+    send('update_password', { params: { oldpassword: oldPassword, password: newPassword } }, (reply) =>
+      xPassword.changed(reply, newPassword),
+    );
+  },
+
+  /** The new password is remembered and `person` opens at once, without waiting for the alert. */
+  changed(reply: Reply, newPassword: string) {
+    if (!succeeded(reply)) {
+      Orvata.Alert.showAlert(text(reply.info), '', '警告', CONFIRM_BUTTON);
+      return;
+    }
+    Orvata.Alert.showAlert('修改成功', '', '成功', CONFIRM_BUTTON);
+    password.write(newPassword);
+    openScreen('person');
+  },
+};
+
+void launch(xPassword, { poller: true });
