@@ -14,11 +14,12 @@ afterEach(() => {
 function fakeDist(): string {
   const dist = mkdtempSync(join(tmpdir(), 'vemora-dist-'));
   dists.push(dist);
-  for (const [path, body] of [
+  const files: [string, string][] = [
     ['index.html', 'root'],
     ['screens/account/index.html', 'login'],
     ['screens/common/soon.html', 'soon'],
-  ]) {
+  ];
+  for (const [path, body] of files) {
     mkdirSync(join(dist, path, '..'), { recursive: true });
     writeFileSync(join(dist, path), body);
   }
