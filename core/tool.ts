@@ -69,11 +69,21 @@ export function removeSessionItem_rebate(): void {
   }
 }
 
-/** Gives every picture that failed to load the default picture, once the page has loaded. */
+function useDefaultPicture(picture: HTMLImageElement): void {
+  picture.src = shell().nav.assetUrl(DEFAULT_PICTURE);
+}
+
+/**
+ * The picture fallback: once the page has loaded, every picture present then that did not load
+ * gets "img/default.gif", and so does each one still loading at that moment if it fails (screens
+ * start after the page has loaded, when their own pictures may still be on their way).
+ * Pictures added later are the screen's concern.
+ */
 export function getDefpicInit(): void {
   const apply = (): void => {
     for (const picture of Array.from(document.images)) {
-      if (!picture.complete || picture.naturalWidth === 0) picture.src = shell().nav.assetUrl(DEFAULT_PICTURE);
+      if (!picture.complete) picture.addEventListener('error', () => useDefaultPicture(picture), { once: true });
+      else if (picture.naturalWidth === 0) useDefaultPicture(picture);
     }
   };
   if (document.readyState === 'complete') apply();

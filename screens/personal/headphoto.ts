@@ -1,0 +1,65 @@
+import { showAlert } from '../../core/alert';
+import { upload } from '../../core/api';
+import { pictureAddress, pictureFileName, takePicture, type PictureSource } from '../../core/media';
+import { succeeded, text } from '../../core/reply';
+
+/** The head photo is scaled to fit this box. */
+const HEADPIC_WIDTH = 240;
+const HEADPIC_HEIGHT = 320;
+/** An upload with no reply within this time counts as failed and the wait overlay goes away. */
+export const UPLOAD_TIME_LIMIT_MS = 30000;
+
+function waitOverlay(shown: boolean): void {
+  const overlay = document.querySelector<HTMLElement>('#waitOverlay');
+  if (overlay) overlay.hidden = !shown;
+}
+
+function failed(reason = ''): void {
+  waitOverlay(false);
+  showAlert(reason === '' ? '上传失败' : reason, '', '失败', '返回重试');
+}
+
+/**
+ * Takes or chooses a new head photo and uploads it as `upload_headpic` under the wait overlay.
+ * On success `changed` receives the local picture's address and "上传成功" is shown; a refused,
+ * failed or unanswered upload removes the overlay and says "上传失败".
+ */
+export async function changeHeadPhoto(
+  source: PictureSource,
+  changed: (address: string) => void,
+): Promise<void> {
+  let picture: Blob | null;
+  let address: string;
+  try {
+    picture = await takePicture(source, HEADPIC_WIDTH, HEADPIC_HEIGHT);
+    if (!picture) return;
+    address = pictureAddress(picture);
+  } catch {
+    failed();
+    return;
+  }
+  let settled = false;
+  const settle = (): boolean => {
+    if (settled) return false;
+    settled = true;
+    clearTimeout(limit);
+    return true;
+  };
+  const limit = setTimeout(() => settle() && failed(), UPLOAD_TIME_LIMIT_MS);
+  waitOverlay(true);
+  try {
+    const reply = await upload('upload_headpic', [
+      { name: 'headpic', value: picture, fileName: pictureFileName(source, picture) },
+    ]);
+    if (!settle()) return;
+    if (!succeeded(reply)) {
+      failed(text(reply.info));
+      return;
+    }
+    changed(address);
+    waitOverlay(false);
+    showAlert('上传成功', '', '提醒', '完成');
+  } catch {
+    if (settle()) failed();
+  }
+}

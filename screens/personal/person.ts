@@ -1,0 +1,50 @@
+import { send } from '../../core/api';
+import { Orvata } from '../../core/orvata';
+import { text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { volatile } from '../../core/store';
+import { infoOf } from './info';
+import './person.css';
+
+const DEFAULT_HEADPIC = 'img/goods.jpg';
+
+const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
+
+const person = {
+  start() {
+    if (volatile.get('my_fansinfo') === '1') volatile.set('my_fansinfo', false);
+    person.wireControls();
+    Orvata.Module.initBottomNav('person');
+    Orvata.Module.initScroller('#wrapper');
+    Orvata.Module.backHome();
+    Orvata.Module.confirmExit();
+    send('usercenter', {}, (reply) => person.showCard(reply));
+    Orvata.Tool.getDefpicInit();
+  },
+
+  wireControls() {
+    const { bindClickDelay, bindClickBtn } = Orvata.Module;
+    bindClickDelay('#messages', 'messageDistribution');
+    bindClickBtn('#profile', 'person_list');
+    bindClickBtn('#fansCount', 'person_list');
+    $('#funds').addEventListener('pointerdown', () => volatile.set('money_manager_url', '1'));
+    bindClickDelay('#funds', 'money_manager');
+    bindClickDelay('#growth', 'growth');
+    $('#myFans').addEventListener('pointerdown', () => volatile.set('my_fansinfo', '1'));
+    bindClickDelay('#myFans', 'fans');
+    bindClickDelay('#favorites', 'collect');
+    bindClickBtn('#help', 'help');
+  },
+
+  showCard(reply: Reply) {
+    const info = infoOf(reply);
+    $('#unread').textContent = text(reply.countnews);
+    $('#unread').dataset.count = text(reply.countnews);
+    $('#fansCount').textContent = text(reply.fensi);
+    const nickname = text(info.nickname);
+    if (nickname !== '') $('#nickname').textContent = nickname;
+    ($('#headpic') as HTMLImageElement).src = Orvata.Module.getPic(info.headpic, DEFAULT_HEADPIC);
+  },
+};
+
+void launch(person, { poller: true });

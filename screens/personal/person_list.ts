@@ -1,0 +1,42 @@
+import { writeLogoutHandoff } from '../../core/handoff';
+import { debug } from '../../core/log';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { launch } from '../../core/screen';
+import { password, persistent } from '../../core/store';
+
+const CONFIRM_BUTTON = 2;
+
+const personList = {
+  start() {
+    Orvata.Module.initScroller('#wrapper');
+    Orvata.Module.backUrl('person');
+    Orvata.Module.bindClickBtnByArr([
+      ['#myData', 'personalData'],
+      ['#myPay', 'my_pay'],
+      ['#changePassword', 'x_Password'],
+    ]);
+    document.querySelector('#logout')?.addEventListener('pointerup', () => personList.confirmLogout());
+  },
+
+  confirmLogout() {
+    Orvata.Alert.showConfirm('您确定退出登录么？', '提示', (button) => {
+      if (button === CONFIRM_BUTTON) void personList.logout();
+    });
+  },
+
+  /** Hands the credentials to the login screen once, forgets them here, and opens the login screen. */
+  async logout() {
+    try {
+      await writeLogoutHandoff(persistent.get('phoneNum') ?? '', password.read());
+    } catch {
+      debug('logout hand-off not written');
+    }
+    persistent.set('phoneNum', '');
+    password.clear();
+    persistent.set('userid', '');
+    openScreen('index');
+  },
+};
+
+void launch(personList);

@@ -1,0 +1,206 @@
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { send } from '../../core/api';
+import { Orvata } from '../../core/orvata';
+import { succeeded, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { shell } from '../../core/shell';
+import { areaTableOf, type AreaTable, type Place } from './area';
+import { changeHeadPhoto } from './headphoto';
+import { infoOf } from './info';
+import './personalData.css';
+
+const DEFAULT_HEADPIC = 'img/goods.jpg';
+/** Saved in place of an empty signature; emptied again when the member edits. */
+const SIGNATURE_PLACEHOLDER = '这家伙很懒，什么都没写';
+/** The server's nickname of a member who never set one. */
+const NO_NICKNAME = '暂无昵称';
+const PROVINCE_PROMPT = '省';
+const CITY_PROMPT = '市';
+const UNSET = '未填';
+
+const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
+const headpic = (): HTMLImageElement => document.querySelector<HTMLImageElement>('#headpic')!;
+const field = (id: string): HTMLInputElement => document.querySelector<HTMLInputElement>(`#${id}`)!;
+const TEXT_FIELDS = ['nickname', 'diqu', 'qianming'] as const;
+
+/** The pickers' choices, and the area table once `get_all_city` answered in this visit. */
+const picked: { province?: Place; city?: Place; areas?: AreaTable } = {};
+
+const personalData = {
+  start() {
+    Orvata.Module.backHistory();
+    Orvata.Module.initScroller('#areaList');
+    personalData.loadProfile();
+    Orvata.Tool.getDefpicInit();
+    personalData.wireControls();
+  },
+
+  wireControls() {
+    $('#editButton').addEventListener('pointerdown', () => personalData.editMode());
+    $('#saveButton').addEventListener('pointerdown', () => personalData.save());
+    $('#cancelButton').addEventListener('pointerdown', () => {
+      personalData.loadProfile();
+      personalData.viewMode();
+    });
+    $('#provincePicker').addEventListener('click', () => personalData.openProvinces());
+    $('#cityPicker').addEventListener('click', () => personalData.openCities());
+    $('#panelClose').addEventListener('click', () => personalData.closePanel());
+    $('#headpic').addEventListener('click', () => personalData.showSheet(true));
+    $('#sheetCancel').addEventListener('click', () => personalData.showSheet(false));
+    $('#sheetMask').addEventListener('click', () => personalData.showSheet(false));
+    shell().app.onReady(() => {
+      $('#fromLibrary').addEventListener(
+        'click',
+        () => void changeHeadPhoto('library', (address) => personalData.photoChanged(address)),
+      );
+      $('#fromCamera').addEventListener(
+        'click',
+        () => void changeHeadPhoto('camera', (address) => personalData.photoChanged(address)),
+      );
+    });
+  },
+
+  loadProfile() {
+    send('userinfo', {}, (reply) => personalData.showProfile(reply));
+  },
+
+  showProfile(reply: Reply) {
+    const info = infoOf(reply);
+    headpic().src = Orvata.Module.getPic(info.headpic, DEFAULT_HEADPIC);
+    field('nickname').value = text(info.nickname);
+    field('diqu').value = text(info.diqu);
+    field('qianming').value = text(info.qianming);
+    $('#sexText').textContent = Orvata.Module.getSex(info.sex);
+    const city = typeof info.city === 'object' && info.city !== null ? (info.city as Reply) : undefined;
+    if (city) {
+      personalData.setProvince({ id: text(city.provinceID), name: text(city.province) });
+      personalData.setCity({ id: text(city.cityID), name: text(city.city) });
+    } else {
+      personalData.setProvince(undefined);
+    }
+    $('#provinceLabel').textContent = city ? text(city.province) : UNSET;
+    $('#cityLabel').textContent = city ? text(city.city) : UNSET;
+  },
+
+  editMode() {
+    personalData.showMode(true);
+    if (field('qianming').value === SIGNATURE_PLACEHOLDER) field('qianming').value = '';
+  },
+
+  viewMode() {
+    personalData.showMode(false);
+  },
+
+  /** Edit mode: the fields open, the pickers and sex options replace the texts, "确定" and "取消" replace "修改". */
+  showMode(editing: boolean) {
+    for (const id of TEXT_FIELDS) field(id).disabled = !editing;
+    for (const el of document.querySelectorAll<HTMLElement>('.pd-view-only')) el.hidden = editing;
+    for (const el of document.querySelectorAll<HTMLElement>('.pd-edit-only')) el.hidden = !editing;
+  },
+
+  /** Sets the province picker; a new province clears the city. */
+  setProvince(province: Place | undefined) {
+    picked.province = province;
+    $('#provincePicker').textContent = province?.name ?? PROVINCE_PROMPT;
+    personalData.setCity(undefined);
+  },
+
+  setCity(city: Place | undefined) {
+    picked.city = city;
+    $('#cityPicker').textContent = city?.name ?? CITY_PROMPT;
+  },
+
+  openProvinces() {
+    send('get_all_city', {}, (reply) => {
+      picked.areas = areaTableOf(reply);
+      personalData.openPanel(picked.areas, (province) => personalData.setProvince(province));
+    });
+  },
+
+  openCities() {
+    const chosen = picked.province;
+    const province = chosen && picked.areas?.find((p) => p.id === chosen.id);
+    if (!province) return;
+    personalData.openPanel(province.cities, (city) => personalData.setCity(city));
+  },
+
+  /** The panel "选择地区" with one row per place; a tap on a row chooses it and closes the panel. */
+  openPanel(places: readonly Place[], choose: (place: Place) => void) {
+    render(
+      html`${repeat(
+        places,
+        (place) => place.id,
+        (place) =>
+          html`<li
+            class="pd-row"
+            @click=${() => {
+              choose({ id: place.id, name: place.name });
+              personalData.closePanel();
+            }}
+          >
+            ${place.name}
+          </li>`,
+      )}`,
+      $('#areaRows'),
+    );
+    $('#areaPanel').hidden = false;
+    Orvata.Module.refreshScroller();
+  },
+
+  closePanel() {
+    $('#areaPanel').hidden = true;
+  },
+
+  save() {
+    const nickname = field('nickname').value;
+    if (nickname === '' || nickname === NO_NICKNAME) {
+      Orvata.Alert.showAlert('昵称不能为空', '', '警告', '返回');
+      return;
+    }
+    if (!picked.province || !picked.city) {
+      Orvata.Alert.showAlert('省或市不能为空', '', '警告', '返回');
+      return;
+    }
+    const sex = document.querySelector<HTMLInputElement>('input[name="sex"]:checked')?.value ?? '1';
+    const params = {
+      nickname,
+      city: picked.city.id,
+      diqu: field('diqu').value,
+      sex,
+      qianming: field('qianming').value === '' ? SIGNATURE_PLACEHOLDER : field('qianming').value,
+    };
+    send(
+      'update_nickname',
+      { params },
+      (reply) => {
+        if (!succeeded(reply)) {
+          personalData.saveFailed(text(reply.info));
+          return;
+        }
+        Orvata.Alert.showAlert('修改成功', '', '成功', '返回');
+        personalData.loadProfile();
+        personalData.viewMode();
+      },
+      () => personalData.saveFailed(''),
+    );
+  },
+
+  /** A save the server refused or never answered: the member stays in edit mode. */
+  saveFailed(reason: string) {
+    Orvata.Alert.showAlert(reason === '' ? '修改失败' : reason, '', '失败', '返回重试');
+  },
+
+  showSheet(open: boolean) {
+    $('#sheetMask').hidden = !open;
+    $('#photoSheet').hidden = !open;
+  },
+
+  /** The upload succeeded: the new picture shows and the sheet closes. */
+  photoChanged(address: string) {
+    headpic().src = address;
+    personalData.showSheet(false);
+  },
+};
+
+void launch(personalData);
