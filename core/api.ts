@@ -12,6 +12,8 @@ export interface ApiRequest {
   address?: Params;
   /** Named parameters, after `callback`, in the order given (form-encoded, a blank as "+"). */
   params?: Params;
+  /** Sends `m` after the named parameters instead of after `c`, as a few methods are asked. */
+  methodAfterParams?: boolean;
 }
 
 export class ApiError extends Error {}
@@ -45,12 +47,14 @@ function formPair(name: string, value: ParamValue): string {
 
 /** The request address: base + "index.php?c=api&m=" + method, address parameters, callback, named parameters, `_`. */
 export function requestAddress(base: string, method: string, request: ApiRequest, callback: string, stamp: number): string {
-  let url = `${base}index.php?c=api&m=${method}`;
+  const methodAfter = request.methodAfterParams === true;
+  let url = methodAfter ? `${base}index.php?c=api` : `${base}index.php?c=api&m=${method}`;
   for (const [name, value] of Object.entries(request.address ?? {})) {
     url += `&${name}=${encodeURIComponent(valueText(value))}`;
   }
   url += `&callback=${callback}`;
   for (const [name, value] of Object.entries(request.params ?? {})) url += `&${formPair(name, value)}`;
+  if (methodAfter) url += `&${formPair('m', method)}`;
   return `${url}&_=${stamp}`;
 }
 

@@ -12,6 +12,7 @@ import { createMember } from '../domain/members.ts';
 import { addAutomaticMessage, addNotice } from '../domain/messages.ts';
 import { hashPassword } from '../passwords.ts';
 import type { Db } from './index.ts';
+import { seedFunds } from './seed-funds.ts';
 
 export const DEMO_MEMBER = { mobile: '13800138000', password: 'demo1234' } as const;
 export const SECOND_MEMBER = { mobile: '13900139000', password: 'demo1234' } as const;
@@ -318,7 +319,7 @@ const MEMBERS: DemoMember[] = [
 ];
 
 /** Demo data of further areas: one entry each, e.g. seedLetters from './seed-letters.ts'; run in order after the rest. */
-const AREA_SEEDS: readonly ((context: DemoContext) => void)[] = [];
+const AREA_SEEDS: readonly ((context: DemoContext) => void)[] = [seedFunds];
 
 export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
   const now = Math.floor(options.now / 1000);

@@ -20,6 +20,15 @@ describe('requests', () => {
     expect(url).toContain('keyword=a%26b%3Dc%23d%20%2B%25%E4%B8%AD&');
   });
 
+  it('can send the method after the named parameters', async () => {
+    const h = await mountTestPage();
+    const api = await import('../../core/api');
+    void api.request('qxshoucang', { params: { id: '9' }, methodAfterParams: true });
+    const sent = h.fake.requests[h.fake.requests.length - 1]!;
+    expect(sent.query.map(([k]) => k)).toEqual(['c', 'callback', 'id', 'm', '_']);
+    expect(sent.method).toBe('qxshoucang');
+  });
+
   it('gives every request its own callback and stamp, even in the same millisecond', async () => {
     const h = await mountTestPage();
     const api = await import('../../core/api');

@@ -1,0 +1,146 @@
+import { html, render } from 'lit-html';
+import { logFailure, send } from '../../core/api';
+import { Orvata } from '../../core/orvata';
+import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
+import { count, listOf, price, succeeded } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { currentScroller } from '../../core/scroller';
+import { shell } from '../../core/shell';
+import { goodsSummary, type GoodsSummary } from './goods-grid';
+import './goods-grid.css';
+import './collect.css';
+
+const ARMED_LABEL = '松开立即刷新...';
+/** The list scroller is set up, or refreshed, this long after a page arrives (before its own 200 ms). */
+const SCROLLER_AFTER_PAGE_MS = 1;
+const GOODS_PICTURE_DEFAULT = 'img/goods.jpg';
+const HEART_FAVOURED = 'images/collect_hover.png';
+const HEART_NOT_FAVOURED = 'images/collect.png';
+
+const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
+
+function cell(goods: GoodsSummary) {
+  return html`<li class="goods-cell" data-id=${goods.id}>
+    <img class="goods-pic" src=${Orvata.Module.getPic(goods.pic, GOODS_PICTURE_DEFAULT)} alt="" />
+    <p class="goods-name">${goods.name}</p>
+    <div class="collect-line">
+      <span class="goods-price"
+        ><span class="goods-yen" aria-hidden="true">¥</span>${price(goods.price)}</span
+      >
+      <img class="collect-heart" src=${shell().nav.assetUrl(HEART_FAVOURED)} alt="取消收藏" role="button" />
+    </div>
+    <p class="collect-shares">${count(goods.fenxiang)}人分享</p>
+  </li>`;
+}
+
+const collect = {
+  nextPage: 1,
+  /** Raised when the list starts again, so that a page asked for the old list never lands in the new one. */
+  listRun: 0,
+  /** A page is on its way: a pull meanwhile asks for nothing, so no page shows twice. */
+  loadingPage: false,
+  /** A removal is on its way or done: further hearts do nothing until the list starts again. */
+  removing: false,
+  scrollerCreated: false,
+  loader: undefined as PullUpLoader | undefined,
+
+  start() {
+    Orvata.Module.confirmExit();
+    Orvata.Module.backHistory();
+    Orvata.Module.initBottomNav('collect');
+    collect.loader = new PullUpLoader(ARMED_LABEL, () => collect.loadPage(), $('#pullup'));
+    collect.loadPage();
+  },
+
+  loadPage() {
+    if (collect.loadingPage) return;
+    collect.loadingPage = true;
+    const run = collect.listRun;
+    const page = collect.nextPage;
+    send(
+      'wodeshoucang',
+      { params: { page } },
+      (reply) => {
+        if (run !== collect.listRun) return;
+        collect.loadingPage = false;
+        collect.showPage(page, listOf(reply.list).map(goodsSummary));
+      },
+      () => {
+        if (run === collect.listRun) collect.loadingPage = false;
+        logFailure();
+      },
+    );
+  },
+
+  /** A page without goods leaves the list as it is and shows the end. */
+  showPage(page: number, goods: readonly GoodsSummary[]) {
+    if (goods.length === 0) collect.loader?.setEnd();
+    else collect.renderPage(page, goods);
+    collect.measureList();
+    if (goods.length > 0) collect.nextPage += 1;
+  },
+
+  /** Each page is its own block of two-to-a-row cells; the first one replaces the list. */
+  renderPage(page: number, goods: readonly GoodsSummary[]) {
+    const block = document.createElement('ul');
+    block.className = 'goods-grid collect-page';
+    render(goods.map(cell), block);
+    if (page === 1) $('#favourites').replaceChildren(block);
+    else $('#favourites').append(block);
+    collect.wireCells(block);
+  },
+
+  measureList() {
+    const create = !collect.scrollerCreated;
+    collect.scrollerCreated = true;
+    setTimeout(() => {
+      if (create) Orvata.Module.initScroller('#wrapper', { loader: collect.loader });
+      else Orvata.Module.refreshScroller();
+    }, SCROLLER_AFTER_PAGE_MS);
+  },
+
+  wireCells(block: HTMLElement) {
+    for (const item of Array.from(block.querySelectorAll<HTMLElement>('.goods-cell'))) {
+      const id = item.dataset.id ?? '';
+      Orvata.Module.binClick(item.querySelector('.goods-pic'), { screen: 'goods_details', query: { id } });
+      const heart = item.querySelector<HTMLImageElement>('.collect-heart')!;
+      heart.addEventListener('pointerdown', () => collect.removeFavourite(id, heart));
+    }
+  },
+
+  removeFavourite(id: string, heart: HTMLImageElement) {
+    if (collect.removing) return;
+    collect.removing = true;
+    send(
+      'qxshoucang',
+      { params: { id }, methodAfterParams: true },
+      (reply) => {
+        if (!succeeded(reply)) {
+          collect.removing = false;
+          logFailure();
+          return;
+        }
+        heart.src = shell().nav.assetUrl(HEART_NOT_FAVOURED);
+        Orvata.Alert.showConfirm('取消收藏成功', '成功', () => collect.loadAnew(), '确定');
+      },
+      () => {
+        collect.removing = false;
+        logFailure();
+      },
+    );
+  },
+
+  /** The list as at a fresh start: empty, at the top, loading page 1. */
+  loadAnew() {
+    collect.listRun += 1;
+    collect.loadingPage = false;
+    collect.removing = false;
+    collect.nextPage = 1;
+    $('#favourites').replaceChildren();
+    collect.loader?.restore({ state: 'idle', label: PULL_LABELS.first });
+    currentScroller()?.scrollTo(0);
+    collect.loadPage();
+  },
+};
+
+void launch(collect, { poller: true });

@@ -1,0 +1,203 @@
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { logFailure, send } from '../../core/api';
+import {
+  onEvent,
+  RndPlugin,
+  ShareChannel,
+  type ShareChannelNumber,
+  type ShareContent,
+} from '../../core/bridge';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { count, listOf, price, succeeded, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { goodsInfoLink } from '../../core/settings';
+import { shell } from '../../core/shell';
+import { persistent } from '../../core/store';
+import { setServerMarkup } from '../../core/ui/markup';
+import { goodsSummary, type GoodsSummary } from './goods-grid';
+import { SharePanel } from './share-panel';
+import './goods-grid.css';
+import './goods_details.css';
+
+/** Buying and opening the share panel happen this long after the tap. */
+const ACTION_DELAY_MS = 400;
+/** The page scroller is set up this long after the details arrive (before its own 200 ms). */
+const SCROLLER_AFTER_DETAILS_MS = 100;
+/** A picture of the seller's note refreshes the page scroller this long after it has loaded. */
+const NOTE_PICTURE_REFRESH_MS = 1000;
+const BIG_PICTURE_DEFAULT = 'img/goods_big.jpg';
+const GOODS_PICTURE_DEFAULT = 'img/goods.jpg';
+const HEART_FAVOURED = 'images/collect_hover.png';
+const HEART_NOT_FAVOURED = 'images/collect.png';
+/** In the seller's note, pictures kept under the server's `js` folder are written `src="/js…"`. */
+const SCRIPT_FOLDER_SOURCE = 'src="/js';
+
+const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
+
+/** The share content of each channel: WeChat friends and moments get the goods-info link. */
+function shareContent(details: Reply, goodsId: string, channel: ShareChannelNumber): ShareContent {
+  const name = text(details.name);
+  const url = text(details.url);
+  const pic = text(details.pic);
+  switch (channel) {
+    case ShareChannel.wechat:
+    case ShareChannel.moments:
+      return [name, pic, goodsInfoLink(goodsId), channel];
+    case ShareChannel.sms:
+      return [`${name} ${url}`, '', url, channel];
+    default:
+      return [`${name} ${url}`, pic, url, channel];
+  }
+}
+
+const goodsDetails = {
+  goodsId: '',
+  /** The details record, once it has arrived: until then buy, favourite and share do nothing. */
+  details: null as Reply | null,
+  favoured: false,
+  favouriteArmed: false,
+  panel: undefined as SharePanel | undefined,
+
+  start() {
+    goodsDetails.goodsId = Orvata.Tool.GetRequest().id ?? '';
+    Orvata.Module.backHistory();
+    Orvata.Module.initBottomNav('home');
+    goodsDetails.panel = new SharePanel($('#sharePanel'), {
+      trackPrefix: 'spxq_share_',
+      shareOn: 'pointerdown',
+      cancelOn: 'pointerdown',
+      onChannel: (channel) => goodsDetails.shareTo(channel),
+      onCancel: () => goodsDetails.panel?.hide(),
+    });
+    $('#share').addEventListener('click', () => goodsDetails.openSharePanel());
+    $('#buy').addEventListener('click', () => goodsDetails.buy());
+    $('#favourite').addEventListener('click', () => goodsDetails.toggleFavourite());
+    send('details', { params: { id: goodsDetails.goodsId } }, (reply) => goodsDetails.showDetails(reply));
+  },
+
+  showDetails(reply: Reply) {
+    const details = reply.info;
+    if (typeof details !== 'object' || details === null) {
+      logFailure();
+      return;
+    }
+    const info = details as Reply;
+    goodsDetails.showFigures(info);
+    goodsDetails.showAvailability(info);
+    goodsDetails.showSellerNote(text(info.content));
+    send('ifshoucang', { params: { id: text(info.id) } }, (answer) =>
+      goodsDetails.showFavoured(succeeded(answer)),
+    );
+    goodsDetails.details = info;
+    goodsDetails.favouriteArmed = true;
+    send('goods_samp', { params: { id: goodsDetails.goodsId } }, (answer) =>
+      goodsDetails.showSimilar(listOf(answer.list).map(goodsSummary)),
+    );
+    setTimeout(() => Orvata.Module.initScroller('#wrapper'), SCROLLER_AFTER_DETAILS_MS);
+  },
+
+  showFigures(info: Reply) {
+    $('#bigpic').setAttribute('src', Orvata.Module.getPic(info.bigpic, BIG_PICTURE_DEFAULT));
+    $('#name').textContent = text(info.name);
+    $('#price').textContent = price(info.price);
+    const zhekou = text(info.zhekou);
+    $('#discount').textContent = zhekou === '' ? '不打折' : `${zhekou}折`;
+    $('#shares').textContent = `${count(info.fenxiang)}人分享`;
+  },
+
+  /** A withdrawn goods can be neither bought nor shared here: a notice stands in for both buttons. */
+  showAvailability(info: Reply) {
+    const withdrawn = text(info.status) === '0';
+    $('#actions').hidden = withdrawn;
+    $('#withdrawn').hidden = !withdrawn;
+  },
+
+  showSellerNote(content: string) {
+    if (content === '') return;
+    const base = persistent.get('hostAddress') ?? '';
+    const note = $('#note');
+    setServerMarkup(note, content.replaceAll(SCRIPT_FOLDER_SOURCE, `src="${base}js`));
+    for (const picture of Array.from(note.querySelectorAll('img'))) {
+      picture.addEventListener('load', () => Orvata.Module.refreshScroller(NOTE_PICTURE_REFRESH_MS), {
+        once: true,
+      });
+    }
+  },
+
+  showFavoured(favoured: boolean) {
+    goodsDetails.favoured = favoured;
+    goodsDetails.showHeart();
+  },
+
+  showHeart() {
+    const heart = goodsDetails.favoured ? HEART_FAVOURED : HEART_NOT_FAVOURED;
+    $('#heart').setAttribute('src', shell().nav.assetUrl(heart));
+  },
+
+  /** One-shot: a tap sends one request; the control is armed again when its dialog is closed. */
+  toggleFavourite() {
+    if (!goodsDetails.favouriteArmed) return;
+    goodsDetails.favouriteArmed = false;
+    const wasFavoured = goodsDetails.favoured;
+    send(wasFavoured ? 'qxshoucang' : 'shoucang', { params: { id: goodsDetails.goodsId } }, () => {
+      goodsDetails.showFavoured(!wasFavoured);
+      Orvata.Alert.showConfirm(
+        wasFavoured ? '取消收藏成功' : '收藏成功',
+        '成功',
+        () => {
+          goodsDetails.favouriteArmed = true;
+        },
+        '确定',
+      );
+    });
+  },
+
+  buy() {
+    const details = goodsDetails.details;
+    if (!details) return;
+    onEvent('click', `spxq_buy_${text(details.name)}`);
+    setTimeout(() => RndPlugin.taobao(text(details.url)), ACTION_DELAY_MS);
+  },
+
+  openSharePanel() {
+    setTimeout(() => {
+      goodsDetails.panel?.show();
+      onEvent('click', 'spxq_share_clk');
+    }, ACTION_DELAY_MS);
+  },
+
+  /** Each share the service reports as done is recorded; the panel stays open for more. */
+  shareTo(channel: ShareChannelNumber) {
+    const details = goodsDetails.details;
+    if (!details) return;
+    goodsDetails.panel?.share(shareContent(details, goodsDetails.goodsId, channel), () =>
+      send('share_add', { params: { goods_id: goodsDetails.goodsId, type: channel } }, () => undefined),
+    );
+  },
+
+  showSimilar(goods: readonly GoodsSummary[]) {
+    render(
+      repeat(
+        goods,
+        (g) => g.id,
+        (g) =>
+          html`<li class="goods-cell" @click=${() => goodsDetails.openSimilar(g)}>
+            <img class="goods-pic" src=${Orvata.Module.getPic(g.pic, GOODS_PICTURE_DEFAULT)} alt="" />
+            <p class="goods-name">${g.name}</p>
+            <p class="goods-price"><span class="goods-yen" aria-hidden="true">¥</span>${price(g.price)}</p>
+          </li>`,
+      ),
+      $('#similar'),
+    );
+    Orvata.Module.refreshScroller();
+  },
+
+  openSimilar(goods: GoodsSummary) {
+    onEvent('click', `spxq_tuijian_${goods.name}`);
+    openScreen({ screen: 'goods_details', query: { id: goods.id } });
+  },
+};
+
+void launch(goodsDetails);

@@ -1,0 +1,162 @@
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { send } from '../../core/api';
+import { onEvent, ShareChannel, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
+import { runGuide } from '../../core/guide';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { count, listOf, succeeded, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { goodsInfoLink } from '../../core/settings';
+import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
+import { SharePanel } from './share-panel';
+import './share_goods.css';
+
+/** Names longer than this are cut, with "...". */
+const NAME_LENGTH = 10;
+/** "取消" hides the share panel this long after the tap. */
+const CANCEL_HIDE_MS = 500;
+
+const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
+
+/** A goods that pays coins for each share, its fields as texts. */
+interface CpcGoods {
+  readonly id: string;
+  readonly pic: string;
+  readonly name: string;
+  readonly price: string;
+  readonly fenxiang: string;
+  readonly cjifen: string;
+  readonly url: string;
+}
+
+function cpcGoods(row: Reply): CpcGoods {
+  return {
+    id: text(row.id),
+    pic: text(row.pic),
+    name: text(row.name),
+    price: text(row.price),
+    fenxiang: text(row.fenxiang),
+    cjifen: text(row.cjifen),
+    url: text(row.url),
+  };
+}
+
+/** The share content of each channel: the text is the name alone; only WeChat friends get the goods-info link. */
+function shareContent(goods: CpcGoods, channel: ShareChannelNumber): ShareContent {
+  switch (channel) {
+    case ShareChannel.wechat:
+      return [goods.name, goods.pic, goodsInfoLink(goods.id), channel];
+    case ShareChannel.sms:
+      return [goods.name, '', goods.url, channel];
+    default:
+      return [goods.name, goods.pic, goods.url, channel];
+  }
+}
+
+/** The share button keeps its touch: the list neither scrolls nor opens the details from it. */
+const keepTouch = (event: Event): void => event.stopPropagation();
+
+const shareGoods = {
+  /** The goods whose share button was last touched, until "取消". */
+  chosen: null as CpcGoods | null,
+  panel: undefined as SharePanel | undefined,
+
+  start() {
+    Orvata.Module.backUrl('ad_payoff');
+    shareGoods.panel = new SharePanel($('#sharePanel'), {
+      trackPrefix: 'fxsp_share_',
+      shareOn: 'click',
+      cancelOn: 'click',
+      onChannel: (channel) => shareGoods.shareChosen(channel),
+      onCancel: () => shareGoods.cancel(),
+    });
+    send('cpc_goods', {}, (reply) => shareGoods.showList(listOf(reply.list).map(cpcGoods)));
+    shareGoods.guide();
+  },
+
+  showList(list: readonly CpcGoods[]) {
+    render(
+      repeat(
+        list,
+        (goods) => goods.id,
+        (goods) => shareGoods.row(goods),
+      ),
+      $('#cpcGoods'),
+    );
+    Orvata.Module.initScroller('#wrapper');
+  },
+
+  row(goods: CpcGoods) {
+    return html`<li class="cpc-row" data-id=${goods.id} @click=${() => shareGoods.openDetails(goods)}>
+      <img class="cpc-pic" src=${goods.pic} alt="" />
+      <div class="cpc-main">
+        <p class="cpc-name">${Orvata.Tool.getString(goods.name, NAME_LENGTH)}</p>
+        <p class="cpc-price">${goods.price}</p>
+        <p class="cpc-shares">${count(goods.fenxiang)}人分享</p>
+      </div>
+      <div class="cpc-side">
+        <p class="cpc-reward">分享得积分<strong>${goods.cjifen}</strong></p>
+        <button
+          type="button"
+          class="cpc-share"
+          @pointerdown=${(event: Event) => shareGoods.choose(event, goods)}
+          @touchstart=${keepTouch}
+          @mousedown=${keepTouch}
+          @click=${keepTouch}
+        >
+          分享
+        </button>
+      </div>
+    </li>`;
+  },
+
+  openDetails(goods: CpcGoods) {
+    openScreen({ screen: 'goods_details', query: { id: goods.id } });
+  },
+
+  /** The server says whether the goods may be shared now; an answer for a goods no longer chosen is dropped. */
+  choose(event: Event, goods: CpcGoods) {
+    event.stopPropagation();
+    shareGoods.chosen = goods;
+    onEvent('click', `fxsp_share_${goods.name}`);
+    send('cpc_limit', { params: { goods_id: goods.id } }, (reply) => {
+      if (shareGoods.chosen !== goods) return;
+      if (succeeded(reply)) shareGoods.panel?.show();
+      else Orvata.Alert.showAlert('分享次数已用完', '', '提示', '确定');
+    });
+  },
+
+  /** A share the service reports as done is reported with its reward and closes the panel. */
+  shareChosen(channel: ShareChannelNumber) {
+    const goods = shareGoods.chosen;
+    if (!goods) return;
+    shareGoods.panel?.share(shareContent(goods, channel), () => {
+      send(
+        'cpc_share',
+        { params: { goods_id: goods.id, type: channel, jifen: goods.cjifen } },
+        () => undefined,
+      );
+      shareGoods.panel?.hide();
+    });
+  },
+
+  cancel() {
+    shareGoods.chosen = null;
+    setTimeout(() => shareGoods.panel?.hide(), CANCEL_HIDE_MS);
+  },
+
+  /** The guide step points at "微信"; its zone acts as a tap on that icon (no goods is chosen yet). */
+  guide() {
+    runGuide([
+      {
+        flag: 'guide_share_goods',
+        picture: guidePicturePath('index_5'),
+        zones: GUIDE_ZONES.index_5,
+        onTap: () => shareGoods.panel?.icon(ShareChannel.wechat).click(),
+      },
+    ]);
+  },
+};
+
+void launch(shareGoods);

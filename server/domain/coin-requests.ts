@@ -1,0 +1,125 @@
+/**
+ * Gives and asks between a member and a direct fan. A request moves no coins when it is made; the fan
+ * answers it once in the message centre, and agreeing moves the coins from the payer (the giver, or the
+ * fan who is asked) to the other member in one transaction, together with the request's new state.
+ */
+import type { Db } from '../db/index.ts';
+import { isDirectFan } from './fans.ts';
+import { balanceOf, InsufficientBalance, postMovement, type GiftKind } from './ledger.ts';
+import { addAutomaticMessage } from './messages.ts';
+import { shownNameOf } from './names.ts';
+
+/** '1' give (the member pays the fan), '2' ask (the fan pays the member). */
+export type CoinRequestType = '1' | '2';
+
+export type CreateOutcome = { ok: true; id: number } | { ok: false; reason: 'not_fan' | 'balance_short' };
+/** giver_short: the member who gives lacks the coins now; own_short: the fan who is asked lacks them. */
+export type AnswerOutcome = 'agreed' | 'refused' | 'not_found' | 'answered' | 'giver_short' | 'own_short';
+
+interface RequestRow {
+  id: number;
+  from_id: number;
+  to_id: number;
+  type: CoinRequestType;
+  amount: number;
+  status: string;
+}
+
+const VERB: Record<CoinRequestType, string> = { '1': '赠送', '2': '索要' };
+
+/** Records a give or ask to a direct fan and tells the fan with a kind "4" message. */
+export function createCoinRequest(
+  db: Db,
+  request: { fromId: number; toId: number; type: CoinRequestType; amount: number; createdAt: number },
+): CreateOutcome {
+  return db.transaction((): CreateOutcome => {
+    if (!isDirectFan(db, request.fromId, request.toId)) return { ok: false, reason: 'not_fan' };
+    // A give the giver cannot cover now is refused at once; the balance is checked again when the fan agrees.
+    if (request.type === '1' && balanceOf(db, request.fromId) < request.amount) {
+      return { ok: false, reason: 'balance_short' };
+    }
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO coin_requests (from_id, to_id, type, amount, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(request.fromId, request.toId, request.type, request.amount, request.createdAt).lastInsertRowid,
+    );
+    addAutomaticMessage(db, {
+      memberId: request.toId,
+      kind: '4',
+      refId: id,
+      title: `您的好友${shownNameOf(db, request.fromId)}向您${VERB[request.type]}${request.amount}Vemora币`,
+      createdAt: request.createdAt,
+    });
+    return { ok: true, id };
+  })();
+}
+
+/** The fan's answer to a request addressed to them; a request is answered once. */
+export function answerCoinRequest(
+  db: Db,
+  answer: { requestId: number; memberId: number; agree: boolean; at: number },
+): AnswerOutcome {
+  return db.transaction((): AnswerOutcome => {
+    const request = db
+      .prepare<[number, number], RequestRow>(
+        'SELECT id, from_id, to_id, type, amount, status FROM coin_requests WHERE id = ? AND to_id = ?',
+      )
+      .get(answer.requestId, answer.memberId);
+    if (request === undefined) return 'not_found';
+    if (request.status !== '0') return 'answered';
+    if (answer.agree) {
+      try {
+        moveCoins(db, request, answer.at);
+      } catch (error) {
+        if (error instanceof InsufficientBalance) return request.type === '1' ? 'giver_short' : 'own_short';
+        throw error;
+      }
+    }
+    db.prepare("UPDATE coin_requests SET status = ?, answered_at = ? WHERE id = ? AND status = '0'").run(
+      answer.agree ? '1' : '2',
+      answer.at,
+      request.id,
+    );
+    return answer.agree ? 'agreed' : 'refused';
+  })();
+}
+
+/** The two '56' movements of an agreed request and the coins-received message to the payee. */
+function moveCoins(db: Db, request: RequestRow, at: number): void {
+  const give = request.type === '1';
+  const [payer, payee] = give ? [request.from_id, request.to_id] : [request.to_id, request.from_id];
+  const fromName = shownNameOf(db, request.from_id);
+  const toName = shownNameOf(db, request.to_id);
+  const out: GiftKind = give ? 'give_out' : 'ask_out';
+  const into: GiftKind = give ? 'give_in' : 'ask_in';
+  // The payer's movement comes first: when it is refused for the balance nothing has been written yet.
+  postMovement(db, {
+    memberId: payer,
+    category: '56',
+    kind: out,
+    amount: -request.amount,
+    description: give ? `赠送给${toName}` : `${fromName}的索要`,
+    counterpartId: payee,
+    refId: request.id,
+    createdAt: at,
+  });
+  const ledgerId = postMovement(db, {
+    memberId: payee,
+    category: '56',
+    kind: into,
+    amount: request.amount,
+    description: give ? `${fromName}的赠送` : `向${toName}索要`,
+    counterpartId: payer,
+    refId: request.id,
+    createdAt: at,
+  });
+  addAutomaticMessage(db, {
+    memberId: payee,
+    kind: '2',
+    refId: ledgerId,
+    title: `您收到${request.amount}Vemora币（${VERB[request.type]}）`,
+    createdAt: at,
+  });
+}

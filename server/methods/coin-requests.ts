@@ -1,0 +1,73 @@
+/** Giving coins to and asking coins from direct fans, and the fan's answer in the message centre. */
+import type { Db } from '../db/index.ts';
+import { wholeCoins } from '../domain/coin-amount.ts';
+import { answerCoinRequest, createCoinRequest, type AnswerOutcome } from '../domain/coin-requests.ts';
+import { directFansPage } from '../domain/fan-records.ts';
+import { Refusal } from '../params.ts';
+import type { MethodRegistry } from './registry.ts';
+
+/** Most coins one give or ask may carry. */
+export const MAX_REQUEST_COINS = 1_000_000;
+
+const ANSWER_REFUSALS: Record<Exclude<AnswerOutcome, 'agreed' | 'refused'>, string> = {
+  not_found: '该请求不存在',
+  answered: '该请求已处理',
+  giver_short: '对方的Vemora币不足，暂时无法完成赠送',
+  own_short: '您的Vemora币不足',
+};
+
+/** The whole list of direct fans in one answer, up to this many. */
+const MAX_LISTED_FANS = 1000;
+
+const directFans = (db: Db, memberId: number, key = '') =>
+  directFansPage(db, memberId, { key, page: 1, pageSize: MAX_LISTED_FANS });
+
+export function registerCoinRequests(registry: MethodRegistry): void {
+  registry.memberMethod('get_user_fensi', ({ services, memberId }) => ({
+    result: true,
+    list: directFans(services.db, memberId),
+  }));
+
+  registry.memberMethod('get_fensi_search', ({ params, services, memberId }) => ({
+    result: true,
+    list: directFans(services.db, memberId, params.text('key', { label: '关键字', required: true, max: 20 })),
+  }));
+
+  // `userid` names the fan the request goes to; the member making it is the one logged in.
+  registry.memberMethod('jifen_to_user', ({ params, services, memberId }) => {
+    const fanId = params.id('userid', '好友');
+    const type = params.oneOf('type', ['1', '2'] as const, { label: '操作类型' });
+    const amount = wholeCoins(params.text('jifen', { label: '积分', required: true, max: 20 }));
+    if (amount === null || amount === 0) throw new Refusal('积分须为正整数');
+    if (amount > MAX_REQUEST_COINS) throw new Refusal(`每次最多${MAX_REQUEST_COINS}积分`);
+    const outcome = createCoinRequest(services.db, {
+      fromId: memberId,
+      toId: fanId,
+      type,
+      amount,
+      createdAt: services.nowSeconds(),
+    });
+    if (!outcome.ok) {
+      throw new Refusal(outcome.reason === 'not_fan' ? '只能向您的直接粉丝赠送或索要' : '当前Vemora币不足');
+    }
+    return {
+      result: true,
+      info: type === '1' ? '赠送请求已发送，等待好友确认' : '索要请求已发送，等待好友确认',
+    };
+  });
+
+  // `sid` is the request (the message's type2_id); `status` 1 agrees, 2 refuses. Only the addressee answers.
+  registry.memberMethod('jifen_to_user_apped', ({ params, services, memberId }) => {
+    const requestId = params.id('sid', '请求');
+    const status = params.oneOf('status', ['1', '2'] as const, { label: '处理结果' });
+    const outcome = answerCoinRequest(services.db, {
+      requestId,
+      memberId,
+      agree: status === '1',
+      at: services.nowSeconds(),
+    });
+    if (outcome === 'agreed') return { result: true, info: '已同意' };
+    if (outcome === 'refused') return { result: true, info: '已拒绝' };
+    throw new Refusal(ANSWER_REFUSALS[outcome]);
+  });
+}

@@ -1,0 +1,110 @@
+/**
+ * The fans network: the member's totals, direct fans, a direct fan's profile, the inviter, the three levels
+ * of the tree, the number of friends invited, and activity feeds. A member sees the profile of their own
+ * direct fans only, and the feed of their direct fans and of their inviter.
+ */
+import type { Db } from '../db/index.ts';
+import { fanCounts, invitersOf, isDirectFan, totalFans, type FanCounts } from '../domain/fans.ts';
+import { directFansPage, fanProfile, newestFanAt, type FanLevel } from '../domain/fan-records.ts';
+import { countText } from '../domain/format.ts';
+import { Refusal } from '../params.ts';
+import type { Json, MethodRegistry } from './registry.ts';
+
+/** Fans per page of the direct-fans list. */
+export const FANS_PAGE_SIZE = 10;
+const MAX_PAGE = 1000;
+/** Newest entries of an activity feed that are sent. */
+export const FEED_LENGTH = 50;
+
+const LEVELS: readonly { level: FanLevel; count: keyof FanCounts }[] = [
+  { level: 1, count: 'one' },
+  { level: 2, count: 'two' },
+  { level: 3, count: 'three' },
+];
+
+/** The member's own picture and nickname, for the top of the fans screens. */
+function pictureAndName(db: Db, memberId: number): { headpic: string; nickname: string } {
+  return db
+    .prepare<[number], { headpic: string; nickname: string }>(
+      'SELECT headpic, nickname FROM members WHERE id = ?',
+    )
+    .get(memberId)!;
+}
+
+export function registerFans(registry: MethodRegistry): void {
+  registry.memberMethod('wodefensi', ({ services, memberId }) => {
+    const { db } = services;
+    const me = pictureAndName(db, memberId);
+    const counts = fanCounts(db, memberId);
+    return {
+      result: true,
+      userinfo: { headpic: me.headpic, nickname: me.nickname },
+      all: countText(totalFans(counts)),
+      zhijie: countText(counts.one),
+      guanlian: countText(counts.two + counts.three),
+    };
+  });
+
+  // `key` matches the nickname or the phone number.
+  registry.memberMethod('zhijiefensi', ({ params, services, memberId }) => {
+    const key = params.text('key', { label: '关键字', max: 20 });
+    const page = params.int('page', { label: '页码', min: 1, max: MAX_PAGE, default: 1 });
+    return {
+      result: true,
+      list: directFansPage(services.db, memberId, { key, page, pageSize: FANS_PAGE_SIZE }),
+    };
+  });
+
+  registry.memberMethod('fensixiangqing', ({ params, services, memberId }) => {
+    const fanId = params.id('id', '粉丝');
+    if (!isDirectFan(services.db, memberId, fanId)) throw new Refusal('该会员不是您的直接粉丝');
+    return { result: true, ...fanProfile(services.db, fanId) };
+  });
+
+  registry.memberMethod('wodeyaoqingren', ({ services, memberId }) => {
+    const [inviterId] = invitersOf(services.db, memberId, 1);
+    if (inviterId === undefined) throw new Refusal('您没有邀请人');
+    return { result: true, ...fanProfile(services.db, inviterId) };
+  });
+
+  // The feed of a direct fan or of the inviter; the client sends "0" for an inviter it does not know.
+  registry.memberMethod('dongtai', ({ params, services, memberId }) => {
+    const { db } = services;
+    const id = params.int('id', { label: '会员', min: 0, max: 2 ** 31 - 1 });
+    const allowed = isDirectFan(db, memberId, id) || invitersOf(db, memberId, 1)[0] === id;
+    if (!allowed) throw new Refusal('只能查看您的粉丝和邀请人的动态', { list: [] });
+    const rows = db
+      .prepare<[number, number], { id: number; description: string; created_at: number }>(
+        `SELECT id, description, created_at FROM activities WHERE member_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT ?`,
+      )
+      .all(id, FEED_LENGTH);
+    return {
+      result: true,
+      list: rows.map((row) => ({
+        id: String(row.id),
+        createtime: String(row.created_at),
+        description: row.description,
+      })),
+    };
+  });
+
+  registry.memberMethod('yaoqing_count', ({ services, memberId }) => ({
+    result: true,
+    count: countText(fanCounts(services.db, memberId).one),
+  }));
+
+  // The member on top, then per level its count and its newest member (left out when the level is empty).
+  registry.memberMethod('guanlianfensi', ({ services, memberId }) => {
+    const { db } = services;
+    const me = pictureAndName(db, memberId);
+    const counts = fanCounts(db, memberId);
+    const reply: { [key: string]: Json } = { result: true, info: me };
+    for (const { level, count } of LEVELS) {
+      reply[count] = countText(counts[count]);
+      const newest = newestFanAt(db, memberId, level);
+      if (newest) reply[`info${level}`] = newest;
+    }
+    return reply;
+  });
+}

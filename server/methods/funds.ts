@@ -1,0 +1,111 @@
+/** Funds: the overview of the coin totals, the income details by category, and the withdrawal to Alipay. */
+import type { Db } from '../db/index.ts';
+import { wholeCoins } from '../domain/coin-amount.ts';
+import { countText } from '../domain/format.ts';
+import { balanceOf } from '../domain/ledger.ts';
+import {
+  COINS_PER_YUAN,
+  MIN_WITHDRAWAL,
+  withdraw,
+  withdrawnTotal,
+  type WithdrawOutcome,
+} from '../domain/withdrawals.ts';
+import { Refusal } from '../params.ts';
+import { accountList } from './alipay.ts';
+import type { MethodRegistry } from './registry.ts';
+
+/** The category codes of the five tabs of the income details. */
+const DETAIL_CATEGORIES = ['1', '9', '8', '3', '56'] as const;
+
+const WITHDRAW_REFUSALS: Record<Extract<WithdrawOutcome, { ok: false }>['reason'], string> = {
+  balance_short: '当前Vemora币不足',
+  below_minimum: `每笔提现不少于${MIN_WITHDRAWAL}Vemora币`,
+  not_whole_yuan: `提现须为整元（${COINS_PER_YUAN}Vemora币的整数倍）或全部余额`,
+  not_own_account: '请选择您自己的支付宝账号',
+};
+
+interface Totals {
+  lishi: number | null;
+  chaojifanli: number | null;
+  yaoqing: number | null;
+  tuijian: number | null;
+  guanggao: number | null;
+  song: number | null;
+  yao: number | null;
+}
+
+function totalsOf(db: Db, memberId: number): Totals {
+  return db
+    .prepare<[number], Totals>(
+      `SELECT
+         SUM(CASE WHEN amount > 0 THEN amount END) AS lishi,
+         SUM(CASE WHEN category = '1' AND amount > 0 THEN amount END) AS chaojifanli,
+         SUM(CASE WHEN category = '8' AND amount > 0 THEN amount END) AS yaoqing,
+         SUM(CASE WHEN category = '9' AND amount > 0 THEN amount END) AS tuijian,
+         SUM(CASE WHEN category = '3' AND amount > 0 THEN amount END) AS guanggao,
+         SUM(CASE WHEN kind = 'give_out' THEN -amount END) AS song,
+         SUM(CASE WHEN kind = 'ask_in' THEN amount END) AS yao
+       FROM ledger WHERE member_id = ?`,
+    )
+    .get(memberId)!;
+}
+
+export function registerFunds(registry: MethodRegistry): void {
+  registry.memberMethod('zijinguanli', ({ services, memberId }) => {
+    const { db } = services;
+    const totals = totalsOf(db, memberId);
+    return {
+      result: true,
+      dangqian: countText(balanceOf(db, memberId)),
+      lishi: countText(totals.lishi),
+      chaojifanli: countText(totals.chaojifanli),
+      yaoqing: countText(totals.yaoqing),
+      tuijian: countText(totals.tuijian),
+      guanggao: countText(totals.guanggao),
+      song: countText(totals.song),
+      yao: countText(totals.yao),
+      tixian: countText(withdrawnTotal(db, memberId)),
+    };
+  });
+
+  // The client writes "+" before every amount, so amounts go out without their sign; the descriptions of
+  // giving and asking say which way the coins went.
+  registry.memberMethod('shouzhimingxi', ({ params, services, memberId }) => {
+    const category = params.oneOf('type', DETAIL_CATEGORIES, { label: '明细类别', default: '1' });
+    const rows = services.db
+      .prepare<[number, string], { id: number; amount: number; description: string; created_at: number }>(
+        `SELECT id, amount, description, created_at FROM ledger
+         WHERE member_id = ? AND category = ? ORDER BY created_at DESC, id DESC`,
+      )
+      .all(memberId, category);
+    return {
+      result: true,
+      list: rows.map((row) => ({
+        id: String(row.id),
+        jifen: String(Math.abs(row.amount)),
+        description: row.description,
+        createtime: String(row.created_at),
+      })),
+    };
+  });
+
+  registry.memberMethod('tixian_html', ({ services, memberId }) => {
+    const { db } = services;
+    return {
+      result: true,
+      userinfo: { jifen: countText(balanceOf(db, memberId)) },
+      lishitixian: countText(withdrawnTotal(db, memberId)),
+      list: accountList(db, memberId),
+    };
+  });
+
+  registry.memberMethod('tixian', ({ params, services, memberId }) => {
+    const amount = wholeCoins(params.text('jifen', { label: '提现Vemora币', required: true, max: 20 }));
+    if (amount === null) throw new Refusal('提现Vemora币须为整数');
+    const account = params.text('zhifubao', { label: '支付宝账号', required: true, max: 100 });
+    const outcome = withdraw(services.db, { memberId, amount, account, createdAt: services.nowSeconds() });
+    if (!outcome.ok) throw new Refusal(WITHDRAW_REFUSALS[outcome.reason]);
+    const yuan = (amount / COINS_PER_YUAN).toFixed(2);
+    return { result: true, info: `提现申请已提交：${amount}Vemora币（${yuan}元）将于工作日两小时内到账` };
+  });
+}

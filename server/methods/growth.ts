@@ -1,0 +1,54 @@
+/** Growth: the member's grade with the distance to the next one, and the task, invitation and publishing records. */
+import { fanCounts, totalFans } from '../domain/fans.ts';
+import { countText } from '../domain/format.ts';
+import { gradeOf, type GrowthKind } from '../domain/growth.ts';
+import type { MethodRegistry, MemberContext, ReplyRecord } from './registry.ts';
+
+/** Records per page of the three record lists. */
+export const RECORDS_PAGE_SIZE = 10;
+const MAX_PAGE = 1000;
+
+function recordsPage({ params, services, memberId }: MemberContext, kind: GrowthKind): ReplyRecord {
+  const page = params.int('page', { label: '页码', min: 1, max: MAX_PAGE, default: 1 });
+  const rows = services.db
+    .prepare<[number, GrowthKind, number, number], { id: number; description: string; created_at: number }>(
+      `SELECT id, description, created_at FROM growth_records WHERE member_id = ? AND kind = ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, kind, RECORDS_PAGE_SIZE, (page - 1) * RECORDS_PAGE_SIZE);
+  return {
+    result: true,
+    list: rows.map((row) => ({
+      id: String(row.id),
+      createtime: String(row.created_at),
+      description: row.description,
+    })),
+  };
+}
+
+export function registerGrowth(registry: MethodRegistry): void {
+  registry.memberMethod('chengzhangjilu', ({ services, memberId }) => {
+    const { db } = services;
+    const grade = gradeOf(db, memberId);
+    const counts = db
+      .prepare<[number], { task: number | null; invite: number | null; publish: number | null }>(
+        `SELECT SUM(kind = 'task') AS task, SUM(kind = 'invite') AS invite, SUM(kind = 'publish') AS publish
+         FROM growth_records WHERE member_id = ?`,
+      )
+      .get(memberId)!;
+    return {
+      result: true,
+      level: String(grade.level),
+      name: grade.name,
+      distance: String(grade.distance),
+      fans: countText(totalFans(fanCounts(db, memberId))),
+      renwu: countText(counts.task),
+      yaoqing: countText(counts.invite),
+      faqi: countText(counts.publish),
+    };
+  });
+
+  registry.memberMethod('rewujilu', (ctx) => recordsPage(ctx, 'task'));
+  registry.memberMethod('yaoqingjilu', (ctx) => recordsPage(ctx, 'invite'));
+  registry.memberMethod('faqijilu', (ctx) => recordsPage(ctx, 'publish'));
+}

@@ -1,0 +1,78 @@
+/** Letters between members: the letters the member received, one letter, and sending one. */
+import { mayWriteTo, sendLetter } from '../domain/letters.ts';
+import { letterNickname } from '../domain/names.ts';
+import { Refusal } from '../params.ts';
+import type { MethodRegistry } from './registry.ts';
+
+/** Longest letter, in characters. */
+export const LETTER_MAX = 500;
+
+interface LetterRow {
+  id: number;
+  sender_id: number;
+  recipient_id: number;
+  content: string;
+  created_at: number;
+  nickname: string;
+  mobile: string;
+}
+
+export function registerLetters(registry: MethodRegistry): void {
+  registry.memberMethod('letter_list', ({ services, memberId }) => ({
+    result: true,
+    list: services.db
+      .prepare<[number], Omit<LetterRow, 'nickname'>>(
+        `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.mobile
+         FROM letters l JOIN members m ON m.id = l.sender_id
+         WHERE l.recipient_id = ? ORDER BY l.created_at DESC, l.id DESC`,
+      )
+      .all(memberId)
+      .map((row) => ({
+        id: String(row.id),
+        mobile: row.mobile,
+        createtime: String(row.created_at),
+        content: row.content,
+      })),
+  }));
+
+  // A letter the member wrote or received; `my_id` is the other member, to whom a reply goes.
+  registry.memberMethod('letter_info', ({ params, services, memberId }) => {
+    const id = params.id('id', '站内信');
+    const letter = services.db
+      .prepare<[number, number, number], LetterRow>(
+        `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.nickname, m.mobile
+         FROM letters l JOIN members m ON m.id = l.sender_id
+         WHERE l.id = ? AND (l.recipient_id = ? OR l.sender_id = ?)`,
+      )
+      .get(id, memberId, memberId);
+    if (letter === undefined) throw new Refusal('站内信不存在');
+    const other = letter.sender_id === memberId ? letter.recipient_id : letter.sender_id;
+    return {
+      result: true,
+      info: {
+        id: String(letter.id),
+        nickname: letterNickname(letter.nickname),
+        mobile: letter.mobile,
+        createtime: String(letter.created_at),
+        content: letter.content,
+        my_id: String(other),
+      },
+    };
+  });
+
+  registry.memberMethod('letter_add', ({ params, services, memberId }) => {
+    const { db } = services;
+    const recipientId = params.id('id', '收信人');
+    const content = params.text('content', {
+      label: '站内信内容',
+      required: true,
+      max: LETTER_MAX,
+      multiline: true,
+    });
+    if (!mayWriteTo(db, memberId, recipientId)) {
+      throw new Refusal('只能给您的直接粉丝或邀请人发送站内信');
+    }
+    sendLetter(db, { senderId: memberId, recipientId, content, createdAt: services.nowSeconds() });
+    return { result: true, info: '站内信发送成功' };
+  });
+}

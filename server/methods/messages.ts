@@ -1,0 +1,75 @@
+/**
+ * The message centre: the member's automatic messages (category "1", kinds "1" to "4") and the
+ * administrators' messages (category "0"), opening (marking read) and deleting them.
+ */
+import { Refusal } from '../params.ts';
+import type { Json, MethodRegistry } from './registry.ts';
+
+const NOT_FOUND = '消息不存在';
+
+interface MessageRow {
+  id: number;
+  kind: string | null;
+  ref_id: number | null;
+  title: string;
+  content: string;
+  created_at: number;
+  request_status: string | null;
+}
+
+export function registerMessages(registry: MethodRegistry): void {
+  // A coin request's message carries `tx`, the request's state: "0" waiting, "1" agreed, "2" refused.
+  registry.memberMethod('news_list', ({ params, services, memberId }) => {
+    const category = params.oneOf('type', ['0', '1'] as const, { label: '消息类别' });
+    const rows = services.db
+      .prepare<[number, string], MessageRow>(
+        `SELECT m.id, m.kind, m.ref_id, m.title, m.content, m.created_at, r.status AS request_status
+         FROM messages m LEFT JOIN coin_requests r ON m.kind = '4' AND r.id = m.ref_id
+         WHERE m.member_id = ? AND m.category = ? ORDER BY m.created_at DESC, m.id DESC`,
+      )
+      .all(memberId, category);
+    return {
+      result: true,
+      list: rows.map((row) => {
+        const message: { [key: string]: Json } = {
+          id: String(row.id),
+          title: row.title,
+          content: row.content,
+          createtime: String(row.created_at),
+        };
+        if (row.kind !== null) {
+          message.type2 = row.kind;
+          message.type2_id = row.ref_id === null ? '' : String(row.ref_id);
+        }
+        if (row.kind === '4') message.tx = row.request_status ?? '1';
+        return message;
+      }),
+    };
+  });
+
+  registry.memberMethod('update_news_open', ({ params, services, memberId }) => {
+    const id = params.id('id', '消息');
+    const found = services.db
+      .prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND member_id = ?')
+      .run(id, memberId).changes;
+    if (found !== 1) throw new Refusal(NOT_FOUND);
+    return { result: true };
+  });
+
+  // A coin request that still waits for the member's answer cannot be deleted: the asker would never hear back.
+  registry.memberMethod('del_news', ({ params, services, memberId }) => {
+    const { db } = services;
+    const id = params.id('id', '消息');
+    const row = db
+      .prepare<[number, number], { request_status: string | null }>(
+        `SELECT r.status AS request_status FROM messages m
+         LEFT JOIN coin_requests r ON m.kind = '4' AND r.id = m.ref_id
+         WHERE m.id = ? AND m.member_id = ?`,
+      )
+      .get(id, memberId);
+    if (row === undefined) throw new Refusal(NOT_FOUND);
+    if (row.request_status === '0') throw new Refusal('请先同意或拒绝该请求');
+    db.prepare('DELETE FROM messages WHERE id = ? AND member_id = ?').run(id, memberId);
+    return { result: true, info: '删除成功' };
+  });
+}

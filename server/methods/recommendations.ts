@@ -1,0 +1,142 @@
+/** Recommendations: the list with its two sort keys, likes, one recommendation in full, and publishing. */
+import { priceText, countText } from '../domain/format.ts';
+import { listedMobile, listedNickname } from '../domain/listed-member.ts';
+import {
+  likeRecommendation,
+  publishRecommendation,
+  recommendationDetail,
+  recommendationsPage,
+  type LikeOutcome,
+} from '../domain/recommendations.ts';
+import { thumbnailOf } from '../domain/thumbnails.ts';
+import { safeLink } from '../html.ts';
+import { Refusal, type Params } from '../params.ts';
+import { storeImage, type UploadedImage } from '../uploads.ts';
+import type { Json, MethodRegistry } from './registry.ts';
+
+/** Recommendations per page of the list. */
+export const RECOMMENDATIONS_PAGE_SIZE = 10;
+const MAX_PAGE = 1000;
+export const PHOTO_FIELDS = ['pic1', 'pic2', 'pic3', 'pic4'] as const;
+export const PHOTO_MAX_BYTES = 4 * 1024 * 1024;
+const PHOTO_FOLDER = 'rec';
+
+const LIKE_REFUSALS: Record<Extract<LikeOutcome, { ok: false }>['reason'], string> = {
+  not_found: '该推荐不存在',
+  own: '不能给自己的推荐点赞',
+  already: '您已经赞过了',
+};
+
+/** A price in yuan with at most two decimals, as fen. */
+function priceInFen(params: Params): number {
+  const text = params.text('price', { label: '参考价格', required: true, max: 12 });
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!match) throw new Refusal('参考价格格式不正确');
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/** The optional goods link: empty, or an http(s) address. */
+function goodsLink(params: Params): string {
+  const url = params.text('url', { label: '链接', max: 500 });
+  if (url !== '' && safeLink(url) === '') throw new Refusal('链接应以http://或https://开头');
+  return url;
+}
+
+/** Thumbnails first, so that nothing is stored when one of the photos cannot be decoded. */
+async function storePhotos(uploadsDir: string, files: UploadedImage[]) {
+  const ordered = [...files].sort((a, b) => a.field.localeCompare(b.field));
+  const thumbs = await Promise.all(ordered.map(thumbnailOf));
+  if (thumbs.some((thumb) => thumb === null)) throw new Refusal('图片无法识别，请换一张');
+  return ordered.map((image, index) => ({
+    pic: storeImage(uploadsDir, PHOTO_FOLDER, image),
+    thumb: storeImage(uploadsDir, PHOTO_FOLDER, thumbs[index]!),
+  }));
+}
+
+export function registerRecommendations(registry: MethodRegistry): void {
+  // Without `order` the newest come first; `order` is "id" or "zan" (likes), `as` the direction.
+  registry.memberMethod('tuijian_list', ({ params, services, memberId }) => {
+    const order = params.has('order')
+      ? params.oneOf('order', ['id', 'zan'] as const, { label: '排序' })
+      : null;
+    const direction = params.oneOf('as', ['asc', 'desc'] as const, { label: '排序方向', default: 'desc' });
+    const page = params.int('page', { label: '页码', min: 1, max: MAX_PAGE, default: 1 });
+    const rows = recommendationsPage(services.db, memberId, {
+      order,
+      direction,
+      page,
+      pageSize: RECOMMENDATIONS_PAGE_SIZE,
+    });
+    return {
+      result: true,
+      list: rows.map((row) => ({
+        id: String(row.id),
+        name: row.name,
+        pic1_thumb: row.pic1_thumb ?? '',
+        nickname: listedNickname(row.nickname),
+        mobile: listedMobile(row.mobile),
+        price: priceText(row.price),
+        zan: countText(row.likes),
+        // The client takes only the number 1 as liked.
+        ifzan: row.liked === 1 ? 1 : 0,
+      })),
+    };
+  });
+
+  registry.memberMethod('dianzan', ({ params, services, memberId }) => {
+    const outcome = likeRecommendation(services.db, memberId, params.id('id', '推荐'), services.nowSeconds());
+    if (!outcome.ok) throw new Refusal(LIKE_REFUSALS[outcome.reason]);
+    return { result: true, info: '点赞成功', zan: countText(outcome.likes) };
+  });
+
+  // The fields stand at the top level, as the detail screen reads them, and again as `info`.
+  registry.memberMethod('fabu_details', ({ params, services, memberId }) => {
+    const detail = recommendationDetail(services.db, memberId, params.id('id', '推荐'));
+    if (!detail) throw new Refusal('该推荐不存在');
+    const record: { [key: string]: Json } = {
+      id: String(detail.id),
+      name: detail.name,
+      price: priceText(detail.price),
+      url: detail.url,
+      description: detail.description,
+      zan: countText(detail.likes),
+      ifzan: detail.liked === 1 ? 1 : 0,
+      nickname: listedNickname(detail.nickname),
+      mobile: listedMobile(detail.mobile),
+      createtime: String(detail.created_at),
+    };
+    for (const photo of detail.photos) {
+      record[`pic${photo.position}`] = photo.pic;
+      record[`pic${photo.position}_thumb`] = photo.thumb;
+    }
+    return { result: true, ...record, info: record };
+  });
+
+  registry.uploadMethod(
+    'tuijian_fabu2',
+    { fileFields: PHOTO_FIELDS, maxFileBytes: PHOTO_MAX_BYTES },
+    async ({ fields, files, services, memberId }) => {
+      const name = fields.text('name', { label: '名称', required: true, max: 60 });
+      const price = priceInFen(fields);
+      const url = goodsLink(fields);
+      const description = fields.text('description', {
+        label: '描述',
+        required: true,
+        max: 1000,
+        multiline: true,
+      });
+      if (files.length === 0) throw new Refusal('请至少上传一张照片');
+      const photos = await storePhotos(services.uploadsDir, files);
+      const id = publishRecommendation(services.db, {
+        memberId,
+        name,
+        price,
+        url,
+        description,
+        photos,
+        createdAt: services.nowSeconds(),
+      });
+      return { result: true, info: '发布成功', id: String(id) };
+    },
+  );
+}
