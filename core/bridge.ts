@@ -55,16 +55,19 @@ export const SharePlugin = {
 
 /**
  * Shares through the share service with the common outcome alerts: "分享成功" titled "成功",
- * or "分享失败" titled "提示"; `onSuccess` is the caller's own work after a success.
+ * or "分享失败" titled "提示"; `onSuccess` and `onFailure` are the caller's own work after each.
  */
-export function shareWithAlerts(content: ShareContent, onSuccess?: () => void): void {
+export function shareWithAlerts(content: ShareContent, onSuccess?: () => void, onFailure?: () => void): void {
   SharePlugin.share(
     content,
     () => {
       showAlert('分享成功', '', '成功', '确定');
       onSuccess?.();
     },
-    () => showAlert('分享失败', '', '提示', '确定'),
+    () => {
+      showAlert('分享失败', '', '提示', '确定');
+      onFailure?.();
+    },
   );
 }
 

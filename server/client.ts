@@ -19,6 +19,9 @@ export async function registerClient(app: FastifyInstance, distDir: string): Pro
       .send('The client is not built yet: run `npm run build` (or `npm start`).');
   });
   if (built) {
+    app.get('/favicon.ico', (_request, reply) =>
+      reply.type('image/png').header('cache-control', 'max-age=86400').send(createReadStream(join(distDir, 'images', 'logo.png'))),
+    );
     app.get<{ Params: { area: string; page: string } }>('/screens/:area/:page', (request, reply) => {
       const { area, page } = request.params;
       const name = page.endsWith('.html') ? page.slice(0, -'.html'.length) : '';

@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
-import { ShareChannel, SharePlugin, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
-import { Orvata } from '../../core/orvata';
+import { ShareChannel, shareWithAlerts, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
 import { shell } from '../../core/shell';
 import './share-panel.css';
 
@@ -91,17 +90,16 @@ export class SharePanel {
   share(content: ShareContent, onSuccess: () => void): void {
     if (this.sharing) return;
     this.sharing = true;
-    SharePlugin.share(
+    const settled = (): void => {
+      this.sharing = false;
+    };
+    shareWithAlerts(
       content,
       () => {
-        this.sharing = false;
-        Orvata.Alert.showAlert('分享成功', '', '成功', '确定');
+        settled();
         onSuccess();
       },
-      () => {
-        this.sharing = false;
-        Orvata.Alert.showAlert('分享失败', '', '提示', '确定');
-      },
+      settled,
     );
   }
 
