@@ -24,7 +24,17 @@ export default tseslint.config(
     // Screens reach the host only through the core and its shell.
     files: ['screens/**/*.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'fetch', 'alert', 'confirm', 'prompt', 'XMLHttpRequest', 'navigator'],
+      'no-restricted-globals': [
+        'error',
+        'localStorage',
+        'sessionStorage',
+        'fetch',
+        'alert',
+        'confirm',
+        'prompt',
+        'XMLHttpRequest',
+        'navigator',
+      ],
       'no-restricted-properties': [
         'error',
         { object: 'window', property: 'localStorage' },

@@ -10,7 +10,10 @@ import { gzipSync } from 'node:zlib';
 const root = join(import.meta.dirname, '..');
 const out = join(root, 'dist', 'static');
 
-execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -31,4 +34,6 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`.padStart(9);
 console.log(`${'file'.padEnd(56)}${'raw'.padStart(9)}${'gzip'.padStart(9)}`);
 for (const r of rows) console.log(`${r.file.padEnd(56)}${kb(r.raw)}${kb(r.gzip)}`);
 const shared = rows.filter((r) => !r.file.startsWith('screens/'));
-console.log(`\nshared chunks: ${kb(shared.reduce((s, r) => s + r.gzip, 0))} gzip; pages: ${rows.length - shared.length}`);
+console.log(
+  `\nshared chunks: ${kb(shared.reduce((s, r) => s + r.gzip, 0))} gzip; pages: ${rows.length - shared.length}`,
+);

@@ -46,7 +46,13 @@ function formPair(name: string, value: ParamValue): string {
 }
 
 /** The request address: base + "index.php?c=api&m=" + method, address parameters, callback, named parameters, `_`. */
-export function requestAddress(base: string, method: string, request: ApiRequest, callback: string, stamp: number): string {
+export function requestAddress(
+  base: string,
+  method: string,
+  request: ApiRequest,
+  callback: string,
+  stamp: number,
+): string {
   const methodAfter = request.methodAfterParams === true;
   let url = methodAfter ? `${base}index.php?c=api` : `${base}index.php?c=api&m=${method}`;
   for (const [name, value] of Object.entries(request.address ?? {})) {

@@ -17,9 +17,20 @@ export const ShareChannel = {
 export type ShareChannelNumber = (typeof ShareChannel)[keyof typeof ShareChannel];
 
 /** The share content: text, picture address (may be empty), link address, channel. */
-export type ShareContent = readonly [text: string, picture: string, link: string, channel: ShareChannelNumber];
+export type ShareContent = readonly [
+  text: string,
+  picture: string,
+  link: string,
+  channel: ShareChannelNumber,
+];
 
-function exec(service: string, action: string, args: readonly unknown[], ok?: () => void, fail?: () => void): void {
+function exec(
+  service: string,
+  action: string,
+  args: readonly unknown[],
+  ok?: () => void,
+  fail?: () => void,
+): void {
   shell().bridge.exec(
     service,
     action,
@@ -41,13 +52,11 @@ export const RndPlugin = {
 export const SharePlugin = {
   share(content: ShareContent, ok: () => void, fail: () => void): void {
     let reported = false;
-    const once =
-      (then: () => void) =>
-      (): void => {
-        if (reported) return;
-        reported = true;
-        then();
-      };
+    const once = (then: () => void) => (): void => {
+      if (reported) return;
+      reported = true;
+      then();
+    };
     exec('SharePlugin', 'share', content, once(ok), once(fail));
   },
   setid: (userid: string): void => exec('SharePlugin', 'setid', [userid]),
@@ -80,7 +89,11 @@ export function onEvent(tag: string, label?: string, duration?: number): void {
 }
 
 /** A key-value analytics event: kind "ekv" with the map plus `id` and `duration`. */
-export function onKVEvent(tag: string, map: Readonly<Record<string, string | number>>, duration?: number): void {
+export function onKVEvent(
+  tag: string,
+  map: Readonly<Record<string, string | number>>,
+  duration?: number,
+): void {
   const event: Record<string, string | number> = { ...map, id: tag };
   if (duration !== undefined) event.duration = duration;
   shell().analytics.send('ekv', JSON.stringify(event));

@@ -1,3 +1,4 @@
+import type { PullUpSnapshot, PullUpState } from './pullup';
 import { volatile, type VolatileKey } from './store';
 
 /**
@@ -51,7 +52,21 @@ export function removeListState(keys: ListStateKeys): void {
   volatile.remove(keys.condition);
 }
 
-/** Reading helpers for `validate`: a plain object, a field as text, a list of plain objects. */
+/** For `validate`: a plain object (not an array, not null). */
 export function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const LOADER_STATES: readonly PullUpState[] = ['idle', 'armed', 'loading', 'end'];
+
+/** For `validate`: a saved loader line (`PullUpLoader.snapshot()`), or `null`. */
+export function savedLoader(value: unknown): PullUpSnapshot | null {
+  if (!isObject(value) || typeof value.label !== 'string') return null;
+  const state = LOADER_STATES.find((s) => s === value.state);
+  return state ? { state, label: value.label } : null;
+}
+
+/** For `validate`: a saved scroll offset as the text of a number of px (a number is taken too). */
+export function savedOffset(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }

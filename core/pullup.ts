@@ -80,7 +80,8 @@ export class PullUpLoader {
 
   private dragged(y: number, lowest: number): void {
     if (this.current !== 'armed' && y < lowest - PULL_THRESHOLD_PX) this.render('armed', this.armedLabel);
-    else if (this.current === 'armed' && y > lowest + PULL_THRESHOLD_PX) this.render('idle', PULL_LABELS.more);
+    else if (this.current === 'armed' && y > lowest + PULL_THRESHOLD_PX)
+      this.render('idle', PULL_LABELS.more);
   }
 
   private rested(): void {

@@ -11,7 +11,8 @@ export function parsePadded(text: string, callback: string): Reply {
 }
 
 export function asRecord(value: unknown): Reply {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('reply is not a record');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error('reply is not a record');
   return value as Reply;
 }
 

@@ -2,13 +2,7 @@ import { shell } from './shell';
 
 /** Keys of the persistent store. */
 export type PersistentKey =
-  | 'hostAddress'
-  | 'userid'
-  | 'affid'
-  | 'phoneNum'
-  | 'f_news'
-  | 'isguide'
-  | GuideFlag;
+  'hostAddress' | 'userid' | 'affid' | 'phoneNum' | 'f_news' | 'isguide' | GuideFlag;
 
 export type GuideFlag =
   | 'guide_home1'

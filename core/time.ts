@@ -14,7 +14,11 @@ export function UnixToDate(seconds: number | string, full?: boolean, offset?: nu
   if (typeof offset === 'number') ms += offset * 3600 * 1000;
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) return '';
-  const date = [String(d.getUTCFullYear()).padStart(4, '0'), GetTwo(d.getUTCMonth() + 1), GetTwo(d.getUTCDate())].join('-');
+  const date = [
+    String(d.getUTCFullYear()).padStart(4, '0'),
+    GetTwo(d.getUTCMonth() + 1),
+    GetTwo(d.getUTCDate()),
+  ].join('-');
   if (full !== true) return date;
   return `${date} ${[GetTwo(d.getUTCHours()), GetTwo(d.getUTCMinutes()), GetTwo(d.getUTCSeconds())].join(':')}`;
 }

@@ -82,7 +82,8 @@ function useDefaultPicture(picture: HTMLImageElement): void {
 export function getDefpicInit(): void {
   const apply = (): void => {
     for (const picture of Array.from(document.images)) {
-      if (!picture.complete) picture.addEventListener('error', () => useDefaultPicture(picture), { once: true });
+      if (!picture.complete)
+        picture.addEventListener('error', () => useDefaultPicture(picture), { once: true });
       else if (picture.naturalWidth === 0) useDefaultPicture(picture);
     }
   };

@@ -20,7 +20,10 @@ export async function registerClient(app: FastifyInstance, distDir: string): Pro
   });
   if (built) {
     app.get('/favicon.ico', (_request, reply) =>
-      reply.type('image/png').header('cache-control', 'max-age=86400').send(createReadStream(join(distDir, 'images', 'logo.png'))),
+      reply
+        .type('image/png')
+        .header('cache-control', 'max-age=86400')
+        .send(createReadStream(join(distDir, 'images', 'logo.png'))),
     );
     app.get<{ Params: { area: string; page: string } }>('/screens/:area/:page', (request, reply) => {
       const { area, page } = request.params;
@@ -29,7 +32,10 @@ export async function registerClient(app: FastifyInstance, distDir: string): Pro
       const own = join(distDir, 'screens', area, `${name}.html`);
       const file = [own, join(distDir, SOON_PAGE)].find((path) => existsSync(path));
       if (!file) return reply.code(404).send('Not found');
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(createReadStream(file));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(createReadStream(file));
     });
     await app.register(fastifyStatic, {
       root: distDir,

@@ -5,7 +5,12 @@ import { extname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BANNER_BUTTON_ZONES, BANNER_PICTURE } from '../core/ui/banner-zones.ts';
 import {
-  GUIDE_CONTROLS, GUIDE_PICTURE_SIZE, GUIDE_ZONES, guidePicturePath, type GuidePicture, type Zone,
+  GUIDE_CONTROLS,
+  GUIDE_PICTURE_SIZE,
+  GUIDE_ZONES,
+  guidePicturePath,
+  type GuidePicture,
+  type Zone,
 } from '../core/ui/guide-zones.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -20,7 +25,8 @@ function filesUnder(dir: string, keep: (file: string) => boolean): string[] {
 }
 
 function formatOf(bytes: Buffer): string {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return '.png';
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return '.png';
   if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return '.gif';
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return '.jpg';
   if (bytes.subarray(0, 3).toString('latin1') === 'ID3') return '.mp3';
@@ -79,19 +85,30 @@ describe('assets', () => {
 
 describe('tap zones', () => {
   const inside = (inner: Zone, outer: Zone): boolean =>
-    inner.left >= outer.left - 1e-9 && inner.top >= outer.top - 1e-9 &&
+    inner.left >= outer.left - 1e-9 &&
+    inner.top >= outer.top - 1e-9 &&
     inner.left + inner.width <= outer.left + outer.width + 1e-9 &&
     inner.top + inner.height <= outer.top + outer.height + 1e-9;
   const SCREEN: Zone = { left: 0, top: 0, width: 1, height: 1 };
 
   it('keeps the guide zones on screen wherever the picture is used', () => {
     const used: [GuidePicture, 'tall' | 'short'][] = [
-      ['index_1', 'tall'], ['index_1', 'short'], ['index_2', 'tall'], ['index_2', 'short'],
-      ['index_3', 'tall'], ['index_4', 'tall'], ['index_33', 'short'], ['index_44', 'short'],
-      ['index_5', 'tall'], ['index_5', 'short'], ['index_6', 'tall'], ['index_6', 'short'],
+      ['index_1', 'tall'],
+      ['index_1', 'short'],
+      ['index_2', 'tall'],
+      ['index_2', 'short'],
+      ['index_3', 'tall'],
+      ['index_4', 'tall'],
+      ['index_33', 'short'],
+      ['index_44', 'short'],
+      ['index_5', 'tall'],
+      ['index_5', 'short'],
+      ['index_6', 'tall'],
+      ['index_6', 'short'],
     ];
     for (const [name, placement] of used) {
-      for (const zone of GUIDE_ZONES[name][placement]) expect(inside(zone, SCREEN), `${name} ${placement}`).toBe(true);
+      for (const zone of GUIDE_ZONES[name][placement])
+        expect(inside(zone, SCREEN), `${name} ${placement}`).toBe(true);
     }
   });
 
@@ -103,8 +120,10 @@ describe('tap zones', () => {
       const scale = screen.width / picture.width;
       GUIDE_CONTROLS.index_6.forEach((r, i) => {
         const drawn = {
-          left: r.x / picture.width, top: (r.y * scale) / screen.height,
-          width: r.width / picture.width, height: (r.height * scale) / screen.height,
+          left: r.x / picture.width,
+          top: (r.y * scale) / screen.height,
+          width: r.width / picture.width,
+          height: (r.height * scale) / screen.height,
         };
         expect(inside(drawn, GUIDE_ZONES.index_6[placement][i]!), `${placement} ${i}`).toBe(true);
       });

@@ -51,7 +51,11 @@ export interface Http {
   /** GET with the cookies kept and sent; resolves with the body text of a 2xx reply. */
   get(url: string, options?: HttpGetOptions): Promise<string>;
   /** Multipart POST; `onProgress` receives the sent fraction, 0 to 1. */
-  upload(url: string, fields: readonly UploadField[], onProgress?: (fraction: number) => void): Promise<string>;
+  upload(
+    url: string,
+    fields: readonly UploadField[],
+    onProgress?: (fraction: number) => void,
+  ): Promise<string>;
 }
 
 /** Dialogs that look like a phone's. The number is the button pressed (1 for the first), 0 when dismissed. */

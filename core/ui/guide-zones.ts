@@ -21,22 +21,41 @@
  */
 
 export type GuidePicture =
-  | 'index_1' | 'index_2' | 'index_3' | 'index_4' | 'index_5' | 'index_6' | 'index_33' | 'index_44';
+  'index_1' | 'index_2' | 'index_3' | 'index_4' | 'index_5' | 'index_6' | 'index_33' | 'index_44';
 
 /** A rectangle as fractions of the screen's width and height. */
-export interface Zone { left: number; top: number; width: number; height: number }
+export interface Zone {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
 
 /** A rectangle in picture pixels. */
-export interface PictureRect { x: number; y: number; width: number; height: number }
+export interface PictureRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
-interface Size { width: number; height: number }
+interface Size {
+  width: number;
+  height: number;
+}
 
 const FULL: Size = { width: 750, height: 1334 };
 const COMPACT: Size = { width: 640, height: 960 };
 
 export const GUIDE_PICTURE_SIZE: Record<GuidePicture, Size> = {
-  index_1: FULL, index_2: FULL, index_3: FULL, index_4: FULL, index_5: FULL, index_6: FULL,
-  index_33: COMPACT, index_44: COMPACT,
+  index_1: FULL,
+  index_2: FULL,
+  index_3: FULL,
+  index_4: FULL,
+  index_5: FULL,
+  index_6: FULL,
+  index_33: COMPACT,
+  index_44: COMPACT,
 };
 
 /** Where each picture draws the control its step stands for (two for index_6: WeChat, then contacts). */

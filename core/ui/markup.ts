@@ -7,7 +7,10 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
  * sanitised, with outside links opened safely. Nothing else in the app inserts markup.
  */
 export function sanitize(markup: string): string {
-  const clean = DOMPurify.sanitize(markup, { FORBID_TAGS: ['style', 'form', 'input', 'button'], FORBID_ATTR: ['style'] });
+  const clean = DOMPurify.sanitize(markup, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button'],
+    FORBID_ATTR: ['style'],
+  });
   const holder = document.createElement('template');
   holder.innerHTML = clean;
   for (const link of Array.from(holder.content.querySelectorAll('a[href]'))) {

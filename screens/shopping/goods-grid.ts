@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { isObject, savedLoader } from '../../core/liststate';
 import { Orvata } from '../../core/orvata';
@@ -39,15 +40,6 @@ export function discountText(zhekou: string): string {
   return zhekou === '' || Number(zhekou) === 0 ? '不打折' : `${zhekou}折`;
 }
 
-/**
- * Appends a page to a list, leaving out goods already in it (a page can repeat a goods when the
- * order changed on the server between two pages), so that every goods shows once.
- */
-export function withPage(list: readonly GoodsSummary[], page: readonly GoodsSummary[]): GoodsSummary[] {
-  const shown = new Set(list.map((goods) => goods.id));
-  return [...list, ...page.filter((goods) => !shown.has(goods.id))];
-}
-
 function cell(goods: GoodsSummary, showPrice: (price: string) => string): TemplateResult {
   return html`<li class="goods-cell">
     <img
@@ -55,6 +47,7 @@ function cell(goods: GoodsSummary, showPrice: (price: string) => string): Templa
       data-id=${goods.id}
       src=${Orvata.Module.getPic(goods.pic, DEFAULT_GOODS_PICTURE)}
       alt=${goods.name}
+      loading="lazy"
       decoding="async"
     />
     <p class="goods-name">${goods.name}</p>
@@ -66,20 +59,69 @@ function cell(goods: GoodsSummary, showPrice: (price: string) => string): Templa
   </li>`;
 }
 
-/** The cells of a goods grid (two to a row by the grid's layout), keyed by goods id. */
-export function goodsCells(goods: readonly GoodsSummary[], showPrice: (price: string) => string): unknown {
-  return repeat(
-    goods,
-    (g) => g.id,
-    (g) => cell(g, showPrice),
-  );
-}
+/** Goods per block when a whole list is shown at once (a restore). */
+const BLOCK_SIZE = 10;
 
-/** The goods whose picture was tapped inside a grid, from a click anywhere in it. */
-export function tappedGoods(event: Event, goods: readonly GoodsSummary[]): GoodsSummary | undefined {
-  const picture = event.target instanceof Element ? event.target.closest<HTMLElement>('.goods-pic') : null;
-  if (!picture) return undefined;
-  return goods.find((g) => g.id === picture.dataset.id);
+/**
+ * The goods of a paged list and their grid (two to a row by the grid's layout). Goods are kept in
+ * the blocks they came in, so that appending a page renders that page only. A goods that a later
+ * page repeats (the order changed on the server between two pages) is shown once.
+ */
+export class GoodsList {
+  private blocks: (readonly GoodsSummary[])[] = [];
+  private readonly ids = new Set<string>();
+
+  constructor(
+    private readonly grid: HTMLElement,
+    private readonly showPrice: (price: string) => string,
+  ) {}
+
+  get goods(): GoodsSummary[] {
+    return this.blocks.flat();
+  }
+
+  /** The list becomes these goods (none: an empty list). */
+  replace(goods: readonly GoodsSummary[]): void {
+    this.blocks = [];
+    this.ids.clear();
+    for (let at = 0; at < goods.length; at += BLOCK_SIZE) this.add(goods.slice(at, at + BLOCK_SIZE));
+    this.render();
+  }
+
+  append(page: readonly GoodsSummary[]): void {
+    this.add(page);
+    this.render();
+  }
+
+  /** The goods whose picture was tapped, from a click anywhere in the grid. */
+  tapped(event: Event): GoodsSummary | undefined {
+    const picture = event.target instanceof Element ? event.target.closest<HTMLElement>('.goods-pic') : null;
+    const id = picture?.dataset.id;
+    if (id === undefined || !this.ids.has(id)) return undefined;
+    return this.goods.find((g) => g.id === id);
+  }
+
+  private add(page: readonly GoodsSummary[]): void {
+    const fresh = page.filter((g) => !this.ids.has(g.id));
+    for (const g of fresh) this.ids.add(g.id);
+    if (fresh.length > 0) this.blocks = [...this.blocks, fresh];
+  }
+
+  private render(): void {
+    const blocks = repeat(
+      this.blocks,
+      (_, at) => at,
+      (block) =>
+        guard([block], () =>
+          repeat(
+            block,
+            (g) => g.id,
+            (g) => cell(g, this.showPrice),
+          ),
+        ),
+    );
+    render(blocks, this.grid);
+  }
 }
 
 /** What a saved goods list keeps besides its query: the goods loaded and the loader line. */

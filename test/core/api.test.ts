@@ -13,7 +13,18 @@ describe('requests', () => {
     expect(sent).toBeDefined();
     const url = sent!.url;
     expect(url.startsWith('http://api.test/index.php?c=api&m=goods&keyword=')).toBe(true);
-    expect(sent!.query.map(([k]) => k)).toEqual(['c', 'm', 'keyword', 'callback', 'page', 'as', 'classid', 'order', 'note', '_']);
+    expect(sent!.query.map(([k]) => k)).toEqual([
+      'c',
+      'm',
+      'keyword',
+      'callback',
+      'page',
+      'as',
+      'classid',
+      'order',
+      'note',
+      '_',
+    ]);
     expect(sent!.address.keyword).toBe('a&b=c#d +%中');
     expect(sent!.params).toEqual({ page: '2', as: 'desc', classid: '', order: '', note: 'x y&z+1%' });
     expect(url).toContain('&note=x+y%26z%2B1%25&');
@@ -80,7 +91,9 @@ describe('requests', () => {
     new api.Loading();
     const failed = api.request('slow').catch(() => 'failed');
     expect(h.sent('slow')[0]!.timeoutMs).toBe(20000);
-    expect(document.querySelector('.wait-overlay img')?.getAttribute('src')).toBe('http://app.test/images/wait.gif');
+    expect(document.querySelector('.wait-overlay img')?.getAttribute('src')).toBe(
+      'http://app.test/images/wait.gif',
+    );
     await h.advance(19999);
     expect(h.sent('slow')[0]!.settled).toBe(false);
     await h.advance(1);
@@ -92,7 +105,10 @@ describe('requests', () => {
     const h = await mountTestPage();
     const api = await import('../../core/api');
     let handled = false;
-    void api.request('late').then(() => (handled = true), () => (handled = true));
+    void api.request('late').then(
+      () => (handled = true),
+      () => (handled = true),
+    );
     const nav = await import('../../core/nav');
     nav.openScreen('home');
     h.sent('late')[0]!.reply({ result: true });
@@ -121,6 +137,7 @@ describe('reply helpers', () => {
     await mountTestPage();
     const { getPic } = await import('../../core/library');
     expect(getPic('uploads/a.jpg', 'img/default.gif')).toBe('http://api.test/uploads/a.jpg');
-    for (const empty of ['', null, undefined]) expect(getPic(empty, 'img/goods.jpg')).toBe('http://app.test/img/goods.jpg');
+    for (const empty of ['', null, undefined])
+      expect(getPic(empty, 'img/goods.jpg')).toBe('http://app.test/img/goods.jpg');
   });
 });

@@ -6,7 +6,12 @@ describe('dialogs', () => {
     const h = await mountTestPage();
     const { Orvata } = await import('../../core/orvata');
     Orvata.Alert.showAlert('手机号不能为空', 'ignored', '警告', '');
-    expect(h.lastDialog()).toMatchObject({ kind: 'alert', message: '手机号不能为空', title: '警告', buttons: ['好'] });
+    expect(h.lastDialog()).toMatchObject({
+      kind: 'alert',
+      message: '手机号不能为空',
+      title: '警告',
+      buttons: ['好'],
+    });
   });
 
   it.each([

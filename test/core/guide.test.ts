@@ -13,14 +13,21 @@ async function guideOn(persistent: Record<string, string>, availableHeight = 667
     zones: { tall: [ZONE], short: [{ ...ZONE, top: 0.7 }] },
     onTap: () => taps.push(flag),
   });
-  const run = () => guide.runGuide([step('guide_home1', 'img/index_1.png'), step('guide_home2', 'img/index_2.png')]);
+  const run = () =>
+    guide.runGuide([step('guide_home1', 'img/index_1.png'), step('guide_home2', 'img/index_2.png')]);
   return { h, guide, taps, run };
 }
 
 const FRESH = Object.fromEntries(
-  ['isguide', 'guide_home1', 'guide_home2', 'guide_adpayoff1', 'guide_adpayoff2', 'guide_fans_invite', 'guide_share_goods'].map(
-    (k) => [k, '0'],
-  ),
+  [
+    'isguide',
+    'guide_home1',
+    'guide_home2',
+    'guide_adpayoff1',
+    'guide_adpayoff2',
+    'guide_fans_invite',
+    'guide_share_goods',
+  ].map((k) => [k, '0']),
 );
 
 describe('first-run guide', () => {

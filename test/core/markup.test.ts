@@ -5,7 +5,7 @@ describe('server markup', () => {
   it.each([
     ['<p>好<script>alert(1)</script></p>', '<p>好</p>'],
     ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
-    ['<a href="javascript:alert(1)">x</a>', '<a rel="noreferrer noopener" target="_blank">x</a>'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<p style="position:fixed">x</p>', '<p>x</p>'],
   ])('sanitises %s', (markup, expected) => {
     expect(sanitize(markup)).toBe(expected);

@@ -23,7 +23,9 @@ export function findChromium(): string {
       if (existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('Chromium not found: install it (Debian: apt-get install -y chromium) or set CHROMIUM=/path/to/chromium');
+  throw new Error(
+    'Chromium not found: install it (Debian: apt-get install -y chromium) or set CHROMIUM=/path/to/chromium',
+  );
 }
 
 function freePort(): Promise<number> {
@@ -70,7 +72,8 @@ export interface App {
 
 /** Starts the reference server, serving dist/, on a free port with a fresh data folder. */
 export async function startApp(): Promise<App> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  if (!existsSync(join(ROOT, 'dist', 'index.html')))
+    throw new Error('dist/ is missing: run `npm run build` first');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'vemora-e2e-'));
   const log: string[] = [];
@@ -80,7 +83,12 @@ export async function startApp(): Promise<App> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const collect = (chunk: Buffer): void => {
-    log.push(...chunk.toString('utf8').split('\n').filter((l) => l !== ''));
+    log.push(
+      ...chunk
+        .toString('utf8')
+        .split('\n')
+        .filter((l) => l !== ''),
+    );
   };
   server.stdout.on('data', collect);
   server.stderr.on('data', collect);
@@ -96,7 +104,9 @@ export async function startApp(): Promise<App> {
     url,
     dataDir,
     smsCode(phone) {
-      const lines = readFileSync(join(dataDir, 'sms.log'), 'utf8').split('\n').filter((l) => l.includes(phone));
+      const lines = readFileSync(join(dataDir, 'sms.log'), 'utf8')
+        .split('\n')
+        .filter((l) => l.includes(phone));
       const code = /\b(\d{6})\b/.exec((lines[lines.length - 1] ?? '').replace(phone, ''))?.[1];
       if (!code) throw new Error(`no SMS code for ${phone}`);
       return code;
@@ -154,7 +164,9 @@ async function sharedBrowser(): Promise<Browser> {
 
 /** A phone-sized touch browser page on the app. */
 export async function openPhone(app: App, options: PhoneOptions = {}): Promise<Phone> {
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
     viewport: options.viewport ?? { width: 375, height: 667 },
     hasTouch: true,
     isMobile: true,
@@ -180,12 +192,16 @@ export async function openPhone(app: App, options: PhoneOptions = {}): Promise<P
       const box = await page.locator(selector).first().boundingBox();
       if (!box) throw new Error(`${selector} is not visible`);
       const x = box.x + box.width / 2;
-      const y0 = box.y + Math.min(box.height - 10, Math.max(10, dy < 0 ? box.height * 0.8 : box.height * 0.2));
+      const y0 =
+        box.y + Math.min(box.height - 10, Math.max(10, dy < 0 ? box.height * 0.8 : box.height * 0.2));
       const cdp = await context.newCDPSession(page);
       const steps = 12;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
       for (let i = 1; i <= steps; i++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / steps }] });
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y0 + (dy * i) / steps }],
+        });
         await page.waitForTimeout(16);
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

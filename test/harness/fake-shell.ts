@@ -112,7 +112,9 @@ function decode(v: string): string {
   }
 }
 
-function parseRequest(url: string): Pick<SentRequest, 'method' | 'query' | 'params' | 'address' | 'callback'> {
+function parseRequest(
+  url: string,
+): Pick<SentRequest, 'method' | 'query' | 'params' | 'address' | 'callback'> {
   const q = url.slice(url.indexOf('?') + 1);
   const query = q.split('&').map((piece): [string, string] => {
     const at = piece.indexOf('=');
@@ -212,7 +214,8 @@ export function createFakeShell(options: FakeShellOptions = {}) {
   const scrollers: FakeScroller[] = [];
   const backHandlers: (() => void)[] = [];
   const readyCallbacks: (() => void)[] = [];
-  const pictures: { source: string; width: number; height: number; answer: (blob: Blob | null) => void }[] = [];
+  const pictures: { source: string; width: number; height: number; answer: (blob: Blob | null) => void }[] =
+    [];
   let bridgeReady = false;
   let exited = 0;
   let backs = 0;
@@ -315,7 +318,9 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     sound: { play: (path) => sounds.push(path) },
     media: {
       getPicture: (o) =>
-        new Promise((resolve) => pictures.push({ source: o.source, width: o.width, height: o.height, answer: resolve })),
+        new Promise((resolve) =>
+          pictures.push({ source: o.source, width: o.width, height: o.height, answer: resolve }),
+        ),
       chooseFiles: () => Promise.resolve([]),
     },
     scrollers: {

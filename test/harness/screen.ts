@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { SCREENS, type ScreenName } from '../../core/screens';
-import { createFakeShell, type FakeShell, type FakeShellOptions, type SentRequest, type ShownDialog } from './fake-shell';
+import {
+  createFakeShell,
+  type FakeShell,
+  type FakeShellOptions,
+  type SentRequest,
+  type ShownDialog,
+} from './fake-shell';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -28,7 +34,9 @@ function loadMarkup(htmlPath: string): void {
 }
 
 function pointer(type: string, target: Element, y: number, x = 0): void {
-  target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerId: 1 }));
+  target.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, pointerId: 1 }),
+  );
 }
 
 function find(target: string | Element): Element {
@@ -43,10 +51,11 @@ export function parseAddress(address: string): { screen: string; query: Record<s
   const [path = '', q = ''] = address.split('?');
   const screen = path.replace(/^.*\//, '').replace(/\.html$/, '');
   const query: Record<string, string> = {};
-  if (q) for (const piece of q.split('&')) {
-    const [k = '', v = ''] = piece.split('=');
-    query[k] = decodeURIComponent(v);
-  }
+  if (q)
+    for (const piece of q.split('&')) {
+      const [k = '', v = ''] = piece.split('=');
+      query[k] = decodeURIComponent(v);
+    }
   return { screen, query };
 }
 
@@ -54,8 +63,23 @@ export function parseAddress(address: string): { screen: string; query: Record<s
  * Mounts one page in the DOM test environment with a fake shell and fake timers, runs its
  * module, and gives the test the means to drive it and to see what it did.
  */
-export async function mountPage(htmlPath: string, modulePath: string, address: string, options: MountOptions = {}) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+export async function mountPage(
+  htmlPath: string,
+  modulePath: string,
+  address: string,
+  options: MountOptions = {},
+) {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
   vi.resetModules();
   loadMarkup(htmlPath);
   const query = options.query ? `?${new URLSearchParams(options.query).toString()}` : '';
@@ -66,7 +90,8 @@ export async function mountPage(htmlPath: string, modulePath: string, address: s
   if (!options.bridgeNotReady) fake.makeReady();
   await vi.advanceTimersByTimeAsync(0);
 
-  const pending = (method: string): SentRequest[] => fake.requests.filter((r) => r.method === method && !r.settled);
+  const pending = (method: string): SentRequest[] =>
+    fake.requests.filter((r) => r.method === method && !r.settled);
 
   const h = {
     ...fake,
@@ -85,7 +110,8 @@ export async function mountPage(htmlPath: string, modulePath: string, address: s
     },
     // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the element type
     $: <E extends Element = HTMLElement>(selector: string) => document.querySelector<E>(selector),
-    $$: <E extends Element = HTMLElement>(selector: string) => Array.from(document.querySelectorAll<E>(selector)),
+    $$: <E extends Element = HTMLElement>(selector: string) =>
+      Array.from(document.querySelectorAll<E>(selector)),
     text: (selector: string) => document.querySelector(selector)?.textContent.trim() ?? null,
     /** Requests of a method sent so far (answered or not). */
     sent: (method: string) => fake.requests.filter((r) => r.method === method),
@@ -95,7 +121,8 @@ export async function mountPage(htmlPath: string, modulePath: string, address: s
     /** Answers the oldest unanswered request of the method, then lets the screen handle it. */
     async reply(method: string, record: unknown) {
       const request = pending(method)[0];
-      if (!request) throw new Error(`no pending ${method}; sent: ${fake.requests.map((r) => r.method).join(', ')}`);
+      if (!request)
+        throw new Error(`no pending ${method}; sent: ${fake.requests.map((r) => r.method).join(', ')}`);
       request.reply(record);
       await vi.advanceTimersByTimeAsync(0);
       return request;
@@ -149,7 +176,8 @@ export async function mountPage(htmlPath: string, modulePath: string, address: s
       return s;
     },
     /** Screens opened, as names with their queries. */
-    opened: () => fake.navigations.map((a) => (a === '<back>' ? { screen: '<back>', query: {} } : parseAddress(a))),
+    opened: () =>
+      fake.navigations.map((a) => (a === '<back>' ? { screen: '<back>', query: {} } : parseAddress(a))),
     lastOpened: () => {
       const a = fake.navigations[fake.navigations.length - 1];
       return a === undefined ? undefined : a === '<back>' ? '<back>' : parseAddress(a).screen;
@@ -169,5 +197,10 @@ export async function mountPage(htmlPath: string, modulePath: string, address: s
 export function mountScreen(name: ScreenName, options: MountOptions = {}) {
   const area = SCREENS[name];
   const dir = join(ROOT, 'screens', area);
-  return mountPage(join(dir, `${name}.html`), join(dir, `${name}.ts`), `screens/${area}/${name}.html`, options);
+  return mountPage(
+    join(dir, `${name}.html`),
+    join(dir, `${name}.ts`),
+    `screens/${area}/${name}.html`,
+    options,
+  );
 }

@@ -18,7 +18,11 @@ describe('web stores', () => {
       removeItem: () => undefined,
     } as unknown as Storage;
     expect(webStore(() => full, 'p.').set('rebateCloneEl', 'x')).toBe(false);
-    expect(webStore(() => { throw new Error('disabled'); }, 'p.').get('k')).toBeNull();
+    expect(
+      webStore(() => {
+        throw new Error('disabled');
+      }, 'p.').get('k'),
+    ).toBeNull();
   });
 });
 
@@ -51,7 +55,13 @@ describe('web bridge fallbacks', () => {
     const bridge = webBridge(nav);
     const outcome = (): Promise<string> =>
       new Promise((resolve) => {
-        bridge.exec('SharePlugin', 'share', ['文本', '', 'http://x/', 5], () => resolve('ok'), () => resolve('fail'));
+        bridge.exec(
+          'SharePlugin',
+          'share',
+          ['文本', '', 'http://x/', 5],
+          () => resolve('ok'),
+          () => resolve('fail'),
+        );
       });
     expect(await outcome()).toBe('fail');
     const share = vi.fn(() => Promise.resolve());

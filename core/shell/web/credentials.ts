@@ -15,7 +15,11 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function idb<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  run: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const request = run(db.transaction(DB_STORE, mode).objectStore(DB_STORE));
     request.onsuccess = () => resolve(request.result);
@@ -27,9 +31,16 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectSto
 async function sealingKey(): Promise<CryptoKey> {
   const db = await openDb();
   try {
-    const found = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>);
+    const found = await idb<CryptoKey | undefined>(
+      db,
+      'readonly',
+      (s) => s.get(KEY_ID) as IDBRequest<CryptoKey | undefined>,
+    );
     if (found) return found;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
     return key;
   } finally {
@@ -64,7 +75,11 @@ export function webCredentials(storage: KeyValueStore): { store: CredentialStore
 
   const seal = async (text: string): Promise<string> => {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), new TextEncoder().encode(text));
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await getKey(),
+      new TextEncoder().encode(text),
+    );
     const out = new Uint8Array(IV_BYTES + sealed.byteLength);
     out.set(iv);
     out.set(new Uint8Array(sealed), IV_BYTES);
@@ -87,11 +102,13 @@ export function webCredentials(storage: KeyValueStore): { store: CredentialStore
   };
 
   const persist = (next: string | null): void => {
-    pending = pending.then(async () => {
-      if (next === null) storage.remove(SEALED_ITEM);
-      else if (!canSeal) storage.remove(SEALED_ITEM);
-      else storage.set(SEALED_ITEM, next === '' ? '' : await seal(next));
-    }).catch(() => undefined);
+    pending = pending
+      .then(async () => {
+        if (next === null) storage.remove(SEALED_ITEM);
+        else if (!canSeal) storage.remove(SEALED_ITEM);
+        else storage.set(SEALED_ITEM, next === '' ? '' : await seal(next));
+      })
+      .catch(() => undefined);
   };
 
   const ready = (async () => {

@@ -3,9 +3,14 @@ import type { Http } from '../platform';
 export const webHttp: Http = {
   async get(url, options = {}) {
     const controller = new AbortController();
-    const timer = options.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), options.timeoutMs);
+    const timer =
+      options.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), options.timeoutMs);
     try {
-      const reply = await fetch(url, { credentials: 'include', cache: 'no-store', signal: controller.signal });
+      const reply = await fetch(url, {
+        credentials: 'include',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
       if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
       return await reply.text();
     } finally {

@@ -1,0 +1,37 @@
+/**
+ * Keeps a paged list's replies in step with the list. Each new list (a new sort, category or
+ * keyword) starts a new generation, and pages asked for by an older one are dropped when they
+ * arrive. At most one page is outstanding: a pull while it is on its way asks for that same page
+ * again (a reply may never come, as requests have no time limit), and only the first reply of it
+ * lands, so no page shows twice.
+ */
+export class PageGuard {
+  private generation = 0;
+  private waiting: number | undefined;
+
+  /** The page asked for and not yet shown, if any. */
+  get outstanding(): number | undefined {
+    return this.waiting;
+  }
+
+  /** A new list begins: nothing asked for before belongs to it. */
+  newList(): void {
+    this.generation += 1;
+    this.waiting = undefined;
+  }
+
+  /**
+   * Notes that `page` is being asked for. The returned check, run when a reply with rows or an
+   * empty page arrives, tells whether it still belongs in the list; it is true at most once per
+   * page, and the page is no longer outstanding after it.
+   */
+  ask(page: number): () => boolean {
+    const generation = this.generation;
+    this.waiting = page;
+    return () => {
+      if (generation !== this.generation || this.waiting !== page) return false;
+      this.waiting = undefined;
+      return true;
+    };
+  }
+}

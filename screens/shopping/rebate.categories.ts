@@ -1,0 +1,165 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { send } from '../../core/api';
+import { createAreaScroller, type AreaScroller } from '../../core/areascroller';
+import { listOf, text, type Reply } from '../../core/reply';
+import { SCROLLER_DELAY_MS } from '../../core/scroller';
+
+/** Delay between the tap on a category that can be chosen and the new list. */
+export const CATEGORY_CHOICE_DELAY_MS = 300;
+
+interface Category {
+  readonly id: string;
+  readonly name: string;
+}
+
+type Level = '1' | '2' | '3';
+
+/** The children in a `myclass` reply, or `undefined` when the reply carries no `class`. */
+function childrenOf(reply: Reply): Category[] | undefined {
+  if (reply.class === undefined) return undefined;
+  return listOf(reply.class).map((row) => ({ id: text(row.id), name: text(row.name) }));
+}
+
+function entry(category: Category, level: Level, marked: boolean, below?: TemplateResult): TemplateResult {
+  return html`<li class=${marked ? 'cat-item is-marked' : 'cat-item'}>
+    <span class="cat-name" data-id=${category.id} data-level=${level}>${category.name}</span>${below ?? ''}
+  </li>`;
+}
+
+const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
+
+/**
+ * The category panel of the catalogue: a first-level column and a second-level column in which
+ * a third level opens below a tapped entry, over a dimmed layer. Only a category without
+ * children can be chosen; `onChoose` gets its id.
+ */
+export const categoryPanel = {
+  onChoose: (_id: string): void => undefined,
+  first: [] as Category[],
+  second: [] as Category[],
+  third: [] as Category[],
+  highlighted: '',
+  opened: '',
+  /** Raised by every tap, opening and closing: a reply of an older one no longer applies. */
+  turn: 0,
+  closeHandling: undefined as AbortController | undefined,
+  firstScroller: undefined as AreaScroller | undefined,
+  secondScroller: undefined as AreaScroller | undefined,
+
+  init(onChoose: (id: string) => void): void {
+    this.onChoose = onChoose;
+    $('#category').addEventListener('pointerup', () => this.open());
+    $('#cat-close').addEventListener('click', () => this.hide());
+    $('#cat-first').addEventListener('click', (e) => this.tapped(e));
+    $('#cat-second').addEventListener('click', (e) => this.tapped(e));
+    setTimeout(() => {
+      this.firstScroller = createAreaScroller('#cat-first');
+      this.secondScroller = createAreaScroller('#cat-second');
+    }, SCROLLER_DELAY_MS);
+  },
+
+  open(): void {
+    $('#cat-mask').hidden = false;
+    $('#cat-panel').hidden = false;
+    this.closeHandling?.abort();
+    this.closeHandling = new AbortController();
+    const { signal } = this.closeHandling;
+    $('.hd').addEventListener('pointerup', () => this.close(), { signal });
+    $('#cat-mask').addEventListener('pointerup', () => this.close(), { signal });
+    const turn = ++this.turn;
+    send('myclass', {}, (reply) => {
+      const top = childrenOf(reply);
+      if (turn !== this.turn || !top) return;
+      this.first = top;
+      this.render();
+      this.refreshLater(this.firstScroller);
+    });
+  },
+
+  tapped(event: Event): void {
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.cat-name') : null;
+    const id = target?.dataset.id;
+    if (!target || id === undefined) return;
+    const level = target.dataset.level as Level;
+    if (level === '3') {
+      this.choose(id);
+      return;
+    }
+    if (level === '1') {
+      this.highlighted = id;
+      this.render();
+    }
+    const turn = ++this.turn;
+    send('myclass', { params: { parentid: id } }, (reply) => {
+      const children = childrenOf(reply);
+      if (turn !== this.turn || !children) return;
+      if (children.length === 0) this.choose(id);
+      else if (level === '1') this.showSecondLevel(children);
+      else this.showThirdLevel(id, children);
+    });
+  },
+
+  showSecondLevel(children: Category[]): void {
+    this.second = children;
+    this.third = [];
+    this.opened = '';
+    this.render();
+    this.refreshLater(this.secondScroller);
+  },
+
+  showThirdLevel(parent: string, children: Category[]): void {
+    this.third = children;
+    this.opened = parent;
+    this.render();
+    this.refreshLater(this.secondScroller);
+  },
+
+  choose(id: string): void {
+    setTimeout(() => {
+      this.onChoose(id);
+      this.close();
+    }, CATEGORY_CHOICE_DELAY_MS);
+  },
+
+  /** Closing: hidden at once, both columns emptied, the close handling removed. */
+  close(): void {
+    this.hide();
+    this.turn += 1;
+    this.first = [];
+    this.second = [];
+    this.third = [];
+    this.highlighted = '';
+    this.opened = '';
+    this.render();
+    this.closeHandling?.abort();
+    this.closeHandling = undefined;
+  },
+
+  /** The close icon: the panel and the layer go, the columns keep their content. */
+  hide(): void {
+    $('#cat-mask').hidden = true;
+    $('#cat-panel').hidden = true;
+  },
+
+  refreshLater(scroller: AreaScroller | undefined): void {
+    setTimeout(() => scroller?.refresh(), SCROLLER_DELAY_MS);
+  },
+
+  render(): void {
+    render(
+      html`<ul>
+        ${this.first.map((c) => entry(c, '1', c.id === this.highlighted))}
+      </ul>`,
+      $('#cat-first .cat-list'),
+    );
+    const third = html`<ul class="cat-third">
+      ${this.third.map((c) => entry(c, '3', false))}
+    </ul>`;
+    render(
+      html`<ul>
+        ${this.second.map((c) => entry(c, '2', c.id === this.opened, c.id === this.opened ? third : undefined))}
+      </ul>`,
+      $('#cat-second .cat-list'),
+    );
+  },
+};

@@ -1,0 +1,210 @@
+import { send } from '../../core/api';
+import { onEvent } from '../../core/bridge';
+import { saveListState } from '../../core/liststate';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { PageGuard } from '../../core/pageguard';
+import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
+import { price } from '../../core/reply';
+import { currentScroller } from '../../core/scroller';
+import { launch } from '../../core/screen';
+import { volatile } from '../../core/store';
+import { GoodsList, goodsOf, type GoodsSummary } from './goods-grid';
+import { categoryPanel } from './rebate.categories';
+import {
+  CATALOGUE_STATE,
+  readCatalogueState,
+  type CatalogueCondition,
+  type CatalogueState,
+  type Direction,
+} from './rebate.state';
+import './rebate.css';
+
+const ARMED_LABEL = '松开立即刷新';
+/** The list scroller is created this long after the first render, or after a restore. */
+const LIST_SCROLLER_DELAY_MS = 100;
+/** A restored list moves to its saved offset this long after start. */
+const RESTORE_OFFSET_DELAY_MS = 300;
+/** A goods picture that finished loading refreshes the list scroller this long after. */
+const PICTURE_REFRESH_DELAY_MS = 600;
+
+const opposite = (direction: Direction): Direction => (direction === 'asc' ? 'desc' : 'asc');
+const sortTabs = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.sort-tab'));
+
+const rebate = {
+  list: undefined as unknown as GoodsList,
+  /** The next page to request. */
+  page: 1,
+  classid: '',
+  order: '',
+  /** The direction sent with further pages. */
+  requestAs: 'desc' as Direction,
+  /** The direction state of the sort tabs. */
+  toggleAs: 'asc' as Direction,
+  currentTab: 'price',
+  loader: undefined as unknown as PullUpLoader,
+  pages: new PageGuard(),
+  scrollerRequested: false,
+  pictureRefreshPending: false,
+
+  start() {
+    this.loader = new PullUpLoader(ARMED_LABEL, () => this.loadMore(), document.getElementById('pullup'));
+    this.list = new GoodsList(document.getElementById('goods')!, price);
+    this.wireControls();
+    categoryPanel.init((id) => this.chooseCategory(id));
+    Orvata.Module.initBottomNav('home');
+    this.showInactiveArrows();
+    const saved = readCatalogueState();
+    if (saved) this.restore(saved);
+    else this.requestFirstPage({ page: 1, as: 'desc' }, 'fresh');
+  },
+
+  wireControls(): void {
+    const back = document.querySelector('.hd-back');
+    back?.addEventListener('pointerdown', () => Orvata.Tool.removeSessionItem_rebate());
+    Orvata.Module.backHome();
+    document.getElementById('search')?.addEventListener('pointerup', () => this.openSearch());
+    for (const tab of sortTabs()) tab.addEventListener('click', () => this.sortBy(tab));
+    const grid = document.getElementById('goods');
+    grid?.addEventListener('click', (e) => {
+      const goods = this.list.tapped(e);
+      if (goods) this.openGoods(goods);
+    });
+    grid?.addEventListener('load', () => this.refreshAfterPicture(), true);
+  },
+
+  openSearch(): void {
+    volatile.remove('rebateCloneEl_Search');
+    volatile.remove('rebateSearchCondition_Search');
+    openScreen('rebate_search');
+  },
+
+  /** First page of a new list (fresh start, category, sort): it replaces the list. */
+  requestFirstPage(params: Readonly<Record<string, string | number>>, kind: 'fresh' | 'new' = 'new'): void {
+    this.pages.newList();
+    const belongs = this.pages.ask(1);
+    send('goods', { params }, (reply) => {
+      if (belongs()) this.showPage(goodsOf(reply), kind);
+    });
+  },
+
+  /** The pull-up loader's load: the next page of the list's current query. */
+  loadMore(): void {
+    const page = this.page;
+    const belongs = this.pages.ask(page);
+    const params = { page, as: this.requestAs, classid: this.classid, order: this.order };
+    send('goods', { params }, (reply) => {
+      if (belongs()) this.showPage(goodsOf(reply), 'more');
+    });
+  },
+
+  /**
+   * A page of goods: a first page replaces the list, a further one is appended. An empty page
+   * ends the list and leaves the page number, so a later pull asks for the same page again.
+   */
+  showPage(page: GoodsSummary[], kind: 'fresh' | 'new' | 'more'): void {
+    if (page.length === 0) {
+      if (kind !== 'more') this.list.replace([]);
+      this.loader.setEnd();
+      this.settleScroller();
+      return;
+    }
+    if (kind === 'more') this.list.append(page);
+    else this.list.replace(page);
+    if (kind === 'new') this.loader.restore({ state: 'idle', label: PULL_LABELS.more });
+    this.settleScroller();
+    this.page += 1;
+  },
+
+  /** Creates the list scroller after the first render, refreshes it after the later ones. */
+  settleScroller(): void {
+    if (this.scrollerRequested) {
+      Orvata.Module.refreshScroller();
+      return;
+    }
+    this.scrollerRequested = true;
+    Orvata.Module.initScroller('#wrapper', { loader: this.loader, delayMs: LIST_SCROLLER_DELAY_MS });
+  },
+
+  /** Pictures change the list's height: one refresh follows the pictures loaded within its delay. */
+  refreshAfterPicture(): void {
+    if (this.pictureRefreshPending) return;
+    this.pictureRefreshPending = true;
+    setTimeout(() => {
+      this.pictureRefreshPending = false;
+      currentScroller()?.refresh();
+    }, PICTURE_REFRESH_DELAY_MS);
+  },
+
+  sortBy(tab: HTMLElement): void {
+    const order = tab.dataset.order ?? '';
+    if (order !== this.currentTab) {
+      this.currentTab = order;
+      this.toggleAs = 'asc';
+      this.showInactiveArrows();
+    }
+    const sent = opposite(this.toggleAs);
+    this.toggleAs = sent;
+    tab.classList.add('is-sorting');
+    tab.classList.toggle('is-asc', sent === 'asc');
+    this.page = 1;
+    this.classid = '';
+    this.order = order;
+    this.requestAs = sent;
+    this.requestFirstPage({ page: 1, as: sent, order });
+  },
+
+  chooseCategory(id: string): void {
+    this.order = '';
+    this.page = 1;
+    this.classid = id;
+    this.requestAs = 'desc';
+    this.toggleAs = 'asc';
+    this.currentTab = 'price';
+    this.showInactiveArrows();
+    this.requestFirstPage({ page: 1, as: 'desc', classid: id });
+  },
+
+  showInactiveArrows(): void {
+    for (const tab of sortTabs()) tab.classList.remove('is-sorting', 'is-asc');
+  },
+
+  openGoods(goods: GoodsSummary): void {
+    onEvent('click', `zdm_googds_${goods.name}`);
+    this.saveState();
+    openScreen({ screen: 'goods_details', query: { id: goods.id } });
+  },
+
+  saveState(): void {
+    const condition: CatalogueCondition = {
+      page: this.page,
+      as: this.toggleAs,
+      classid: this.classid,
+      matrix: String(currentScroller()?.y ?? 0),
+      order: this.order,
+    };
+    saveListState(CATALOGUE_STATE, {
+      records: { goods: this.list.goods, loader: this.loader.snapshot() },
+      condition,
+    });
+  },
+
+  /** The saved list shown again as it was, without a request; paging goes on from the saved record. */
+  restore({ records, condition }: CatalogueState): void {
+    this.list.replace(records.goods);
+    this.loader.restore(records.loader);
+    this.page = condition.page;
+    this.classid = condition.classid;
+    this.order = condition.order;
+    this.toggleAs = condition.as;
+    this.requestAs = condition.order === '' ? 'desc' : condition.as;
+    this.scrollerRequested = true;
+    Orvata.Module.initScroller('#wrapper', { loader: this.loader, delayMs: LIST_SCROLLER_DELAY_MS });
+    const offset = Number(condition.matrix);
+    setTimeout(() => {
+      if (Number.isFinite(offset)) currentScroller()?.scrollTo(offset);
+    }, RESTORE_OFFSET_DELAY_MS);
+  },
+};
+
+void launch(rebate);

@@ -1,0 +1,160 @@
+import { html, render } from 'lit-html';
+import { send } from '../../core/api';
+import { saveListState } from '../../core/liststate';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { PageGuard } from '../../core/pageguard';
+import { PullUpLoader } from '../../core/pullup';
+import { listOf, text, type Reply } from '../../core/reply';
+import { currentScroller } from '../../core/scroller';
+import { launch } from '../../core/screen';
+import { GoodsList, goodsOf, type GoodsSummary } from './goods-grid';
+import { readSearchState, SEARCH_STATE, type SearchCondition, type SearchState } from './rebate_search.state';
+import './rebate_search.css';
+
+const ARMED_LABEL = '松开立即刷新';
+/** The results scroller is created, and refreshed, this long after a response or a restore. */
+const RESULTS_SCROLLER_DELAY_MS = 1;
+/** A restored list moves to its saved offset this long after start. */
+const RESTORE_OFFSET_DELAY_MS = 300;
+
+const $ = (id: string): HTMLElement => document.getElementById(id)!;
+const asShown = (value: string): string => value;
+
+const rebateSearch = {
+  keyWord: '',
+  /** The page last requested. */
+  page: 1,
+  list: undefined as unknown as GoodsList,
+  loader: undefined as unknown as PullUpLoader,
+  pages: new PageGuard(),
+  scrollerRequested: false,
+
+  start() {
+    this.loader = new PullUpLoader(ARMED_LABEL, () => this.loadMore(), $('pullup'));
+    this.list = new GoodsList($('goods'), asShown);
+    this.wireControls();
+    const saved = readSearchState();
+    if (saved) this.restore(saved);
+    send('key_list', {}, (reply) => this.showSuggestions(reply));
+  },
+
+  wireControls(): void {
+    document.querySelector('.hd-back')?.addEventListener('pointerup', () => openScreen('rebate'));
+    $('search-go').addEventListener('pointerup', () => this.searchField());
+    $('keyword').addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') this.searchField();
+    });
+    $('suggest-list').addEventListener('click', (e) => {
+      const entry = e.target instanceof Element ? e.target.closest<HTMLElement>('.suggest-item') : null;
+      if (entry) this.search(entry.textContent);
+    });
+    $('goods').addEventListener('click', (e) => {
+      const goods = this.list.tapped(e);
+      if (goods) this.openGoods(goods);
+    });
+  },
+
+  showSuggestions(reply: Reply): void {
+    const names = listOf(reply.list).map((row) => text(row.name));
+    if (names.length === 0) {
+      $('suggest').hidden = true;
+      return;
+    }
+    render(
+      html`${names.map((name) => html`<button type="button" class="suggest-item">${name}</button>`)}`,
+      $('suggest-list'),
+    );
+  },
+
+  /** The search button: the field's text, nothing when it is empty. */
+  searchField(): void {
+    const field = $('keyword') as HTMLInputElement;
+    if (field.value === '') return;
+    field.blur();
+    this.search(field.value);
+  },
+
+  /** A new search replaces the results and starts again at page 1. */
+  search(keyWord: string): void {
+    this.keyWord = keyWord;
+    this.page = 1;
+    this.list.replace([]);
+    this.pages.newList();
+    this.requestPage(1);
+  },
+
+  /**
+   * The pull-up loader's load: the page number is raised, then that page is requested. While a
+   * page is on its way (or its request failed) a pull asks for that page again instead.
+   */
+  loadMore(): void {
+    if (this.pages.outstanding === undefined) this.page += 1;
+    this.requestPage(this.page);
+  },
+
+  requestPage(page: number): void {
+    const belongs = this.pages.ask(page);
+    send('goods', { params: { key: this.keyWord, page } }, (reply) => {
+      if (belongs()) this.showPage(goodsOf(reply));
+    });
+  },
+
+  /** Rows are appended; there is no end state, and "暂无结果" shows only while nothing was found. */
+  showPage(page: GoodsSummary[]): void {
+    if (page.length > 0) {
+      this.list.append(page);
+      $('pullup').hidden = false;
+      $('suggest').hidden = true;
+    } else {
+      $('suggest-list').hidden = true;
+      $('suggest-none').hidden = false;
+    }
+    this.settleScroller();
+  },
+
+  settleScroller(): void {
+    if (this.scrollerRequested) {
+      Orvata.Module.refreshScroller(RESULTS_SCROLLER_DELAY_MS);
+      return;
+    }
+    this.scrollerRequested = true;
+    Orvata.Module.initScroller('#wrapper', { loader: this.loader, delayMs: RESULTS_SCROLLER_DELAY_MS });
+  },
+
+  openGoods(goods: GoodsSummary): void {
+    this.saveState();
+    openScreen({ screen: 'goods_details', query: { id: goods.id } });
+  },
+
+  /** The page saved is the last one shown, so that a page still on its way is asked for again. */
+  saveState(): void {
+    const shownPage = this.pages.outstanding === undefined ? this.page : this.page - 1;
+    const condition: SearchCondition = {
+      keyWord: this.keyWord,
+      matrix: String(currentScroller()?.y ?? 0),
+      page: shownPage,
+    };
+    saveListState(SEARCH_STATE, {
+      records: { goods: this.list.goods, loader: this.loader.snapshot() },
+      condition,
+    });
+  },
+
+  /** The saved results shown again, suggestions hidden, the field empty, paging from the saved page. */
+  restore({ records, condition }: SearchState): void {
+    this.list.replace(records.goods);
+    this.loader.restore(records.loader);
+    $('pullup').hidden = false;
+    $('suggest').hidden = true;
+    this.keyWord = condition.keyWord;
+    this.page = condition.page;
+    this.settleScroller();
+    const offset = Number(condition.matrix);
+    setTimeout(() => {
+      if (Number.isFinite(offset)) currentScroller()?.scrollTo(offset);
+    }, RESTORE_OFFSET_DELAY_MS);
+  },
+};
+
+void launch(rebateSearch);
