@@ -95,11 +95,14 @@ async function serve(route: Route): Promise<void> {
  * Probes put into the page before its scripts: they note when a step of the screen begins and
  * ends, from calls that the screen makes anyway, so nothing of the app is changed or rebuilt.
  * A page of goods: from parsing its reply to setting the scroller refresh that follows the render.
- * A restore: from reading `rebateCloneEl` to setting the timer of the saved offset, its last step.
+ * A restore: from reading `rebateCloneEl` to the end of that task (the first goods shown), then
+ * the longest of the steps that put the rest of the list into the grid, and the time until the
+ * whole list is in it.
  */
 function installProbes(): void {
-  const probe = { replyAt: 0, restoreAt: 0, append: 0, restore: 0 };
+  const probe = { replyAt: 0, restoreAt: 0, append: 0, restore: 0, firstFrame: 0, longestStep: 0, whole: 0 };
   Object.assign(window, { benchProbe: probe });
+  const timer = window.setTimeout.bind(window);
   const parse = JSON.parse;
   JSON.parse = function (text: string, reviver?: (key: string, value: unknown) => unknown) {
     if (typeof text === 'string' && text.length > 1000 && text.includes('"list"'))
@@ -109,19 +112,31 @@ function installProbes(): void {
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its own `this`
   const getItem = Storage.prototype.getItem;
   Storage.prototype.getItem = function (key: string) {
-    if (key === 'vemora.rebateCloneEl' && probe.restoreAt === 0) probe.restoreAt = performance.now();
+    if (key === 'vemora.rebateCloneEl' && probe.restoreAt === 0) {
+      probe.restoreAt = performance.now();
+      queueMicrotask(() => (probe.restore = performance.now() - probe.restoreAt));
+      timer(() => (probe.firstFrame = performance.now() - probe.restoreAt), 0);
+    }
     return getItem.call(this, key);
   };
-  const timer = window.setTimeout.bind(window);
   window.setTimeout = function (handler: TimerHandler, delay?: number, ...rest: unknown[]) {
     const now = performance.now();
     if (delay === 200 && probe.replyAt > 0 && probe.append === 0) probe.append = now - probe.replyAt;
-    if (delay === 300 && probe.restoreAt > 0 && probe.restore === 0) probe.restore = now - probe.restoreAt;
+    if (delay === 0 && probe.restoreAt > 0 && probe.whole === 0 && typeof handler === 'function') {
+      const step = handler as (...args: unknown[]) => void;
+      return timer(() => {
+        const began = performance.now();
+        step(...rest);
+        const ended = performance.now();
+        probe.longestStep = Math.max(probe.longestStep, ended - began);
+        if (document.querySelectorAll('.goods-cell').length === 500) probe.whole = ended - probe.restoreAt;
+      }, 0);
+    }
     return timer(handler, delay, ...rest);
   } as typeof window.setTimeout;
 }
 
-type Probe = 'append' | 'restore';
+type Probe = 'append' | 'restore' | 'firstFrame' | 'longestStep' | 'whole';
 
 const readProbe = (page: Page, name: Probe) =>
   page.evaluate((key) => (window as unknown as { benchProbe: Record<Probe, number> }).benchProbe[key], name);
@@ -200,6 +215,15 @@ async function appendOnePage(page: Page): Promise<number> {
  * A real tap on a goods picture: the tap handler's time (saving the state, then starting to open
  * the details), between a listener that runs before it and one that runs after it.
  */
+/** Where the goods picture is tapped; after the restore the same goods must be there again. */
+const TAP = { x: 95, y: 400 };
+
+const goodsAtTap = (page: Page) =>
+  page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest<HTMLElement>('.goods-pic')?.dataset.id ?? '',
+    TAP,
+  );
+
 async function saveOnTap(page: Page): Promise<number> {
   await page.evaluate(() => {
     let started = 0;
@@ -211,7 +235,7 @@ async function saveOnTap(page: Page): Promise<number> {
   await slowed(
     page,
     async () => {
-      await page.touchscreen.tap(95, 400);
+      await page.touchscreen.tap(TAP.x, TAP.y);
       await page.waitForURL(/goods_details/);
     },
     0,
@@ -228,10 +252,26 @@ async function savedBytes(page: Page): Promise<{ records: number; condition: num
 }
 
 /** A start of the screen that restores the saved list. */
-async function restoreOnStart(page: Page): Promise<number> {
+async function restoreOnStart(
+  page: Page,
+  tapped: string,
+): Promise<{ restore: number; firstFrame: number; longestStep: number; whole: number }> {
   await slowed(page, () => page.goto(rebateAddress), SETTLE_MS);
-  if ((await cells(page)) !== PAGES * PAGE_SIZE) throw new Error('the list was not restored');
-  return readProbe(page, 'restore');
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('.goods-cell').length === n,
+    PAGES * PAGE_SIZE,
+    {
+      timeout: 10000,
+    },
+  );
+  const shown = await goodsAtTap(page);
+  if (shown !== tapped) throw new Error(`the restore shows goods ${shown} where goods ${tapped} was tapped`);
+  return {
+    restore: await readProbe(page, 'restore'),
+    firstFrame: await readProbe(page, 'firstFrame'),
+    longestStep: await readProbe(page, 'longestStep'),
+    whole: await readProbe(page, 'whole'),
+  };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -251,7 +291,14 @@ async function main(): Promise<void> {
       '--disable-sync',
     ],
   });
-  const runs: { append: number; save: number; restore: number }[] = [];
+  const runs: {
+    append: number;
+    save: number;
+    restore: number;
+    firstFrame: number;
+    longestStep: number;
+    whole: number;
+  }[] = [];
   let size = { records: 0, condition: 0 };
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({
@@ -267,10 +314,11 @@ async function main(): Promise<void> {
     await page.goto(`${ORIGIN}/blank.html`);
     await seedAtEnd(page);
     const append = await appendOnePage(page);
+    const tapped = await goodsAtTap(page);
     const save = await saveOnTap(page);
     size = await savedBytes(page);
-    const restore = await restoreOnStart(page);
-    runs.push({ append, save, restore });
+    const restored = await restoreOnStart(page, tapped);
+    runs.push({ append, save, ...restored });
     await context.close();
   }
   await browser.close();
@@ -292,9 +340,22 @@ async function main(): Promise<void> {
     runs.map((r) => r.save),
   );
   show(
-    `restore ${PAGES * PAGE_SIZE} goods on start`,
+    'restore on start: script',
     runs.map((r) => r.restore),
     RESTORE_BUDGET_MS,
+  );
+  show(
+    'restore: until after the first frame',
+    runs.map((r) => r.firstFrame),
+  );
+  show(
+    'restore: longest later step',
+    runs.map((r) => r.longestStep),
+    FRAME_BUDGET_MS,
+  );
+  show(
+    `restore: all ${PAGES * PAGE_SIZE} goods in the list`,
+    runs.map((r) => r.whole),
   );
   console.log(
     `saved state: rebateCloneEl ${size.records} bytes, rebateSearchCondition ${size.condition} bytes`,

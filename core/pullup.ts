@@ -60,7 +60,11 @@ export class PullUpLoader {
       scroller.on('scroll', () => {
         if (scroller.dragging) this.dragged(scroller.y, scroller.maxScrollY);
       }),
-      scroller.on('scrollEnd', () => this.rested()),
+      // A touch scroller also ends a scroll while the finger is still down (a refresh during a
+      // drag resets the position): the list rests only once the finger has lifted.
+      scroller.on('scrollEnd', () => {
+        if (!scroller.dragging) this.rested();
+      }),
       scroller.on('refresh', () => this.refreshed()),
     ];
   }

@@ -37,3 +37,8 @@ export function refreshScroller(delayMs = SCROLLER_DELAY_MS): void {
 export function currentScroller(): Scroller | undefined {
   return current;
 }
+
+/** The height of the screen in px: how much of a list can be on it at once. */
+export function screenHeight(): number {
+  return shell().device.availableHeight;
+}

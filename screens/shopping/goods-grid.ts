@@ -1,10 +1,8 @@
-import { html, render, type TemplateResult } from 'lit-html';
-import { guard } from 'lit-html/directives/guard.js';
-import { repeat } from 'lit-html/directives/repeat.js';
 import { isObject, savedLoader } from '../../core/liststate';
 import { Orvata } from '../../core/orvata';
 import type { PullUpSnapshot } from '../../core/pullup';
 import { count, listOf, text, type Reply } from '../../core/reply';
+import { screenHeight } from '../../core/scroller';
 import './goods-grid.css';
 
 /** The goods summary of the goods lists, its fields as texts. */
@@ -40,39 +38,78 @@ export function discountText(zhekou: string): string {
   return zhekou === '' || Number(zhekou) === 0 ? '不打折' : `${zhekou}折`;
 }
 
-function cell(goods: GoodsSummary, showPrice: (price: string) => string): TemplateResult {
-  return html`<li class="goods-cell">
-    <img
-      class="goods-pic"
-      data-id=${goods.id}
-      src=${Orvata.Module.getPic(goods.pic, DEFAULT_GOODS_PICTURE)}
-      alt=${goods.name}
-      loading="lazy"
-      decoding="async"
-    />
-    <p class="goods-name">${goods.name}</p>
-    <p class="goods-price"><span class="goods-yen" aria-hidden="true">¥</span>${showPrice(goods.price)}</p>
-    <p class="goods-meta">
-      <span class="goods-discount">${discountText(goods.zhekou)}</span>
-      <span class="goods-shares">${count(goods.fenxiang)}人分享</span>
-    </p>
-  </li>`;
+/** One goods cell, filled in by `fillCell` (texts and attributes only, never markup). */
+const CELL_MARKUP =
+  '<li class="goods-cell"><img class="goods-pic" loading="lazy" decoding="async" />' +
+  '<p class="goods-name"></p>' +
+  '<p class="goods-price"><span class="goods-yen" aria-hidden="true">¥</span></p>' +
+  '<p class="goods-meta"><span class="goods-discount"></span><span class="goods-shares"></span></p></li>';
+
+let cellTemplate: HTMLTemplateElement | undefined;
+
+function newCell(): HTMLElement {
+  if (!cellTemplate) {
+    cellTemplate = document.createElement('template');
+    cellTemplate.innerHTML = CELL_MARKUP;
+  }
+  return cellTemplate.content.firstElementChild!.cloneNode(true) as HTMLElement;
+}
+
+function fillCell(goods: GoodsSummary, showPrice: (price: string) => string): HTMLElement {
+  const cell = newCell();
+  const [picture, name, price, meta] = cell.children as unknown as [
+    HTMLImageElement,
+    HTMLElement,
+    HTMLElement,
+    HTMLElement,
+  ];
+  picture.dataset.id = goods.id;
+  picture.alt = goods.name;
+  picture.src = Orvata.Module.getPic(goods.pic, DEFAULT_GOODS_PICTURE);
+  name.textContent = goods.name;
+  price.append(showPrice(goods.price));
+  meta.firstElementChild!.textContent = discountText(goods.zhekou);
+  meta.lastElementChild!.textContent = `${count(goods.fenxiang)}人分享`;
+  return cell;
 }
 
 /** Goods per block when a whole list is shown at once (a restore). */
 const BLOCK_SIZE = 10;
+/** A list of up to this many blocks is built at once; a longer one partly at once, partly later. */
+const BLOCKS_AT_ONCE = 4;
+/** Blocks filled per later task: each step stays short. */
+const BLOCKS_PER_STEP = 3;
+
+const px = (value: string): number => Number.parseFloat(value) || 0;
+
+/** The geometry of a laid-out goods block: its padding (top and bottom), row gap and row height, in px. */
+export interface BlockLayout {
+  readonly padding: number;
+  readonly gap: number;
+  readonly row: number;
+}
 
 /**
- * The goods of a paged list and their grid (two to a row by the grid's layout). Goods are kept in
- * the blocks they came in, so that appending a page renders that page only. A goods that a later
- * page repeats (the order changed on the server between two pages) is shown once.
+ * The goods of a paged list, two to a row. Goods are kept in the blocks they came in, each block
+ * its own grid of rows, so that appending a page builds and lays out that page only. A goods
+ * that a later page repeats (the order changed on the server between two pages) is shown once.
+ *
+ * A long list (a restore) is not built in one task. Every block gets its place at once, and the
+ * blocks around the part of the list that will be on screen get their goods at once too; the
+ * others stand as empty blocks of their final height (rows of goods are all of one height) and
+ * are filled a few per task. The list is thus as long as the full list from the start, so the
+ * scroller and the saved offset need not wait.
  */
 export class GoodsList {
   private blocks: (readonly GoodsSummary[])[] = [];
+  private grids: HTMLElement[] = [];
   private readonly ids = new Set<string>();
+  /** Blocks still empty, in the order they are to be filled. */
+  private unfilled: number[] = [];
+  private step: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly grid: HTMLElement,
+    private readonly list: HTMLElement,
     private readonly showPrice: (price: string) => string,
   ) {}
 
@@ -80,17 +117,65 @@ export class GoodsList {
     return this.blocks.flat();
   }
 
-  /** The list becomes these goods (none: an empty list). */
-  replace(goods: readonly GoodsSummary[]): void {
+  /**
+   * The list becomes these goods (none: an empty list). `visibleFrom` is how far down the list
+   * the screen will show it, in px: the goods there are built first. `layout`, the geometry of
+   * the blocks when the list was last on screen (`layout()`), spares measuring it again.
+   */
+  replace(goods: readonly GoodsSummary[], visibleFrom = 0, layout?: BlockLayout): void {
+    clearTimeout(this.step);
+    this.step = undefined;
     this.blocks = [];
+    this.grids = [];
+    this.unfilled = [];
     this.ids.clear();
-    for (let at = 0; at < goods.length; at += BLOCK_SIZE) this.add(goods.slice(at, at + BLOCK_SIZE));
-    this.render();
+    const places = document.createDocumentFragment();
+    for (let at = 0; at < goods.length; at += BLOCK_SIZE) {
+      const grid = this.add(goods.slice(at, at + BLOCK_SIZE));
+      if (grid) places.append(grid);
+    }
+    this.list.replaceChildren(places);
+    if (this.blocks.length <= BLOCKS_AT_ONCE) {
+      this.blocks.forEach((_, at) => this.fill(at));
+      return;
+    }
+    const heightOf = this.blockHeights(layout);
+    const screen = screenHeight();
+    let top = 0;
+    const distance: number[] = [];
+    for (let at = 0; at < this.blocks.length; at++) {
+      const height = heightOf(at);
+      const onScreen = top + height > visibleFrom && top < visibleFrom + screen;
+      if (onScreen) this.fill(at);
+      else {
+        if (height > 0) this.grids[at]!.style.height = `${height}px`;
+        this.unfilled.push(at);
+      }
+      distance[at] = Math.abs(top - visibleFrom);
+      top += height;
+    }
+    // The blocks nearest the shown part of the list come first.
+    this.unfilled.sort((a, b) => distance[a]! - distance[b]!);
+    this.fillLater();
+  }
+
+  /** The geometry of the list's blocks as laid out now, or `undefined` when it is not. */
+  layout(): BlockLayout | undefined {
+    const first = this.grids[0];
+    if (!first?.firstElementChild) return undefined;
+    const style = getComputedStyle(first);
+    const padding = px(style.paddingTop) + px(style.paddingBottom);
+    const gap = px(style.rowGap);
+    const rows = Math.ceil(this.blocks[0]!.length / 2);
+    const row = (first.getBoundingClientRect().height - padding - (rows - 1) * gap) / rows;
+    return row > 0 ? { padding, gap, row } : undefined;
   }
 
   append(page: readonly GoodsSummary[]): void {
-    this.add(page);
-    this.render();
+    const grid = this.add(page);
+    if (!grid) return;
+    this.list.append(grid);
+    this.fill(this.blocks.length - 1);
   }
 
   /** The goods whose picture was tapped, from a click anywhere in the grid. */
@@ -101,26 +186,45 @@ export class GoodsList {
     return this.goods.find((g) => g.id === id);
   }
 
-  private add(page: readonly GoodsSummary[]): void {
+  /** Takes the page's goods not in the list yet as a new block, and gives its (empty) grid. */
+  private add(page: readonly GoodsSummary[]): HTMLElement | undefined {
     const fresh = page.filter((g) => !this.ids.has(g.id));
+    if (fresh.length === 0) return undefined;
     for (const g of fresh) this.ids.add(g.id);
-    if (fresh.length > 0) this.blocks = [...this.blocks, fresh];
+    const grid = document.createElement('ul');
+    grid.className = 'goods-grid goods-block';
+    this.blocks.push(fresh);
+    this.grids.push(grid);
+    return grid;
   }
 
-  private render(): void {
-    const blocks = repeat(
-      this.blocks,
-      (_, at) => at,
-      (block) =>
-        guard([block], () =>
-          repeat(
-            block,
-            (g) => g.id,
-            (g) => cell(g, this.showPrice),
-          ),
-        ),
-    );
-    render(blocks, this.grid);
+  private fill(at: number): void {
+    const grid = this.grids[at]!;
+    if (grid.firstElementChild) return;
+    const cells = document.createDocumentFragment();
+    for (const goods of this.blocks[at]!) cells.append(fillCell(goods, this.showPrice));
+    grid.style.height = '';
+    grid.append(cells);
+  }
+
+  private fillLater(): void {
+    if (this.unfilled.length === 0) return;
+    this.step = setTimeout(() => {
+      for (const at of this.unfilled.splice(0, BLOCKS_PER_STEP)) this.fill(at);
+      this.fillLater();
+    }, 0);
+  }
+
+  /**
+   * The height of each block: from the given geometry, or else from the first block, filled and
+   * laid out. Nothing (0) where the list is not laid out.
+   */
+  private blockHeights(known?: BlockLayout): (at: number) => number {
+    if (!known) this.fill(0);
+    const layout = known ?? this.layout();
+    if (!layout) return () => 0;
+    const rowsOf = (at: number) => Math.ceil(this.blocks[at]!.length / 2);
+    return (at) => layout.padding + rowsOf(at) * layout.row + (rowsOf(at) - 1) * layout.gap;
   }
 }
 
@@ -128,6 +232,18 @@ export class GoodsList {
 export interface GoodsListRecords {
   readonly goods: readonly GoodsSummary[];
   readonly loader: PullUpSnapshot;
+  /** The blocks' geometry when the list was saved, if it was laid out. */
+  readonly layout?: BlockLayout;
+}
+
+function savedLayout(value: unknown): BlockLayout | undefined {
+  if (!isObject(value)) return undefined;
+  const { padding, gap, row } = value;
+  const sizes = [padding, gap, row];
+  if (!sizes.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= 0)) return undefined;
+  return (row as number) > 0
+    ? { padding: padding as number, gap: gap as number, row: row as number }
+    : undefined;
 }
 
 /** Saved goods list records read back, or `null`; only goods with an id survive, every field as text. */
@@ -137,5 +253,7 @@ export function savedGoodsList(value: unknown): GoodsListRecords | null {
   const goods = listOf(value.goods)
     .map(goodsSummary)
     .filter((g) => g.id !== '');
-  return loader ? { goods, loader } : null;
+  if (!loader) return null;
+  const layout = savedLayout(value.layout);
+  return layout ? { goods, loader, layout } : { goods, loader };
 }

@@ -184,14 +184,15 @@ const rebate = {
       order: this.order,
     };
     saveListState(CATALOGUE_STATE, {
-      records: { goods: this.list.goods, loader: this.loader.snapshot() },
+      records: { goods: this.list.goods, loader: this.loader.snapshot(), layout: this.list.layout() },
       condition,
     });
   },
 
   /** The saved list shown again as it was, without a request; paging goes on from the saved record. */
   restore({ records, condition }: CatalogueState): void {
-    this.list.replace(records.goods);
+    const offset = Number(condition.matrix);
+    this.list.replace(records.goods, Number.isFinite(offset) ? -offset : 0, records.layout);
     this.loader.restore(records.loader);
     this.page = condition.page;
     this.classid = condition.classid;
@@ -200,7 +201,6 @@ const rebate = {
     this.requestAs = condition.order === '' ? 'desc' : condition.as;
     this.scrollerRequested = true;
     Orvata.Module.initScroller('#wrapper', { loader: this.loader, delayMs: LIST_SCROLLER_DELAY_MS });
-    const offset = Number(condition.matrix);
     setTimeout(() => {
       if (Number.isFinite(offset)) currentScroller()?.scrollTo(offset);
     }, RESTORE_OFFSET_DELAY_MS);

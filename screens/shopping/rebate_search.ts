@@ -136,21 +136,21 @@ const rebateSearch = {
       page: shownPage,
     };
     saveListState(SEARCH_STATE, {
-      records: { goods: this.list.goods, loader: this.loader.snapshot() },
+      records: { goods: this.list.goods, loader: this.loader.snapshot(), layout: this.list.layout() },
       condition,
     });
   },
 
   /** The saved results shown again, suggestions hidden, the field empty, paging from the saved page. */
   restore({ records, condition }: SearchState): void {
-    this.list.replace(records.goods);
+    const offset = Number(condition.matrix);
+    this.list.replace(records.goods, Number.isFinite(offset) ? -offset : 0, records.layout);
     this.loader.restore(records.loader);
     $('pullup').hidden = false;
     $('suggest').hidden = true;
     this.keyWord = condition.keyWord;
     this.page = condition.page;
     this.settleScroller();
-    const offset = Number(condition.matrix);
     setTimeout(() => {
       if (Number.isFinite(offset)) currentScroller()?.scrollTo(offset);
     }, RESTORE_OFFSET_DELAY_MS);

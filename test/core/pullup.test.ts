@@ -73,6 +73,16 @@ describe('pull-up list loader', () => {
     expect(page.loads).toBe(2);
   });
 
+  it('a scroll that ends while the finger is still down (a refresh) is not a rest', async () => {
+    const { scroller, page, state } = await mountList();
+    scroller.dragTo(-640);
+    scroller.emit('scrollEnd');
+    expect(state()[0]).toBe('armed');
+    expect(page.loads).toBe(0);
+    scroller.release();
+    expect(page.loads).toBe(1);
+  });
+
   it('momentum after the finger left does not arm', async () => {
     const { scroller, page } = await mountList();
     scroller.dragTo(-300);

@@ -138,8 +138,11 @@ export interface Phone {
   context: BrowserContext;
   /** Saves a screenshot as test-results/<name>.png and gives its path. */
   shot(name: string): Promise<string>;
-  /** A touch drag on the element by dy pixels (negative: upwards), as a finger does it. */
-  drag(selector: string, dy: number): Promise<void>;
+  /**
+   * A touch drag on the element by dy pixels (negative: upwards), as a finger does it: a flick,
+   * or with `holdMs` a drag that holds still before the finger lifts (no momentum).
+   */
+  drag(selector: string, dy: number, holdMs?: number): Promise<void>;
   /** Opens the login screen and logs in as the demo member; resolves on the home screen. */
   login(phone?: string, password?: string): Promise<void>;
   close(): Promise<void>;
@@ -188,7 +191,7 @@ export async function openPhone(app: App, options: PhoneOptions = {}): Promise<P
       await page.screenshot({ path });
       return path;
     },
-    async drag(selector, dy) {
+    async drag(selector, dy, holdMs = 0) {
       const box = await page.locator(selector).first().boundingBox();
       if (!box) throw new Error(`${selector} is not visible`);
       const x = box.x + box.width / 2;
@@ -204,6 +207,7 @@ export async function openPhone(app: App, options: PhoneOptions = {}): Promise<P
         });
         await page.waitForTimeout(16);
       }
+      if (holdMs > 0) await page.waitForTimeout(holdMs);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await cdp.detach();
     },

@@ -544,6 +544,21 @@ describe('rebate: the saved list state', () => {
     expect(loaderLabel(h)).toBe('已经是最后一页');
   });
 
+  it('a long saved list is built over a few tasks, while scroller and offset keep their times', async () => {
+    const goods = Array.from({ length: 50 }, (_, page) => goodsPage(page * 10 + 1)).flat();
+    const h = await mount(savedState({ matrix: '-9000' }, goods));
+    const shown = () => h.$$('.goods-cell').length;
+    expect(h.$$('.goods-block')).toHaveLength(50);
+    expect(shown()).toBeLessThan(500);
+    await h.advance(100);
+    expect(shown()).toBe(500);
+    expect(cellNames(h)).toEqual(goods.map((g) => g.name));
+    expect(listScroller(h).y).toBe(0);
+    await h.advance(200);
+    expect(listScroller(h).y).toBe(-9000);
+    expect(h.sent('goods')).toHaveLength(0);
+  });
+
   it('a restored offset that is not a number leaves the list at the top', async () => {
     const h = await mount(savedState({ matrix: 'abc' }));
     await h.advance(300);
