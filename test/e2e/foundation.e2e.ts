@@ -43,6 +43,8 @@ describe('the app in a phone browser', () => {
   it('routes the browser back action to the screen: home stays on a single press', async () => {
     const phone = await openPhone(app);
     await phone.login();
+    // The back action is the screen's once its shell is up (before that it is the browser's own).
+    await phone.page.waitForFunction(() => (history.state as { vemora?: string } | null)?.vemora === 'guard');
     await phone.page.goBack();
     await phone.page.waitForTimeout(300);
     expect(phone.page.url()).toMatch(/screens\/home\/home\.html/);
