@@ -76,13 +76,15 @@ const home = {
         flag: 'guide_home1',
         picture: guidePicturePath('index_1'),
         zones: GUIDE_ZONES.index_1,
-        onTap: () => $('#entryAd').click(),
+        // The entries sit in the touch scroller, which lets only its own taps through: the
+        // guide does what the entry's tap does instead of clicking it.
+        onTap: () => later(() => openScreen('ad_payoff')),
       },
       {
         flag: 'guide_home2',
         picture: guidePicturePath('index_2'),
         zones: GUIDE_ZONES.index_2,
-        onTap: () => $('#entryInvite').click(),
+        onTap: () => openScreen('fans_invite'),
       },
     ]);
   },
