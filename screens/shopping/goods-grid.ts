@@ -1,8 +1,8 @@
 import { isObject, savedLoader } from '../../core/liststate';
 import { Orvata } from '../../core/orvata';
-import type { PullUpSnapshot } from '../../core/pullup';
+import type { PullUpLoader, PullUpSnapshot } from '../../core/pullup';
 import { count, listOf, text, type Reply } from '../../core/reply';
-import { screenHeight } from '../../core/scroller';
+import { currentScroller, screenHeight } from '../../core/scroller';
 import './goods-grid.css';
 
 /** The goods summary of the goods lists, its fields as texts. */
@@ -256,4 +256,36 @@ export function savedGoodsList(value: unknown): GoodsListRecords | null {
   if (!loader) return null;
   const layout = savedLayout(value.layout);
   return layout ? { goods, loader, layout } : { goods, loader };
+}
+
+/** A restored list moves to its saved offset this long after the start. */
+const RESTORE_OFFSET_DELAY_MS = 300;
+
+/** What a goods list saves when a goods is tapped: its goods, its loader line, its blocks' geometry. */
+export function goodsListRecords(list: GoodsList, loader: PullUpLoader): GoodsListRecords {
+  return { goods: list.goods, loader: loader.snapshot(), layout: list.layout() };
+}
+
+/** The list's vertical scroll offset as saved: the text of a number of px (0 at the top). */
+export function savedListOffset(): string {
+  return String(currentScroller()?.y ?? 0);
+}
+
+/**
+ * Shows saved records again: the goods, built around the saved offset first, and the loader line
+ * as it was; 300 ms later the list moves to the offset (it stays at the top when that is not a
+ * number).
+ */
+export function restoreGoodsList(
+  list: GoodsList,
+  loader: PullUpLoader,
+  records: GoodsListRecords,
+  matrix: string,
+): void {
+  const offset = Number(matrix);
+  list.replace(records.goods, Number.isFinite(offset) ? -offset : 0, records.layout);
+  loader.restore(records.loader);
+  setTimeout(() => {
+    if (Number.isFinite(offset)) currentScroller()?.scrollTo(offset);
+  }, RESTORE_OFFSET_DELAY_MS);
 }

@@ -9,7 +9,14 @@ import { price } from '../../core/reply';
 import { currentScroller } from '../../core/scroller';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { GoodsList, goodsOf, type GoodsSummary } from './goods-grid';
+import {
+  GoodsList,
+  goodsListRecords,
+  goodsOf,
+  restoreGoodsList,
+  savedListOffset,
+  type GoodsSummary,
+} from './goods-grid';
 import { categoryPanel } from './rebate.categories';
 import {
   CATALOGUE_STATE,
@@ -23,8 +30,6 @@ import './rebate.css';
 const ARMED_LABEL = '松开立即刷新';
 /** The list scroller is created this long after the first render, or after a restore. */
 const LIST_SCROLLER_DELAY_MS = 100;
-/** A restored list moves to its saved offset this long after start. */
-const RESTORE_OFFSET_DELAY_MS = 300;
 /** A goods picture that finished loading refreshes the list scroller this long after. */
 const PICTURE_REFRESH_DELAY_MS = 600;
 
@@ -180,20 +185,18 @@ const rebate = {
       page: this.page,
       as: this.toggleAs,
       classid: this.classid,
-      matrix: String(currentScroller()?.y ?? 0),
+      matrix: savedListOffset(),
       order: this.order,
     };
     saveListState(CATALOGUE_STATE, {
-      records: { goods: this.list.goods, loader: this.loader.snapshot(), layout: this.list.layout() },
+      records: goodsListRecords(this.list, this.loader),
       condition,
     });
   },
 
   /** The saved list shown again as it was, without a request; paging goes on from the saved record. */
   restore({ records, condition }: CatalogueState): void {
-    const offset = Number(condition.matrix);
-    this.list.replace(records.goods, Number.isFinite(offset) ? -offset : 0, records.layout);
-    this.loader.restore(records.loader);
+    restoreGoodsList(this.list, this.loader, records, condition.matrix);
     this.page = condition.page;
     this.classid = condition.classid;
     this.order = condition.order;
@@ -201,9 +204,6 @@ const rebate = {
     this.requestAs = condition.order === '' ? 'desc' : condition.as;
     this.scrollerRequested = true;
     Orvata.Module.initScroller('#wrapper', { loader: this.loader, delayMs: LIST_SCROLLER_DELAY_MS });
-    setTimeout(() => {
-      if (Number.isFinite(offset)) currentScroller()?.scrollTo(offset);
-    }, RESTORE_OFFSET_DELAY_MS);
   },
 };
 

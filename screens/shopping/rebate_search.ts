@@ -6,17 +6,21 @@ import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { PullUpLoader } from '../../core/pullup';
 import { listOf, text, type Reply } from '../../core/reply';
-import { currentScroller } from '../../core/scroller';
 import { launch } from '../../core/screen';
-import { GoodsList, goodsOf, type GoodsSummary } from './goods-grid';
+import {
+  GoodsList,
+  goodsListRecords,
+  goodsOf,
+  restoreGoodsList,
+  savedListOffset,
+  type GoodsSummary,
+} from './goods-grid';
 import { readSearchState, SEARCH_STATE, type SearchCondition, type SearchState } from './rebate_search.state';
 import './rebate_search.css';
 
 const ARMED_LABEL = '松开立即刷新';
 /** The results scroller is created, and refreshed, this long after a response or a restore. */
 const RESULTS_SCROLLER_DELAY_MS = 1;
-/** A restored list moves to its saved offset this long after start. */
-const RESTORE_OFFSET_DELAY_MS = 300;
 
 const $ = (id: string): HTMLElement => document.getElementById(id)!;
 const asShown = (value: string): string => value;
@@ -132,28 +136,23 @@ const rebateSearch = {
     const shownPage = this.pages.outstanding === undefined ? this.page : this.page - 1;
     const condition: SearchCondition = {
       keyWord: this.keyWord,
-      matrix: String(currentScroller()?.y ?? 0),
+      matrix: savedListOffset(),
       page: shownPage,
     };
     saveListState(SEARCH_STATE, {
-      records: { goods: this.list.goods, loader: this.loader.snapshot(), layout: this.list.layout() },
+      records: goodsListRecords(this.list, this.loader),
       condition,
     });
   },
 
   /** The saved results shown again, suggestions hidden, the field empty, paging from the saved page. */
   restore({ records, condition }: SearchState): void {
-    const offset = Number(condition.matrix);
-    this.list.replace(records.goods, Number.isFinite(offset) ? -offset : 0, records.layout);
-    this.loader.restore(records.loader);
+    restoreGoodsList(this.list, this.loader, records, condition.matrix);
     $('pullup').hidden = false;
     $('suggest').hidden = true;
     this.keyWord = condition.keyWord;
     this.page = condition.page;
     this.settleScroller();
-    setTimeout(() => {
-      if (Number.isFinite(offset)) currentScroller()?.scrollTo(offset);
-    }, RESTORE_OFFSET_DELAY_MS);
   },
 };
 
