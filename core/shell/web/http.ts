@@ -1,5 +1,8 @@
 import type { Http } from '../platform';
 
+/** Sent with every API call: the server answers API methods only to requests that carry it. */
+export const CLIENT_HEADER = { name: 'X-Vemora-Client', value: '1' } as const;
+
 export const webHttp: Http = {
   async get(url, options = {}) {
     const controller = new AbortController();
@@ -9,6 +12,7 @@ export const webHttp: Http = {
       const reply = await fetch(url, {
         credentials: 'include',
         cache: 'no-store',
+        headers: { [CLIENT_HEADER.name]: CLIENT_HEADER.value },
         signal: controller.signal,
       });
       if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
@@ -28,6 +32,7 @@ export const webHttp: Http = {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', url);
       xhr.withCredentials = true;
+      xhr.setRequestHeader(CLIENT_HEADER.name, CLIENT_HEADER.value);
       xhr.upload.onprogress = (e) => {
         if (e.lengthComputable) onProgress?.(e.loaded / e.total);
       };
