@@ -44,6 +44,18 @@ export default tseslint.config(
         { object: 'window', property: 'location' },
         { object: 'document', property: 'cookie' },
       ],
+      // The host is the core's business: a native shell must drop in without touching a screen.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/shell', '**/core/shell/*'],
+              message: 'Screens use the core, never the shell.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

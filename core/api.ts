@@ -14,6 +14,8 @@ export interface ApiRequest {
   params?: Params;
   /** Sends `m` after the named parameters instead of after `c`, as a few methods are asked. */
   methodAfterParams?: boolean;
+  /** Fails the request when no reply came in this time (else the screen's `Loading` limit, if any). */
+  timeoutMs?: number;
 }
 
 export class ApiError extends Error {}
@@ -86,9 +88,10 @@ export function request(method: string, req: ApiRequest = {}): Promise<Reply> {
   const callback = nextCallback();
   const url = requestAddress(base, method, req, callback, nextStamp());
   started();
+  const limit = req.timeoutMs ?? timeLimitMs;
   return new Promise((resolve, reject) => {
     shell()
-      .http.get(url, timeLimitMs === undefined ? {} : { timeoutMs: timeLimitMs })
+      .http.get(url, limit === undefined ? {} : { timeoutMs: limit })
       .then(
         (body) => {
           if (mine !== generation) return;
@@ -126,22 +129,62 @@ export function send(
   request(method, req).then(onReply, onFailure);
 }
 
-/** Multipart POST of one of the upload methods; its reply is plain JSON. */
-export async function upload(
-  method: string,
-  fields: readonly UploadField[],
-  onProgress?: (fraction: number) => void,
-): Promise<Reply> {
-  const base = persistent.get('hostAddress') ?? '';
-  if (base === '') throw new ApiError('no server');
-  const mine = generation;
-  const body = await shell().http.upload(`${base}index.php?c=api&m=${method}`, fields, onProgress);
-  if (mine !== generation) return new Promise(() => undefined);
+/** An upload with no reply within this time fails, so that no wait overlay stays up for good. */
+export const UPLOAD_TIME_LIMIT_MS = 30000;
+
+export interface UploadOptions {
+  onProgress?: (fraction: number) => void;
+  /**
+   * The method may answer a success with an empty or non-JSON body: a 2xx reply then counts as
+   * `{ result: true }`. A body that is a JSON record is still read, so a refusal (`result` false)
+   * stays a refusal.
+   */
+  bodyOptional?: boolean;
+}
+
+function uploadReply(method: string, body: string, bodyOptional: boolean): Reply {
   try {
     return asRecord(JSON.parse(body));
   } catch {
+    if (bodyOptional) return { result: true };
     throw new ApiError(`${method}: unreadable reply`);
   }
+}
+
+/**
+ * Multipart POST of one of the upload methods; its reply is plain JSON. Rejects with `ApiError`
+ * on a transport error, a status other than 2xx, an unreadable reply (unless `bodyOptional`) or
+ * no reply within `UPLOAD_TIME_LIMIT_MS`. The reply of an upload of a screen that was left is
+ * never handled.
+ */
+export async function upload(
+  method: string,
+  fields: readonly UploadField[],
+  options: UploadOptions | ((fraction: number) => void) = {},
+): Promise<Reply> {
+  const { onProgress, bodyOptional = false } =
+    typeof options === 'function' ? { onProgress: options } : options;
+  const base = persistent.get('hostAddress') ?? '';
+  if (base === '') throw new ApiError('no server');
+  const mine = generation;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeLimit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new ApiError(`${method}: no reply`)), UPLOAD_TIME_LIMIT_MS);
+  });
+  let body: string;
+  try {
+    body = await Promise.race([
+      shell().http.upload(`${base}index.php?c=api&m=${method}`, fields, onProgress),
+      timeLimit,
+    ]);
+  } catch (error) {
+    if (mine !== generation) return await new Promise<never>(() => undefined);
+    throw error instanceof ApiError ? error : new ApiError(`${method}: no reply`);
+  } finally {
+    clearTimeout(timer);
+  }
+  if (mine !== generation) return new Promise(() => undefined);
+  return uploadReply(method, body, bodyOptional);
 }
 
 /** Drops every pending request: called when the screen is left. */

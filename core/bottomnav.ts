@@ -1,4 +1,4 @@
-import { openScreen } from './nav';
+import { currentScreen, openScreen } from './nav';
 import type { ScreenName } from './screens';
 import { shell } from './shell';
 import { removeSessionItem_rebate } from './tool';
@@ -46,7 +46,7 @@ export function initBottomNav(current?: ScreenName, options: { badge?: boolean }
         item.append(badge);
       }
       item.addEventListener('pointerup', () => {
-        if (shell().nav.currentAddress().includes(tab.screen)) return;
+        if (currentScreen() === tab.screen) return;
         removeSessionItem_rebate();
         openScreen(tab.screen);
       });

@@ -99,9 +99,17 @@ export function onKVEvent(
   shell().analytics.send('ekv', JSON.stringify(event));
 }
 
-/** Wires the automatic reports: every element labelled `data-track` reports a "click" on each tap. */
+const wired = new WeakSet<Element>();
+
+/**
+ * Wires the automatic reports: every element labelled `data-track` under `root` reports a "click"
+ * on each tap. Elements wired before are left alone, so a screen calls it again after adding rows
+ * and only the new ones are wired.
+ */
 export function wireAnalytics(root: ParentNode = document): void {
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-track]'))) {
+    if (wired.has(el)) continue;
+    wired.add(el);
     el.addEventListener('click', () => onEvent('click', el.dataset.track ?? ''));
   }
 }

@@ -14,6 +14,16 @@ export function loadHost(): void {
   host = persistent.get('hostAddress') ?? '';
 }
 
+/** The address of a picture or sound shipped with the app ("images/x.png"). */
+export function assetUrl(path: string): string {
+  return shell().nav.assetUrl(path);
+}
+
+/** Runs `action` once the host's bridge is ready (at once when it already is). */
+export function whenReady(action: () => void): void {
+  shell().app.onReady(action);
+}
+
 /** The server's picture path as an address, or the default picture when the path is empty. */
 export function getPic(path: unknown, defaultPicture: string): string {
   if (typeof path === 'string' && path !== '') return host + path;

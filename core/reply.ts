@@ -28,6 +28,17 @@ export function listOf(value: unknown): Reply[] {
   return rows.filter((row): row is Reply => typeof row === 'object' && row !== null && !Array.isArray(row));
 }
 
+/**
+ * The entries of a list keyed by id (`res` of `get_all_city`: provinces keyed by province id), in
+ * the order the server wrote them, each value whatever it is (a record, a text, a number).
+ * An array gives its positions as keys; anything else gives no entries.
+ */
+export function entriesOf(value: unknown): [key: string, value: unknown][] {
+  if (Array.isArray(value)) return value.map((v, i) => [String(i), v as unknown]);
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value as Record<string, unknown>);
+}
+
 /** A field as text: texts as they are, numbers as their decimal text, absent and null as "". */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;

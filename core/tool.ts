@@ -1,4 +1,5 @@
 import { isMHMobile } from './check';
+import { text } from './reply';
 import { shell } from './shell';
 import { volatile } from './store';
 import { UnixToDate } from './time';
@@ -6,15 +7,20 @@ import { UnixToDate } from './time';
 const ELLIPSIS = '...';
 const DEFAULT_PICTURE = 'img/default.gif';
 
-/** The text when it has at most `length` characters, else its first `length` characters and "...". */
-export function getString(value: string, length: number): string {
-  const chars = Array.from(value);
-  return chars.length <= length ? value : chars.slice(0, length).join('') + ELLIPSIS;
+/**
+ * The text when it has at most `length` characters, else its first `length` characters and "...".
+ * Any value is read as text first (a number as its digits, absent as "").
+ */
+export function getString(value: unknown, length: number): string {
+  const whole = text(value);
+  const chars = Array.from(whole);
+  return chars.length <= length ? whole : chars.slice(0, length).join('') + ELLIPSIS;
 }
 
-/** A mobile number with its last four characters hidden; "" for anything else. */
-export function getSafeData(value: string): string {
-  return isMHMobile(value) ? `${value.slice(0, -4)}****` : '';
+/** A mobile number with its last four characters hidden; "" for anything else. A number is read as its digits. */
+export function getSafeData(value: unknown): string {
+  const mobile = text(value);
+  return isMHMobile(mobile) ? `${mobile.slice(0, -4)}****` : '';
 }
 
 function decode(value: string): string {

@@ -1,8 +1,10 @@
 /**
  * The server process: builds the app, serves the built client beside the API and listens.
  * Settings: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data), SESSION_SECRET (else generated and kept
- * in DATA_DIR), PUBLIC_URL (absolute address for links, else taken from each request), LOG_LEVEL (info).
+ * in DATA_DIR), PUBLIC_URL (absolute address for links, else taken from each request), LOG_LEVEL (info),
+ * DIST_DIR (the built client, ./dist).
  */
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { registerClient } from './client.ts';
@@ -17,7 +19,9 @@ const app = await buildApp({
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
   publicUrl,
 });
-const distDir = fileURLToPath(new URL('../dist/', import.meta.url));
+const distDir = process.env.DIST_DIR
+  ? resolve(process.env.DIST_DIR)
+  : fileURLToPath(new URL('../dist/', import.meta.url));
 if (!(await registerClient(app, distDir)))
   app.log.warn(`no client build in ${distDir}: only the API is served`);
 

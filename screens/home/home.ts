@@ -6,7 +6,7 @@ import { Orvata } from '../../core/orvata';
 import { count, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { SharePlugin } from '../../core/bridge';
-import { shell } from '../../core/shell';
+import { assetUrl, whenReady } from '../../core/library';
 import { persistent, volatile } from '../../core/store';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
 import { Carousel } from './carousel';
@@ -34,7 +34,7 @@ const home = {
 
   /** Tells the native side who is logged in. */
   registerMember() {
-    shell().app.onReady(() => SharePlugin.setid(persistent.get('userid') ?? ''));
+    whenReady(() => SharePlugin.setid(persistent.get('userid') ?? ''));
   },
 
   wireTotals() {
@@ -115,8 +115,7 @@ const home = {
     const dotsBox = $('#bannerDots');
     render(
       BANNERS.map(
-        (path) =>
-          html`<img class="banner-picture" src=${shell().nav.assetUrl(path)} alt="" draggable="false" />`,
+        (path) => html`<img class="banner-picture" src=${assetUrl(path)} alt="" draggable="false" />`,
       ),
       strip,
     );

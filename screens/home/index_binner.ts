@@ -1,7 +1,7 @@
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { launch } from '../../core/screen';
-import { shell } from '../../core/shell';
+import { assetUrl } from '../../core/library';
 import { BANNER_BUTTON_ZONES } from '../../core/ui/banner-zones';
 import './index_binner.css';
 
@@ -30,7 +30,7 @@ const binner = {
   showPicture(position: number) {
     const picture = $('#binnerPicture') as HTMLImageElement;
     picture.addEventListener('load', () => Orvata.Module.refreshScroller());
-    picture.src = shell().nav.assetUrl(LARGE_BANNERS[position] ?? LARGE_BANNERS[0]);
+    picture.src = assetUrl(LARGE_BANNERS[position] ?? LARGE_BANNERS[0]);
     const zone = BANNER_BUTTON_ZONES[position];
     if (!zone) return;
     Object.assign($('#binnerZone').style, {

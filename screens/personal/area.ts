@@ -1,4 +1,4 @@
-import { listOf, text, type Reply } from '../../core/reply';
+import { entriesOf, listOf, text, type Reply } from '../../core/reply';
 
 /** A province or city as a picker holds it. */
 export interface Place {
@@ -15,9 +15,7 @@ export type AreaTable = readonly Province[];
 
 /** Builds the area table from `res`: provinces keyed by id, each with `province` and its `city` list. */
 export function areaTableOf(reply: Reply): AreaTable {
-  const res = reply.res;
-  if (typeof res !== 'object' || res === null) return [];
-  return Object.entries(res as Record<string, unknown>)
+  return entriesOf(reply.res)
     .filter((entry): entry is [string, Reply] => typeof entry[1] === 'object' && entry[1] !== null)
     .map(([id, province]) => ({
       id,

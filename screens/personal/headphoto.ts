@@ -6,8 +6,6 @@ import { succeeded, text } from '../../core/reply';
 /** The head photo is scaled to fit this box. */
 const HEADPIC_WIDTH = 240;
 const HEADPIC_HEIGHT = 320;
-/** An upload with no reply within this time counts as failed and the wait overlay goes away. */
-export const UPLOAD_TIME_LIMIT_MS = 30000;
 
 function waitOverlay(shown: boolean): void {
   const overlay = document.querySelector<HTMLElement>('#waitOverlay');
@@ -38,28 +36,22 @@ export async function changeHeadPhoto(
     failed();
     return;
   }
-  let settled = false;
-  const settle = (): boolean => {
-    if (settled) return false;
-    settled = true;
-    clearTimeout(limit);
-    return true;
-  };
-  const limit = setTimeout(() => settle() && failed(), UPLOAD_TIME_LIMIT_MS);
   waitOverlay(true);
+  let reply;
   try {
-    const reply = await upload('upload_headpic', [
+    // The core's upload fails by itself when no reply comes in time.
+    reply = await upload('upload_headpic', [
       { name: 'headpic', value: picture, fileName: pictureFileName(source, picture) },
     ]);
-    if (!settle()) return;
-    if (!succeeded(reply)) {
-      failed(text(reply.info));
-      return;
-    }
-    changed(address);
-    waitOverlay(false);
-    showAlert('上传成功', '', '提醒', '完成');
   } catch {
-    if (settle()) failed();
+    failed();
+    return;
   }
+  if (!succeeded(reply)) {
+    failed(text(reply.info));
+    return;
+  }
+  changed(address);
+  waitOverlay(false);
+  showAlert('上传成功', '', '提醒', '完成');
 }

@@ -4,7 +4,7 @@ import { send } from '../../core/api';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { shell } from '../../core/shell';
+import { whenReady } from '../../core/library';
 import { areaTableOf, type AreaTable, type Place } from './area';
 import { changeHeadPhoto } from './headphoto';
 import { infoOf } from './info';
@@ -49,7 +49,7 @@ const personalData = {
     $('#headpic').addEventListener('click', () => personalData.showSheet(true));
     $('#sheetCancel').addEventListener('click', () => personalData.showSheet(false));
     $('#sheetMask').addEventListener('click', () => personalData.showSheet(false));
-    shell().app.onReady(() => {
+    whenReady(() => {
       $('#fromLibrary').addEventListener(
         'click',
         () => void changeHeadPhoto('library', (address) => personalData.photoChanged(address)),

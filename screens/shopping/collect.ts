@@ -5,7 +5,7 @@ import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
 import { count, listOf, price, succeeded } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { currentScroller } from '../../core/scroller';
-import { shell } from '../../core/shell';
+import { assetUrl } from '../../core/library';
 import { goodsSummary, type GoodsSummary } from './goods-grid';
 import './goods-grid.css';
 import './collect.css';
@@ -27,7 +27,7 @@ function cell(goods: GoodsSummary) {
       <span class="goods-price"
         ><span class="goods-yen" aria-hidden="true">¥</span>${price(goods.price)}</span
       >
-      <img class="collect-heart" src=${shell().nav.assetUrl(HEART_FAVOURED)} alt="取消收藏" role="button" />
+      <img class="collect-heart" src=${assetUrl(HEART_FAVOURED)} alt="取消收藏" role="button" />
     </div>
     <p class="collect-shares">${count(goods.fenxiang)}人分享</p>
   </li>`;
@@ -120,7 +120,7 @@ const collect = {
           logFailure();
           return;
         }
-        heart.src = shell().nav.assetUrl(HEART_NOT_FAVOURED);
+        heart.src = assetUrl(HEART_NOT_FAVOURED);
         Orvata.Alert.showConfirm('取消收藏成功', '成功', () => collect.loadAnew(), '确定');
       },
       () => {

@@ -13,7 +13,7 @@ import { Orvata } from '../../core/orvata';
 import { count, listOf, price, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { goodsInfoLink } from '../../core/settings';
-import { shell } from '../../core/shell';
+import { assetUrl } from '../../core/library';
 import { persistent } from '../../core/store';
 import { setServerMarkup } from '../../core/ui/markup';
 import { goodsSummary, type GoodsSummary } from './goods-grid';
@@ -133,7 +133,7 @@ const goodsDetails = {
 
   showHeart() {
     const heart = goodsDetails.favoured ? HEART_FAVOURED : HEART_NOT_FAVOURED;
-    $('#heart').setAttribute('src', shell().nav.assetUrl(heart));
+    $('#heart').setAttribute('src', assetUrl(heart));
   },
 
   /** One-shot: a tap sends one request; the control is armed again when its dialog is closed. */

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { ShareChannel, shareWithAlerts, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
-import { shell } from '../../core/shell';
+import { assetUrl } from '../../core/library';
 import './share-panel.css';
 
 /** The eight channels of the share panel, in their order on it. */
@@ -50,7 +50,7 @@ export class SharePanel {
                   data-channel=${c.channel}
                   data-track=${options.trackPrefix + c.track}
                 >
-                  <img class="share-icon" src=${shell().nav.assetUrl(`images/icons/${c.icon}.png`)} alt="" />
+                  <img class="share-icon" src=${assetUrl(`images/icons/${c.icon}.png`)} alt="" />
                   <span class="share-label">${c.label}</span>
                 </li>`,
             )}

@@ -8,6 +8,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const SHOTS = join(ROOT, 'test-results');
+/** The built client the journeys run: DIST_DIR when set (a build of its own, `vite build --outDir`), else dist/. */
+const DIST = process.env.DIST_DIR ?? join(ROOT, 'dist');
 const START_TIMEOUT_MS = 30000;
 
 export const DEMO_PHONE = '13800138000';
@@ -72,14 +74,14 @@ export interface App {
 
 /** Starts the reference server, serving dist/, on a free port with a fresh data folder. */
 export async function startApp(): Promise<App> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html')))
-    throw new Error('dist/ is missing: run `npm run build` first');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error(`${DIST} is missing: run \`npm run build\` first`);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'vemora-e2e-'));
   const log: string[] = [];
   const server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: DIST },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const collect = (chunk: Buffer): void => {

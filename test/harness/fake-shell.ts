@@ -83,6 +83,8 @@ export interface SentUpload {
   method: string;
   fields: readonly UploadField[];
   reply(record: unknown): void;
+  /** Answers a 2xx with this body as it is (an empty one, say). */
+  replyRaw(body: string): void;
   fail(): void;
 }
 
@@ -281,6 +283,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
             method: /[?&]m=([^&]*)/.exec(url)?.[1] ?? '',
             fields,
             reply: (record) => resolve(JSON.stringify(record)),
+            replyRaw: (body) => resolve(body),
             fail: () => reject(new Error('failed')),
           });
         });
