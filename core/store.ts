@@ -1,4 +1,9 @@
+import { showAlert } from './alert';
 import { shell } from './shell';
+
+/** Said once a run where the host cannot keep the password protected (plain http in a browser). */
+export const CANNOT_REMEMBER_MESSAGE = '当前连接无法安全保存密码，下次打开时需要重新输入密码';
+const CANNOT_REMEMBER_TOLD = 'shell.cannotRememberTold';
 
 /** Keys of the persistent store. */
 export type PersistentKey =
@@ -61,6 +66,13 @@ export const volatile: TextStore<VolatileKey> = textStore(() => shell().volatile
 /** The remembered password, item `password` of the protected credential store. */
 export const password = {
   read: (): string => shell().credentials.read() ?? '',
-  write: (value: string): void => shell().credentials.write(value),
+  write: (value: string): void => {
+    const credentials = shell().credentials;
+    credentials.write(value);
+    if (!credentials.canRemember && value !== '' && shell().volatile.get(CANNOT_REMEMBER_TOLD) !== '1') {
+      shell().volatile.set(CANNOT_REMEMBER_TOLD, '1');
+      showAlert(CANNOT_REMEMBER_MESSAGE, '', '提示', '确定');
+    }
+  },
   clear: (): void => shell().credentials.clear(),
 };

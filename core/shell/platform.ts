@@ -24,6 +24,11 @@ export interface KeyValueStore {
  * readers and are sealed in the background (`flush()` waits for them).
  */
 export interface CredentialStore {
+  /**
+   * False where the host cannot keep the secret protected (a browser page outside a secure
+   * context has no Web Crypto): writes then live only as long as the page, never in the clear.
+   */
+  readonly canRemember: boolean;
   read(): string | null;
   write(value: string): void;
   clear(): void;

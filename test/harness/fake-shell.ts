@@ -34,6 +34,7 @@ export class MemoryStore implements KeyValueStore {
 }
 
 export class MemoryCredentials implements CredentialStore {
+  canRemember = true;
   constructor(public value: string | null = null) {}
   read(): string | null {
     return this.value;

@@ -118,6 +118,7 @@ export function webCredentials(storage: KeyValueStore): { store: CredentialStore
   })().catch(() => undefined);
 
   const store: CredentialStore = {
+    canRemember: canSeal,
     read: () => value,
     write(next) {
       value = next;
