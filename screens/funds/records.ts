@@ -1,0 +1,76 @@
+import { html, render } from 'lit-html';
+import { logFailure, send } from '../../core/api';
+import { $ } from '../../core/dom';
+import { Orvata } from '../../core/orvata';
+import { PageGuard } from '../../core/pageguard';
+import { PullUpLoader } from '../../core/pullup';
+import { listOf, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import './growth.css';
+
+/** The three record lists differ only in the method they page through. */
+export type RecordMethod = 'rewujilu' | 'yaoqingjilu' | 'faqijilu';
+
+const ARMED_LABEL = '松开立即刷新...';
+const UTC_PLUS_8 = 8;
+
+function recordRow(record: Reply) {
+  return html`<li class="rec-item">
+    <div class="rec-date">${Orvata.Tool.GetData(text(record.createtime), true, UTC_PLUS_8)}</div>
+    <div class="rec-box">${text(record.description)}</div>
+  </li>`;
+}
+
+/** A dated record list paged by pulling up at its end; back leads to the growth hub. */
+export function recordList(method: RecordMethod) {
+  const list = {
+    page: 1,
+    scrollerCreated: false,
+    /** A pull while a page is on its way asks for it again; only its first answer is shown. */
+    guard: new PageGuard(),
+    loader: undefined as PullUpLoader | undefined,
+
+    start() {
+      list.loader = new PullUpLoader(ARMED_LABEL, () => list.loadPage(), $('#pullup'));
+      Orvata.Module.backUrl('growth');
+      list.loadPage();
+    },
+
+    loadPage() {
+      const page = list.page;
+      const mine = list.guard.ask(page);
+      send(
+        method,
+        { params: { page } },
+        (reply) => {
+          if (mine()) list.showPage(listOf(reply.list));
+        },
+        logFailure,
+      );
+    },
+
+    /** An empty page is the end (the page index stays); a page with records is appended. */
+    showPage(records: readonly Reply[]) {
+      if (records.length === 0) {
+        list.loader?.setEnd();
+        list.measure();
+        return;
+      }
+      const block = document.createElement('ul');
+      block.className = 'rec-list';
+      render(records.map(recordRow), block);
+      if (list.page === 1) $('#records').replaceChildren(block);
+      else $('#records').append(block);
+      list.measure();
+      list.page += 1;
+    },
+
+    measure() {
+      if (list.scrollerCreated) Orvata.Module.refreshScroller();
+      else Orvata.Module.initScroller('#wrapper', { loader: list.loader });
+      list.scrollerCreated = true;
+    },
+  };
+  void launch(list, { poller: true });
+  return list;
+}

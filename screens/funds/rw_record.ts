@@ -1,0 +1,3 @@
+import { recordList } from './records';
+
+recordList('rewujilu');

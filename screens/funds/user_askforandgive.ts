@@ -1,0 +1,111 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { logFailure, send } from '../../core/api';
+import { $ } from '../../core/dom';
+import { assetUrl } from '../../core/library';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { PageGuard } from '../../core/pageguard';
+import { listOf, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { volatile } from '../../core/store';
+import { displayName } from './fan';
+import './user_askforandgive.css';
+
+const DEFAULT_PICTURE = 'img/portrait.png';
+const PLACEHOLDER = '请输入关键字';
+const NO_RESULT = '暂无结果';
+const NO_KEYWORD = '关键字不能为空';
+
+function fanRow(fan: Reply): TemplateResult {
+  const fansid = text(fan.id);
+  const name = displayName(fan);
+  const present = (type: 'G' | 'A') => () => openScreen({ screen: 'present', query: { fansid, name, type } });
+  return html`<li class="ga-row">
+    <a
+      class="ga-who"
+      role="link"
+      @click=${() => openScreen({ screen: 'fans_details', query: { fansid } })}
+    >
+      <img
+        class="ga-pic"
+        src=${Orvata.Module.getPic(fan.headpic, DEFAULT_PICTURE)}
+        alt=""
+        @error=${(e: Event) => {
+          const picture = e.target as HTMLImageElement;
+          const fallback = assetUrl(DEFAULT_PICTURE);
+          if (picture.src !== fallback) picture.src = fallback;
+        }}
+      />
+      <span class="ga-text">
+        <span class="ga-name">${name}</span>
+        <span class="ga-from">${text(fan.from)}</span>
+      </span>
+    </a>
+    <button type="button" class="ga-button" @click=${present('A')}>索要</button>
+    <button type="button" class="ga-button ga-button--give" @click=${present('G')}>赠送</button>
+  </li>`;
+}
+
+const user_askforandgive = {
+  /** Only the answer to the newest request is shown. */
+  guard: new PageGuard(),
+
+  start() {
+    Orvata.Module.initScroller('#wrapper');
+    Orvata.Module.backUrl('money_manager');
+    volatile.set('fans_info', '3');
+    $('#search').addEventListener('pointerdown', () => user_askforandgive.search());
+    $('#searchForm').addEventListener('submit', (e) => {
+      e.preventDefault();
+      user_askforandgive.search();
+    });
+    user_askforandgive.load('get_user_fensi', {});
+  },
+
+  search() {
+    const key = ($('#key') as HTMLInputElement).value;
+    if (key === '' || key === PLACEHOLDER) {
+      user_askforandgive.guard.newList();
+      user_askforandgive.showMessage(NO_KEYWORD);
+      return;
+    }
+    user_askforandgive.load('get_fensi_search', { key });
+  },
+
+  load(method: 'get_user_fensi' | 'get_fensi_search', params: Record<string, string>) {
+    user_askforandgive.guard.newList();
+    const mine = user_askforandgive.guard.ask(1);
+    send(
+      method,
+      { params },
+      (reply) => {
+        if (mine()) user_askforandgive.renderFans(listOf(reply.list));
+      },
+      logFailure,
+    );
+  },
+
+  renderFans(fans: readonly Reply[]) {
+    if (fans.length === 0) {
+      user_askforandgive.showMessage(NO_RESULT);
+      return;
+    }
+    render(
+      repeat(
+        fans,
+        (fan, index) => text(fan.id) || String(index),
+        (fan) => fanRow(fan),
+      ),
+      $('#fans'),
+    );
+    Orvata.Module.refreshScroller();
+  },
+
+  showMessage(message: string) {
+    render(html`<li class="ga-message">${message}</li>`, $('#fans'));
+    Orvata.Module.refreshScroller();
+  },
+};
+
+void launch(user_askforandgive, { poller: true });
