@@ -1,0 +1,44 @@
+import { html, render } from 'lit-html';
+import { send } from '../../core/api';
+import { $ } from '../../core/dom';
+import { assetUrl } from '../../core/library';
+import { goBack } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { listOf, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { serverMarkup } from '../../core/ui/markup';
+import './dynamic.css';
+
+/** The scroller is set up this long after the reply (plus its own 200 ms). */
+const SCROLLER_AFTER_REPLY_MS = 300;
+const DOT = 'images/circle_hover.png';
+
+function entry(activity: Reply) {
+  return html`<li class="feed-entry">
+    <p class="feed-time">
+      <img class="feed-dot" src=${assetUrl(DOT)} alt="" />${Orvata.Tool.GetData(
+        text(activity.createtime),
+        true,
+        8,
+      )}
+    </p>
+    <div class="feed-box">${serverMarkup(text(activity.description))}</div>
+  </li>`;
+}
+
+const dynamic = {
+  start() {
+    const { id = '', name = '' } = Orvata.Tool.GetRequest();
+    $('#title').textContent = `${name}的动态`;
+    document.title = `${name}的动态`;
+    $('.hd-back').addEventListener('pointerdown', goBack);
+    send('dongtai', { address: { id } }, (reply) => dynamic.showFeed(reply));
+  },
+
+  showFeed(reply: Reply) {
+    render(listOf(reply.list).map(entry), $('#feed'));
+    setTimeout(() => Orvata.Module.initScroller('#wrapper'), SCROLLER_AFTER_REPLY_MS);
+  },
+};
+
+void launch(dynamic);

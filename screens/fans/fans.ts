@@ -1,0 +1,53 @@
+import { send } from '../../core/api';
+import { $ } from '../../core/dom';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { count, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { volatile } from '../../core/store';
+import { DEFAULT_PICTURE, fallBackTo, recordOf } from './fans-common';
+import './fans-common.css';
+import './fans.css';
+
+/** The scroller is set up this long after start (plus its own 200 ms). */
+const SCROLLER_AFTER_START_MS = 200;
+
+const fans = {
+  start() {
+    fans.wireControls();
+    Orvata.Module.initBottomNav('fans');
+    fans.installBack();
+    send('wodefensi', {}, (reply) => fans.showTotals(reply));
+    Orvata.Tool.getDefpicInit();
+    $('#headpic').addEventListener('error', fallBackTo(DEFAULT_PICTURE));
+    setTimeout(() => Orvata.Module.initScroller('#wrapper'), SCROLLER_AFTER_START_MS);
+  },
+
+  wireControls() {
+    $('#explain').addEventListener('pointerdown', () => openScreen('fans_explain'));
+    Orvata.Module.bindClickBtnByArr([
+      ['#entryContact', 'fans_contact'],
+      ['#entryDirect', 'fans_direct'],
+      ['#entryInvite', 'fans_invite'],
+      ['#entryInviter', 'fans_my'],
+    ]);
+  },
+
+  /** Back leads to the personal centre when the hub was entered from there, else home; never to the history. */
+  installBack() {
+    const target = volatile.get('my_fansinfo') === '1' ? 'person' : 'home';
+    Orvata.Module.backUrl_deviceBackButn(() => openScreen(target));
+    Orvata.Module.confirmExit();
+  },
+
+  showTotals(reply: Reply) {
+    const me = recordOf(reply.userinfo);
+    $('#headpic').setAttribute('src', Orvata.Module.getPic(me.headpic, DEFAULT_PICTURE));
+    $('#nickname').textContent = text(me.nickname);
+    $('#allFans').textContent = count(reply.all);
+    $('#directCount').textContent = count(reply.zhijie);
+    $('#associatedCount').textContent = count(reply.guanlian);
+  },
+};
+
+void launch(fans, { poller: true });

@@ -1,0 +1,151 @@
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { send } from '../../core/api';
+import { $ } from '../../core/dom';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { PageGuard } from '../../core/pageguard';
+import { PullUpLoader } from '../../core/pullup';
+import { listOf, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { volatile } from '../../core/store';
+import { DEFAULT_PICTURE, fallBackTo, listName } from './fans-common';
+import './fans-common.css';
+import './fans_direct.css';
+
+const ARMED_LABEL = '松开立即刷新...';
+const PLACEHOLDER = '请输入关键字';
+/** Characters of a name shown in a row; the letter screen gets the whole name. */
+const NAME_LENGTH = 8;
+/** The list scroller is set up, or refreshed, this long after a page. */
+const LIST_SCROLLER_DELAY_MS = 100;
+
+interface Fan {
+  id: string;
+  picture: string;
+  name: string;
+  from: string;
+}
+
+function fanOf(record: Reply): Fan {
+  return {
+    id: text(record.id),
+    picture: Orvata.Module.getPic(record.headpic, DEFAULT_PICTURE),
+    name: listName(record),
+    from: text(record.from),
+  };
+}
+
+const onPictureError = fallBackTo(DEFAULT_PICTURE);
+
+function row(fan: Fan) {
+  return html`<li class="fan-row">
+    <div class="fan-open" data-open=${fan.id}>
+      <img class="member-photo" src=${fan.picture} alt="" @error=${onPictureError} />
+      <div class="fan-who">
+        <p class="fan-name">${Orvata.Tool.getString(fan.name, NAME_LENGTH)}</p>
+        <p class="fan-from">${fan.from}</p>
+      </div>
+    </div>
+    <span class="fan-letter" role="button" data-letter=${fan.id}>站内信</span>
+  </li>`;
+}
+
+const fansDirect = {
+  /** The page the next request asks for. */
+  page: 1,
+  /** The keyword the list was last loaded with. */
+  keyword: '',
+  fans: [] as Fan[],
+  scrollerCreated: false,
+  pages: new PageGuard(),
+  loader: undefined as unknown as PullUpLoader,
+
+  start() {
+    fansDirect.chooseBack();
+    volatile.set('fans_info', '2');
+    fansDirect.loader = new PullUpLoader(ARMED_LABEL, () => fansDirect.loadPage(), $('#pullup'));
+    $('#searchGo').addEventListener('click', () => fansDirect.search());
+    $('#fans').addEventListener('click', (e) => fansDirect.rowTapped(e));
+    fansDirect.loadPage();
+    Orvata.Tool.getDefpicInit();
+  },
+
+  /** Entered from home's total-fans figure, back leads home (once); otherwise to the hub. */
+  chooseBack() {
+    let target: 'home' | 'fans' = 'fans';
+    if (volatile.get('home_allfans') === '1') {
+      volatile.set('home_allfans', '0');
+      target = 'home';
+    }
+    Orvata.Module.backUrl(target);
+  },
+
+  search() {
+    const typed = ($('#keyword') as HTMLInputElement).value;
+    if (typed === '' || typed === PLACEHOLDER) return;
+    fansDirect.keyword = typed;
+    fansDirect.page = 1;
+    fansDirect.pages.newList();
+    fansDirect.loadPage();
+  },
+
+  /**
+   * Asks for the page in turn with the keyword in effect. Page 1 is a first load: it replaces the
+   * list (also when it is asked again by a pull after a failed search).
+   */
+  loadPage() {
+    const page = fansDirect.page;
+    const belongs = fansDirect.pages.ask(page);
+    const address = fansDirect.keyword === '' ? {} : { key: fansDirect.keyword };
+    send('zhijiefensi', { address, params: { page } }, (reply) => {
+      if (belongs()) fansDirect.showPage(page === 1, listOf(reply.list).map(fanOf));
+    });
+  },
+
+  showPage(first: boolean, page: Fan[]) {
+    if (page.length === 0) {
+      fansDirect.loader.setEnd();
+      if (first) {
+        fansDirect.fans = [];
+        render(html`<li class="fan-none">暂无结果</li>`, $('#fans'));
+      } else fansDirect.settleScroller();
+      return;
+    }
+    fansDirect.fans = first ? page : [...fansDirect.fans, ...page];
+    fansDirect.renderRows();
+    fansDirect.settleScroller();
+    fansDirect.page += 1;
+  },
+
+  renderRows() {
+    render(
+      repeat(fansDirect.fans, (fan) => fan.id, row),
+      $('#fans'),
+    );
+  },
+
+  settleScroller() {
+    if (fansDirect.scrollerCreated) {
+      Orvata.Module.refreshScroller(LIST_SCROLLER_DELAY_MS);
+      return;
+    }
+    fansDirect.scrollerCreated = true;
+    Orvata.Module.initScroller('#wrapper', { loader: fansDirect.loader, delayMs: LIST_SCROLLER_DELAY_MS });
+  },
+
+  /** A row's picture, name or place opens the fan's details; its button, a letter with the whole name. */
+  rowTapped(event: Event) {
+    const target = event.target instanceof Element ? event.target : null;
+    const letter = target?.closest<HTMLElement>('[data-letter]');
+    if (letter) {
+      const fan = fansDirect.fans.find((f) => f.id === letter.dataset.letter);
+      if (fan) openScreen({ screen: 'f_letter', query: { fansid: fan.id, name: fan.name } });
+      return;
+    }
+    const open = target?.closest<HTMLElement>('[data-open]');
+    if (open) openScreen({ screen: 'fans_details', query: { fansid: open.dataset.open ?? '' } });
+  },
+};
+
+void launch(fansDirect, { poller: true });

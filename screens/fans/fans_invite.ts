@@ -1,0 +1,78 @@
+import { OneAtATime } from '../../core/action';
+import { send } from '../../core/api';
+import { onEvent, ShareChannel, shareWithAlerts, type ShareChannelNumber } from '../../core/bridge';
+import { $ } from '../../core/dom';
+import { runGuide } from '../../core/guide';
+import { Orvata } from '../../core/orvata';
+import { text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { persistent } from '../../core/store';
+import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
+import { invitation } from './invitation';
+import './fans_invite.css';
+
+/** The controls of the two direct invitations, with the labels they report. */
+const DIRECT = [
+  { control: '#inviteWechat', channel: ShareChannel.wechat, track: 'yqhy_invite_weixin' },
+  { control: '#inviteContacts', channel: ShareChannel.sms, track: 'yqhy_invite_tonxunlu' },
+] as const;
+
+const SHARE_CHANNELS: readonly number[] = Object.values(ShareChannel);
+
+function isChannel(value: number): value is ShareChannelNumber {
+  return SHARE_CHANNELS.includes(value);
+}
+
+const fansInvite = {
+  /** One share sheet at a time: a second tap while one is open does nothing. */
+  sharing: new OneAtATime(),
+
+  start() {
+    fansInvite.guide();
+    Orvata.Module.initScroller('#wrapper');
+    Orvata.Module.backHistory();
+    fansInvite.wireChannels();
+    send('yaoqing_count', {}, (reply) => fansInvite.showCount(reply));
+  },
+
+  /** The guide step: its two zones stand for the two direct invitations. */
+  guide() {
+    runGuide([
+      {
+        flag: 'guide_fans_invite',
+        picture: guidePicturePath('index_6'),
+        zones: GUIDE_ZONES.index_6,
+        onTap: (index) => {
+          const direct = DIRECT[index === 0 ? 0 : 1];
+          onEvent('click', direct.track);
+          fansInvite.invite(direct.channel);
+        },
+      },
+    ]);
+  },
+
+  wireChannels() {
+    for (const { control, channel } of DIRECT)
+      $(control).addEventListener('click', () => fansInvite.invite(channel));
+    for (const control of Array.from(document.querySelectorAll<HTMLElement>('[data-channel]'))) {
+      const channel = Number(control.dataset.channel);
+      if (isChannel(channel)) control.addEventListener('pointerdown', () => fansInvite.invite(channel));
+    }
+  },
+
+  invite(channel: ShareChannelNumber) {
+    const code = persistent.get('affid') ?? '';
+    fansInvite.sharing.run(
+      () =>
+        new Promise<void>((done) => {
+          shareWithAlerts(invitation(code, channel), done, done);
+        }),
+    );
+  },
+
+  showCount(reply: Reply) {
+    $('#count').textContent = text(reply.count);
+  },
+};
+
+void launch(fansInvite, { poller: true });

@@ -1,0 +1,126 @@
+import { html, render } from 'lit-html';
+import { send } from '../../core/api';
+import { $ } from '../../core/dom';
+import { assetUrl } from '../../core/library';
+import { Orvata } from '../../core/orvata';
+import { listOf, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { DEFAULT_PICTURE } from './fans-common';
+import './fans-common.css';
+import './rank.css';
+
+/** The three boards in the order of their tabs: the method and the field it ranks by. */
+const BOARDS = [
+  { method: 'shangpinfenxaingbang', field: 'fenxiang' },
+  { method: 'haoyoujifenbang', field: 'jifen' },
+  { method: 'haoyouyaoqingbang', field: 'yaoqing' },
+] as const;
+
+type Board = (typeof BOARDS)[number];
+
+/** The first two places show a picture, the next three their digit. */
+const MARK_PICTURES = ['images/champion.png', 'images/runner_up.png'];
+const MARKED_PLACES = 5;
+/** A name longer than this is cut to one character less, with "...". */
+const NAME_LIMIT = 8;
+/** Member pictures still not loaded this long after the rows are shown get the default picture. */
+const PICTURE_CHECK_MS = 100;
+/** The scroller is set up or refreshed this long after the rows are shown (plus its own 200 ms). */
+const SCROLLER_AFTER_ROWS_MS = 200;
+
+/** The nickname, cut to 7 characters and "..." beyond 8; without one, the masked phone number. */
+function boardName(entry: Reply): string {
+  const nickname = Array.from(text(entry.nickname));
+  if (nickname.length === 0) return Orvata.Tool.getSafeData(entry.mobile);
+  return nickname.length > NAME_LIMIT ? `${nickname.slice(0, NAME_LIMIT - 1).join('')}...` : nickname.join('');
+}
+
+/** The number a board ranks by; "0" when it is missing, empty or 0. */
+function boardNumber(value: unknown): string {
+  const shown = text(value);
+  return shown === '' || Number(shown) === 0 ? '0' : shown;
+}
+
+function mark(place: number) {
+  const picture = MARK_PICTURES[place - 1];
+  if (picture !== undefined)
+    return html`<img class="rank-medal" src=${assetUrl(picture)} alt=${`第${place}名`} />`;
+  return html`<span class=${place <= MARKED_PLACES ? 'rank-place rank-place--top' : 'rank-place'}
+    >${place}</span
+  >`;
+}
+
+function row(entry: Reply, index: number, board: Board) {
+  return html`<li class="rank-row">
+    <span class="rank-mark">${mark(index + 1)}</span>
+    <img class="member-photo rank-photo" src=${Orvata.Module.getPic(entry.headpic, DEFAULT_PICTURE)} alt="" />
+    <span class="rank-name">${boardName(entry)}</span>
+    <span class="rank-number">${boardNumber(entry[board.field])}</span>
+  </li>`;
+}
+
+const rank = {
+  scrollerCreated: false,
+  /** Raised by every tap on a tab: only the newest board's answer is shown. */
+  asked: 0,
+
+  start() {
+    Orvata.Module.initBottomNav('home');
+    Orvata.Module.backHome();
+    rank.loadBoard(0);
+    for (const tab of rank.tabs()) tab.addEventListener('pointerup', () => rank.chooseTab(tab));
+  },
+
+  tabs(): HTMLElement[] {
+    return Array.from(document.querySelectorAll<HTMLElement>('.rank-tab'));
+  },
+
+  chooseTab(chosen: HTMLElement) {
+    for (const tab of rank.tabs()) {
+      const on = tab === chosen;
+      tab.classList.toggle('rank-tab--on', on);
+      tab.setAttribute('aria-selected', String(on));
+    }
+    rank.loadBoard(Number(chosen.dataset.board));
+  },
+
+  loadBoard(index: number) {
+    const board = BOARDS[index] ?? BOARDS[0];
+    rank.asked += 1;
+    const asked = rank.asked;
+    send(board.method, {}, (reply) => {
+      if (asked === rank.asked) rank.showBoard(board, listOf(reply.list));
+    });
+  },
+
+  showBoard(board: Board, entries: Reply[]) {
+    // A fresh list each time: no picture replaced on the board before carries over.
+    const list = document.createElement('ol');
+    list.className = 'rank-list';
+    list.id = 'board';
+    render(
+      entries.map((entry, index) => row(entry, index, board)),
+      list,
+    );
+    $('#board').replaceWith(list);
+    setTimeout(() => rank.replaceUnloadedPictures(), PICTURE_CHECK_MS);
+    setTimeout(() => rank.settleScroller(), SCROLLER_AFTER_ROWS_MS);
+  },
+
+  replaceUnloadedPictures() {
+    for (const picture of Array.from(document.querySelectorAll<HTMLImageElement>('#board .rank-photo'))) {
+      if (!picture.complete || picture.naturalWidth === 0) picture.src = assetUrl(DEFAULT_PICTURE);
+    }
+  },
+
+  settleScroller() {
+    if (rank.scrollerCreated) {
+      Orvata.Module.refreshScroller();
+      return;
+    }
+    rank.scrollerCreated = true;
+    Orvata.Module.initScroller('#wrapper');
+  },
+};
+
+void launch(rank, { poller: true });
