@@ -1,0 +1,49 @@
+import { OneAtATime, sendAction } from '../../core/action';
+import { $ } from '../../core/dom';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { succeeded, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { CONFIRM_BUTTON, confirmed, showRefusal } from './dialogs';
+import './messages.css';
+
+const PLACEHOLDER = '请输入您需要发送的内容...';
+
+const field = (): HTMLTextAreaElement => $('#text') as HTMLTextAreaElement;
+
+const fLetter = {
+  fansid: '',
+  sending: new OneAtATime(),
+
+  start() {
+    const query = Orvata.Tool.GetRequest();
+    fLetter.fansid = query.fansid ?? '';
+    $('#addressee').textContent = query.name ?? '';
+    Orvata.Module.backHistory();
+    $('#send').addEventListener('pointerdown', () => fLetter.send());
+  },
+
+  send() {
+    const content = field().value;
+    if (content === '' || content === PLACEHOLDER) {
+      Orvata.Alert.showAlert('请输入您需要发送的内容', '', '警告', '确定');
+      return;
+    }
+    fLetter.sending.run(() =>
+      sendAction('letter_add', { address: { id: fLetter.fansid, content } }, (reply) => fLetter.sent(reply)),
+    );
+  },
+
+  /** Sent: "确定" leads to the direct fans, "取消" keeps the form with its text. A refusal says why. */
+  sent(reply: Reply) {
+    if (!succeeded(reply)) {
+      showRefusal(text(reply.info), '发送失败', '失败');
+      return;
+    }
+    void confirmed('站内信发送成功', '成功', '取消,确定').then((button) => {
+      if (button === CONFIRM_BUTTON) openScreen('fans_direct');
+    });
+  },
+};
+
+void launch(fLetter, { poller: true });

@@ -1,0 +1,34 @@
+import { OneAtATime, sendAction } from '../../core/action';
+import { $ } from '../../core/dom';
+import { Orvata } from '../../core/orvata';
+import { succeeded } from '../../core/reply';
+import { launch } from '../../core/screen';
+import './messages.css';
+
+const PLACEHOLDER = '请输入您的意见和建议...';
+
+const feedback = {
+  sending: new OneAtATime(),
+
+  start() {
+    $('#submit').addEventListener('click', () => feedback.submit());
+    Orvata.Module.backUrl('messageSet');
+  },
+
+  /** The text stays in the form whatever the answer, so it can be sent again. */
+  submit() {
+    const content = ($('#text') as HTMLTextAreaElement).value;
+    if (content === '' || content === PLACEHOLDER) {
+      Orvata.Alert.showAlert('请输入您的意见和建议', '', '提示', '确定');
+      return;
+    }
+    feedback.sending.run(() =>
+      sendAction('suggestion_add', { address: { content } }, (reply) => {
+        if (succeeded(reply)) Orvata.Alert.showAlert('提交成功', '', '成功', '确定');
+        else Orvata.Alert.showAlert('提交失败', '', '失败', '确定');
+      }),
+    );
+  },
+};
+
+void launch(feedback);

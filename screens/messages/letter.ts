@@ -1,0 +1,69 @@
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { send } from '../../core/api';
+import { $ } from '../../core/dom';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { listOf, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import { letterDate } from './letters';
+import './messages.css';
+
+interface LetterRow {
+  id: string;
+  mobile: string;
+  createtime: string;
+  content: string;
+}
+
+const letterOf = (row: Reply): LetterRow => ({
+  id: text(row.id),
+  mobile: text(row.mobile),
+  createtime: text(row.createtime),
+  content: text(row.content),
+});
+
+const letter = {
+  start() {
+    Orvata.Module.initScroller('#wrapper');
+    letter.installBack();
+    send('letter_list', {}, (reply) => letter.showLetters(listOf(reply.list).map(letterOf)));
+  },
+
+  /** Back leads to the details of the fan that opened the list; without one, to the screen before. */
+  installBack() {
+    const fansid = Orvata.Tool.GetRequest().fansid ?? '';
+    if (fansid === '') {
+      Orvata.Module.backHistory();
+      return;
+    }
+    Orvata.Module.backUrl({ screen: 'fans_details', query: { fansid } });
+  },
+
+  showLetters(letters: readonly LetterRow[]) {
+    $('#letters').hidden = letters.length === 0;
+    render(
+      repeat(
+        letters,
+        (l) => l.id,
+        (l) =>
+          html`<li class="ml-letter" role="link" tabindex="0" @click=${() => letter.open(l.id)}>
+            <div class="ml-letter-top">
+              <span class="ml-from">${l.mobile}</span>
+              <span class="ml-date">${letterDate(l.createtime)}</span>
+              <span class="cell-arrow" aria-hidden="true"></span>
+            </div>
+            <p class="ml-letter-text">${l.content}</p>
+          </li>`,
+      ),
+      $('#letters'),
+    );
+    Orvata.Module.refreshScroller();
+  },
+
+  open(id: string) {
+    openScreen({ screen: 'message_details', query: { id } });
+  },
+};
+
+void launch(letter, { poller: true });

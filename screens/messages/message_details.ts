@@ -1,0 +1,41 @@
+import { send } from '../../core/api';
+import { $ } from '../../core/dom';
+import { openScreen } from '../../core/nav';
+import { Orvata } from '../../core/orvata';
+import { asRecord, succeeded, text, type Reply } from '../../core/reply';
+import { launch } from '../../core/screen';
+import type { ScreenRef } from '../../core/screens';
+import { letterDate, writerName } from './letters';
+import './messages.css';
+
+const messageDetails = {
+  /** Where "回复" leads, once the letter is known. */
+  replyTo: undefined as ScreenRef | undefined,
+
+  start() {
+    Orvata.Module.backHistory();
+    $('#reply').addEventListener('click', () => messageDetails.reply());
+    const id = Orvata.Tool.GetRequest().id ?? '';
+    send('letter_info', { address: { id } }, (reply) => messageDetails.showLetter(reply));
+  },
+
+  showLetter(reply: Reply) {
+    if (!succeeded(reply) || typeof reply.info !== 'object' || reply.info === null) {
+      // A letter that is not the member's, or no longer there: say so rather than show a blank page.
+      $('#content').textContent = text(reply.info);
+      return;
+    }
+    const info = asRecord(reply.info);
+    const name = writerName(text(info.nickname), text(info.mobile));
+    $('#writer').textContent = name;
+    $('#date').textContent = letterDate(text(info.createtime));
+    $('#content').textContent = text(info.content);
+    messageDetails.replyTo = { screen: 'f_letter', query: { fansid: text(info.my_id), name } };
+  },
+
+  reply() {
+    if (messageDetails.replyTo) openScreen(messageDetails.replyTo);
+  },
+};
+
+void launch(messageDetails, { poller: true });
