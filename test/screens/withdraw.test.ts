@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { backTargets, mountFunds, type FundsHarness } from './funds-harness';
+
+const ACCOUNTS = [
+  { id: '3', zhifubao: 'a@b.com' },
+  { id: '5', zhifubao: '13800138000' },
+];
+const UNREADABLE = '请输入正确的Vemora币数量';
+const FAILED = '网络异常，请稍后重试';
+
+async function mountWithdraw(balance: unknown = '10000', list: unknown = ACCOUNTS, volatile = {}) {
+  const h = await mountFunds('withdraw', { volatile });
+  await h.reply('tixian_html', { result: true, userinfo: { jifen: balance }, lishitixian: '4000', list });
+  return h;
+}
+
+async function confirmAmount(h: FundsHarness, amount: string) {
+  h.type('#amount', amount);
+  await h.touchStart('#confirm');
+}
+
+const dialog = (h: FundsHarness) => {
+  const d = h.lastDialog();
+  return d && [d.message, d.title, d.buttons.join(',')];
+};
+
+describe('withdraw accounts', () => {
+  it('shows the withdrawn total and preselects the first account; the arrow opens and closes the list', async () => {
+    const h = await mountWithdraw();
+    expect(h.text('#lishitixian')).toBe('4000');
+    expect(h.text('#chosenAccount')).toBe('a@b.com');
+    expect(h.$('#accounts')!.hidden).toBe(true);
+    await h.tap('#arrow');
+    expect([h.$('#accounts')!.hidden, h.$('#arrow')!.getAttribute('aria-expanded')]).toEqual([false, 'true']);
+    expect(h.$$('.wd-account').map((r) => r.textContent.trim())).toEqual(['a@b.com', '13800138000']);
+    await h.tap(h.$$('.wd-account')[1]!);
+    expect([h.text('#chosenAccount'), h.$('#accounts')!.hidden]).toEqual(['13800138000', true]);
+    expect(h.$('#arrow')!.getAttribute('aria-expanded')).toBe('false');
+    await h.tap('#arrow');
+    expect(h.$('#accounts')!.hidden).toBe(false);
+  });
+
+  it.each([
+    ['no accounts', []],
+    ['a first account without text', [{ id: '1', zhifubao: '' }, ...ACCOUNTS]],
+  ])('%s: the chosen account is empty and a confirm stops at the empty alert', async (_case, list) => {
+    const h = await mountWithdraw('10000', list);
+    expect(h.text('#chosenAccount')).toBe('');
+    await confirmAmount(h, '3000');
+    expect(dialog(h)).toEqual(['Vemora币或支付宝名称为空', '警告', '确定']);
+    expect(h.sent('tixian')).toHaveLength(0);
+  });
+
+  it('without an answer to tixian_html only "添加支付宝" is listed and the balance is 0', async () => {
+    const h = await mountFunds('withdraw');
+    await h.failRequest('tixian_html');
+    expect([h.text('#lishitixian'), h.$$('.wd-account').length]).toEqual(['', 0]);
+    await confirmAmount(h, '3000');
+    expect(dialog(h)?.[0]).toBe('Vemora币或支付宝名称为空');
+  });
+
+  it('"添加支付宝" opens the form in withdrawal mode and is reported', async () => {
+    const h = await mountWithdraw();
+    await h.tap('#arrow');
+    await h.tap('#addAlipay');
+    expect(h.opened()).toEqual([{ screen: 'addPay1', query: { type: '3' } }]);
+    expect(h.tracked()).toContain('tx_add_alipay');
+  });
+
+  it('keeps only digits and points as they are typed', async () => {
+    const h = await mountWithdraw();
+    h.type('#amount', '2a0b00.5元');
+    expect(h.$<HTMLInputElement>('#amount')!.value).toBe('2000.5');
+  });
+});
+
+describe('withdraw checks', () => {
+  it.each([
+    // balance well above the minimum
+    ['10000', '', 'Vemora币或支付宝名称为空', '警告'],
+    ['10000', '2000', null, null],
+    ['10000', '1999', '每笔积分必须大于2000', '失败'],
+    ['10000', '10001', '当前积分不足', '失败'],
+    ['10000', '10000.9', null, null],
+    ['10000', '1999.99', '每笔积分必须大于2000', '失败'],
+    ['10000', '2000.5', null, null],
+    ['10000', '02000', null, null],
+    ['10000', '99999999999999999999', '当前积分不足', '失败'],
+    // balance below the minimum: the balance test comes first
+    ['1500', '1800', '当前积分不足', '失败'],
+    ['1500', '1000', '每笔积分必须大于2000', '失败'],
+    ['1500', '1500', '每笔积分必须大于2000', '失败'],
+    // the balance read by its leading digits too
+    ['2500.9', '2501', '当前积分不足', '失败'],
+    ['2500.9', '2500', null, null],
+    // no leading digit: refused here, never sent
+    ['10000', '.', UNREADABLE, '警告'],
+    ['10000', '.5', UNREADABLE, '警告'],
+    ['10000', '..2000', UNREADABLE, '警告'],
+  ])('balance %s, amount "%s": %s', async (balance, amount, message, title) => {
+    const h = await mountWithdraw(balance);
+    await confirmAmount(h, amount);
+    if (message === null) {
+      expect(h.openDialogs()).toHaveLength(0);
+      expect(h.sent('tixian').map((r) => r.address)).toEqual([{ jifen: amount, zhifubao: 'a@b.com' }]);
+    } else {
+      expect(dialog(h)).toEqual([message, title, '确定']);
+      expect(h.sent('tixian')).toHaveLength(0);
+    }
+  });
+
+  it('sends the amount as typed and the account, percent-encoded, in the address in this order', async () => {
+    const h = await mountWithdraw('10000', [{ id: '1', zhifubao: 'a+b&c=d@x.com' }]);
+    await confirmAmount(h, '2000.50');
+    const url = h.sent('tixian')[0]!.url;
+    expect(url).toContain('m=tixian&jifen=2000.50&zhifubao=a%2Bb%26c%3Dd%40x.com&callback=');
+    expect(h.tracked()).toEqual([]); // touch start alone; the label is reported by the tap
+  });
+});
+
+describe('withdraw answer', () => {
+  it('on success shows the server\'s message and opens the overview 400 ms after the dialog closed, whatever the back target', async () => {
+    const h = await mountWithdraw('10000', ACCOUNTS, { withdraw_urlType: '2' });
+    await confirmAmount(h, '2000');
+    await h.reply('tixian', { result: true, info: '提现申请已提交' });
+    expect(dialog(h)).toEqual(['提现申请已提交', '成功', '确定']);
+    expect(h.lastDialog()!.kind).toBe('confirm');
+    await h.press(1);
+    await h.advance(399);
+    expect(h.opened()).toEqual([]);
+    await h.advance(1);
+    expect(h.lastOpened()).toBe('money_manager');
+  });
+
+  it('sends once per intention: a second touch while it is on its way or after success sends nothing', async () => {
+    const h = await mountWithdraw();
+    await confirmAmount(h, '2000');
+    await h.touchStart('#confirm');
+    expect(h.sent('tixian')).toHaveLength(1);
+    await h.reply('tixian', { result: true, info: '' });
+    expect(dialog(h)?.[0]).toBe('提现成功');
+    await h.press(1);
+    await h.touchStart('#confirm');
+    expect(h.sent('tixian')).toHaveLength(1);
+  });
+
+  it('on refusal says "提现失败" without the server\'s reason and keeps the amount; a new touch sends again', async () => {
+    const h = await mountWithdraw();
+    await confirmAmount(h, '2050');
+    await h.reply('tixian', { result: false, info: '提现须为整元' });
+    expect(dialog(h)).toEqual(['提现失败', '失败', '确定']);
+    expect(h.$<HTMLInputElement>('#amount')!.value).toBe('2050');
+    await h.press(1);
+    await h.touchStart('#confirm');
+    expect(h.sent('tixian')).toHaveLength(2);
+  });
+
+  it.each([
+    ['fails', (h: FundsHarness) => h.failRequest('tixian')],
+    ['stays unanswered', (h: FundsHarness) => h.advance(20000)],
+  ])('when the request %s the member is told, and may try again', async (_case, fail) => {
+    const h = await mountWithdraw();
+    await confirmAmount(h, '2000');
+    await fail(h);
+    expect(dialog(h)?.[0]).toBe(FAILED);
+    expect(h.$<HTMLInputElement>('#amount')!.value).toBe('2000');
+    await h.press(1);
+    await h.touchStart('#confirm');
+    expect(h.sent('tixian')).toHaveLength(2);
+  });
+});
+
+describe('withdraw back target', () => {
+  it.each([
+    ['1', 'money_manager'],
+    ['2', 'home'],
+    ['0', '<back>'],
+    [undefined, '<back>'],
+  ])('withdraw_urlType %s leads to %s', async (value, target) => {
+    const volatile = value === undefined ? {} : { withdraw_urlType: value };
+    expect(await backTargets(() => mountFunds('withdraw', { volatile }))).toEqual([target, target]);
+  });
+});
