@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { backTargets, HOST, mountFunds, type FundsHarness } from './funds-harness';
+
+const FANS = [
+  { id: '21', headpic: 'uploads/head/21.jpg', nickname: '阿杰', mobile: '13700000001', from: '来自北京 北京市' },
+  { id: '22', headpic: '', nickname: '暂无昵称', mobile: '13700000002' },
+  { id: '23', headpic: '', nickname: '', mobile: '13700000003', from: '' },
+];
+
+const names = () => Array.from(document.querySelectorAll('.ga-row')).map((r) => r.querySelector('.ga-name')?.textContent.trim() ?? '');
+const messages = () => Array.from(document.querySelectorAll('.ga-message')).map((r) => r.textContent.trim());
+
+async function mountList(reply: unknown = { result: true, list: FANS }) {
+  const h = await mountFunds('user_askforandgive');
+  await h.reply('get_user_fensi', reply);
+  return h;
+}
+
+async function search(h: FundsHarness, key: string) {
+  h.type('#key', key);
+  await h.touchStart('#search');
+}
+
+describe('user_askforandgive list', () => {
+  it('marks itself as the fan details\' back target and lists the fans by display name', async () => {
+    const h = await mountList();
+    expect(h.volatile.get('fans_info')).toBe('3');
+    expect(names()).toEqual(['阿杰', '13700000002', '']);
+    expect(h.$$('.ga-from').map((f) => f.textContent.trim())).toEqual(['来自北京 北京市', '', '']);
+    expect(h.$$<HTMLImageElement>('.ga-pic').map((p) => p.getAttribute('src'))).toEqual([
+      `${HOST}uploads/head/21.jpg`,
+      'http://app.test/img/portrait.png',
+      'http://app.test/img/portrait.png',
+    ]);
+  });
+
+  it.each([
+    [0, '.ga-who', { screen: 'fans_details', query: { fansid: '21' } }],
+    [1, '.ga-button--give', { screen: 'present', query: { fansid: '22', name: '13700000002', type: 'G' } }],
+    [0, '.ga-button:not(.ga-button--give)', { screen: 'present', query: { fansid: '21', name: '阿杰', type: 'A' } }],
+  ])('row %i, %s opens %o', async (index, control, opened) => {
+    const h = await mountList();
+    await h.tap(h.$$('.ga-row')[index]!.querySelector(control)!);
+    expect(h.opened()).toEqual([opened]);
+  });
+
+  it.each([
+    ['an empty list', { result: true, list: [] }],
+    ['a missing list', { result: true }],
+  ])('%s shows "暂无结果"', async (_case, reply) => {
+    await mountList(reply);
+    expect(messages()).toEqual(['暂无结果']);
+  });
+});
+
+describe('user_askforandgive search', () => {
+  it.each(['', '请输入关键字'])('"%s" shows "关键字不能为空" and sends nothing', async (key) => {
+    const h = await mountList();
+    await search(h, key);
+    expect([messages(), names()]).toEqual([['关键字不能为空'], []]);
+    expect(h.sent('get_fensi_search')).toHaveLength(0);
+  });
+
+  it('sends the key and shows the matches; no match shows "暂无结果"', async () => {
+    const h = await mountList();
+    await search(h, '阿 &=');
+    expect(h.sent('get_fensi_search').map((r) => r.params)).toEqual([{ key: '阿 &=' }]);
+    await h.reply('get_fensi_search', { list: [FANS[0]] });
+    expect(names()).toEqual(['阿杰']);
+    await search(h, 'nobody');
+    await h.reply('get_fensi_search', { list: [] });
+    expect(messages()).toEqual(['暂无结果']);
+  });
+
+  it('a late full list does not replace the search result; a failed search keeps the list', async () => {
+    const h = await mountFunds('user_askforandgive');
+    await search(h, '阿杰');
+    await h.reply('get_fensi_search', { list: [FANS[0]] });
+    await h.reply('get_user_fensi', { list: FANS });
+    expect(names()).toEqual(['阿杰']);
+    await search(h, '小');
+    await h.failRequest('get_fensi_search');
+    expect(names()).toEqual(['阿杰']);
+    expect(h.dialogs).toHaveLength(0);
+  });
+
+  it('back leads to the funds overview', async () => {
+    expect(await backTargets(() => mountFunds('user_askforandgive'))).toEqual(['money_manager', 'money_manager']);
+  });
+});
