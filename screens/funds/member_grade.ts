@@ -19,10 +19,11 @@ const member_grade = {
   renderTable() {
     render(
       GRADES.map(
-        (grade) => html`<li class="grade-row">
-          ${gradePicture(grade)}<span class="grade-name">${grade.name}</span>
-          <span class="grade-condition">${grade.condition.map((line) => html`<span>${line}</span>`)}</span>
-        </li>`,
+        (grade) =>
+          html`<li class="grade-row">
+            ${gradePicture(grade)}<span class="grade-name">${grade.name}</span>
+            <span class="grade-condition">${grade.condition.map((line) => html`<span>${line}</span>`)}</span>
+          </li>`,
       ),
       $('#gradeTable'),
     );

@@ -31,7 +31,8 @@ function row(label: string, movement: Reply) {
       <span>${label}</span><span class="pdt-amount">+${text(movement.jifen)}Vemora币</span>
     </div>
     <div class="pdt-line">
-      <span>${description === '' ? NO_DESCRIPTION : description}</span><span>${dateOf(movement.createtime)}</span>
+      <span>${description === '' ? NO_DESCRIPTION : description}</span
+      ><span>${dateOf(movement.createtime)}</span>
     </div>
   </li>`;
 }

@@ -22,11 +22,7 @@ function fanRow(fan: Reply): TemplateResult {
   const name = displayName(fan);
   const present = (type: 'G' | 'A') => () => openScreen({ screen: 'present', query: { fansid, name, type } });
   return html`<li class="ga-row">
-    <a
-      class="ga-who"
-      role="link"
-      @click=${() => openScreen({ screen: 'fans_details', query: { fansid } })}
-    >
+    <a class="ga-who" role="link" @click=${() => openScreen({ screen: 'fans_details', query: { fansid } })}>
       <img
         class="ga-pic"
         src=${Orvata.Module.getPic(fan.headpic, DEFAULT_PICTURE)}

@@ -20,18 +20,24 @@ describe('addPay1 modes', () => {
     [{ type: '3' }, '添加支付宝', false, { zhifubao: 'a@b.com', type: '1', id: 'false' }, 'withdraw'],
     [{ type: '2', id: '12' }, '修改支付宝', true, { zhifubao: 'a@b.com', type: '2', id: '12' }, 'my_pay'],
     [{ id: '12' }, '修改支付宝', true, { zhifubao: 'a@b.com', type: '2', id: '12' }, 'my_pay'],
-  ])('%o: heading %s, "删除" %s, sends %o, then and on back %s', async (query, heading, deletable, sent, target) => {
-    const h = await mountForm(query);
-    expect([h.text('#heading'), h.$('#delete')!.hidden]).toEqual([heading, !deletable]);
-    expect([h.$<HTMLInputElement>('#account')!.value, h.$<HTMLInputElement>('#repeat')!.value]).toEqual(['', '']);
-    await fill(h, 'a@b.com');
-    expect(h.sent('update_zhifubao').map((r) => r.address)).toEqual([sent]);
-    await h.reply('update_zhifubao', { result: true, info: '支付宝修改成功' });
-    expect(dialog(h)).toEqual(['支付宝添加成功', '成功', '确定']);
-    await h.press(1);
-    expect(h.lastOpened()).toBe(target);
-    expect(await backTargets(() => mountForm(query))).toEqual([target, target]);
-  });
+  ])(
+    '%o: heading %s, "删除" %s, sends %o, then and on back %s',
+    async (query, heading, deletable, sent, target) => {
+      const h = await mountForm(query);
+      expect([h.text('#heading'), h.$('#delete')!.hidden]).toEqual([heading, !deletable]);
+      expect([h.$<HTMLInputElement>('#account')!.value, h.$<HTMLInputElement>('#repeat')!.value]).toEqual([
+        '',
+        '',
+      ]);
+      await fill(h, 'a@b.com');
+      expect(h.sent('update_zhifubao').map((r) => r.address)).toEqual([sent]);
+      await h.reply('update_zhifubao', { result: true, info: '支付宝修改成功' });
+      expect(dialog(h)).toEqual(['支付宝添加成功', '成功', '确定']);
+      await h.press(1);
+      expect(h.lastOpened()).toBe(target);
+      expect(await backTargets(() => mountForm(query))).toEqual([target, target]);
+    },
+  );
 });
 
 describe('addPay1 submit', () => {
@@ -50,10 +56,12 @@ describe('addPay1 submit', () => {
   it('compares and sends the trimmed text, encoded in the address', async () => {
     const h = await mountForm({ type: '1' });
     await fill(h, '  a+b@c.com ', 'a+b@c.com');
-    expect(h.sent('update_zhifubao')[0]!.url).toContain('m=update_zhifubao&zhifubao=a%2Bb%40c.com&type=1&id=false&');
+    expect(h.sent('update_zhifubao')[0]!.url).toContain(
+      'm=update_zhifubao&zhifubao=a%2Bb%40c.com&type=1&id=false&',
+    );
   });
 
-  it('sends once per intention, shows a refusal with the server\'s message and keeps the form', async () => {
+  it("sends once per intention, shows a refusal with the server's message and keeps the form", async () => {
     const h = await mountForm({ type: '1' });
     await fill(h, 'a@b.com');
     await h.touchEnd('#submit');
@@ -102,7 +110,7 @@ describe('addPay1 delete', () => {
     expect(h.openDialogs()).toHaveLength(1);
   });
 
-  it('a refusal shows the server\'s message and the form stays', async () => {
+  it("a refusal shows the server's message and the form stays", async () => {
     const h = await mountForm({ type: '2', id: '12' });
     await h.touchEnd('#delete');
     await h.press(2);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { backTargets, mountFunds } from './funds-harness';
 
 describe('growth', () => {
-  it('shows the grade\'s picture and name once the grade arrives', async () => {
+  it("shows the grade's picture and name once the grade arrives", async () => {
     const h = await mountFunds('growth');
     expect(h.$('#grade')!.children).toHaveLength(0);
     await h.reply('chengzhangjilu', { level: '4', distance: '120' });

@@ -6,10 +6,12 @@ const nextLine = () => document.querySelector<HTMLElement>('#nextLine');
 describe('member_grade', () => {
   it('lists the seven grades with their conditions, line by line', async () => {
     const h = await mountFunds('member_grade');
-    const table = h.$$('.grade-row').map((row) => [
-      row.querySelector('.grade-name')?.textContent,
-      Array.from(row.querySelectorAll('.grade-condition span')).map((s) => s.textContent),
-    ]);
+    const table = h
+      .$$('.grade-row')
+      .map((row) => [
+        row.querySelector('.grade-name')?.textContent,
+        Array.from(row.querySelectorAll('.grade-condition span')).map((s) => s.textContent),
+      ]);
     expect(table).toEqual([
       ['铁牌会员', ['注册后即成为']],
       ['铜牌会员', ['下级会员达到50人']],

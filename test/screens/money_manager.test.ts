@@ -14,9 +14,37 @@ describe('money_manager figures', () => {
   });
 
   it.each([
-    ['as sent', { dangqian: '5200', lishi: '9100', chaojifanli: '300', yaoqing: '40', tuijian: '200', guanggao: '15', song: '30', yao: '15', tixian: '2000' }, ['5200', '9100', '300', '40', '200', '15'], '30|15', '2000'],
-    ['missing, empty and zero as "0"', { dangqian: 0, lishi: '', yao: 15 }, ['0', '0', '0', '0', '0', '0'], '0|15', '0'],
-    ['a text value unchanged', { dangqian: '约1万', lishi: '12,000', song: '三', tixian: 'n/a' }, ['约1万', '12,000', '0', '0', '0', '0'], '三|0', 'n/a'],
+    [
+      'as sent',
+      {
+        dangqian: '5200',
+        lishi: '9100',
+        chaojifanli: '300',
+        yaoqing: '40',
+        tuijian: '200',
+        guanggao: '15',
+        song: '30',
+        yao: '15',
+        tixian: '2000',
+      },
+      ['5200', '9100', '300', '40', '200', '15'],
+      '30|15',
+      '2000',
+    ],
+    [
+      'missing, empty and zero as "0"',
+      { dangqian: 0, lishi: '', yao: 15 },
+      ['0', '0', '0', '0', '0', '0'],
+      '0|15',
+      '0',
+    ],
+    [
+      'a text value unchanged',
+      { dangqian: '约1万', lishi: '12,000', song: '三', tixian: 'n/a' },
+      ['约1万', '12,000', '0', '0', '0', '0'],
+      '三|0',
+      'n/a',
+    ],
   ])('%s', async (_case, reply, figures, songYao, withdrawn) => {
     const h = await mountFunds('money_manager');
     await h.reply('zijinguanli', { result: true, ...reply });
@@ -69,7 +97,7 @@ describe('money_manager back target', () => {
     ['7', 'home'],
     [undefined, 'home'],
   ])('money_manager_url %s leads to %s', async (value, target) => {
-    const volatile = value === undefined ? {} : { money_manager_url: value };
+    const volatile: Record<string, string> = value === undefined ? {} : { money_manager_url: value };
     expect(await backTargets(() => mountFunds('money_manager', { volatile }))).toEqual([target, target]);
   });
 });

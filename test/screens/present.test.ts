@@ -37,7 +37,9 @@ describe('present form', () => {
   ])('amount "%s": %s', async (amount, outcome) => {
     const h = await mountForm('G');
     await send(h, amount);
-    expect(h.dialogs.map((d) => [d.message, d.title])).toEqual(outcome === 'alert' ? [['请输入积分', '警告']] : []);
+    expect(h.dialogs.map((d) => [d.message, d.title])).toEqual(
+      outcome === 'alert' ? [['请输入积分', '警告']] : [],
+    );
     expect(h.sent('jifen_to_user').map((r) => r.params)).toEqual(
       outcome === 'sent' ? [{ userid: '21', type: '1', jifen: amount }] : [],
     );

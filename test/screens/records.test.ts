@@ -9,7 +9,10 @@ const SCREENS: [ScreenName, string, string][] = [
 ];
 
 const records = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ createtime: String(from + i), description: `记录${String(from + i)}` }));
+  Array.from({ length: n }, (_, i) => ({
+    createtime: String(from + i),
+    description: `记录${String(from + i)}`,
+  }));
 const shown = () => Array.from(document.querySelectorAll('.rec-box')).map((b) => b.textContent);
 const label = () => document.querySelector('.pullup-label')?.textContent;
 const pages = (h: FundsHarness, method: string) => h.sent(method).map((r) => r.params.page);

@@ -2,12 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { backTargets, HOST, mountFunds, type FundsHarness } from './funds-harness';
 
 const FANS = [
-  { id: '21', headpic: 'uploads/head/21.jpg', nickname: '阿杰', mobile: '13700000001', from: '来自北京 北京市' },
+  {
+    id: '21',
+    headpic: 'uploads/head/21.jpg',
+    nickname: '阿杰',
+    mobile: '13700000001',
+    from: '来自北京 北京市',
+  },
   { id: '22', headpic: '', nickname: '暂无昵称', mobile: '13700000002' },
   { id: '23', headpic: '', nickname: '', mobile: '13700000003', from: '' },
 ];
 
-const names = () => Array.from(document.querySelectorAll('.ga-row')).map((r) => r.querySelector('.ga-name')?.textContent.trim() ?? '');
+const names = () =>
+  Array.from(document.querySelectorAll('.ga-row')).map(
+    (r) => r.querySelector('.ga-name')?.textContent.trim() ?? '',
+  );
 const messages = () => Array.from(document.querySelectorAll('.ga-message')).map((r) => r.textContent.trim());
 
 async function mountList(reply: unknown = { result: true, list: FANS }) {
@@ -22,7 +31,7 @@ async function search(h: FundsHarness, key: string) {
 }
 
 describe('user_askforandgive list', () => {
-  it('marks itself as the fan details\' back target and lists the fans by display name', async () => {
+  it("marks itself as the fan details' back target and lists the fans by display name", async () => {
     const h = await mountList();
     expect(h.volatile.get('fans_info')).toBe('3');
     expect(names()).toEqual(['阿杰', '13700000002', '']);
@@ -37,7 +46,11 @@ describe('user_askforandgive list', () => {
   it.each([
     [0, '.ga-who', { screen: 'fans_details', query: { fansid: '21' } }],
     [1, '.ga-button--give', { screen: 'present', query: { fansid: '22', name: '13700000002', type: 'G' } }],
-    [0, '.ga-button:not(.ga-button--give)', { screen: 'present', query: { fansid: '21', name: '阿杰', type: 'A' } }],
+    [
+      0,
+      '.ga-button:not(.ga-button--give)',
+      { screen: 'present', query: { fansid: '21', name: '阿杰', type: 'A' } },
+    ],
   ])('row %i, %s opens %o', async (index, control, opened) => {
     const h = await mountList();
     await h.tap(h.$$('.ga-row')[index]!.querySelector(control)!);
@@ -85,6 +98,9 @@ describe('user_askforandgive search', () => {
   });
 
   it('back leads to the funds overview', async () => {
-    expect(await backTargets(() => mountFunds('user_askforandgive'))).toEqual(['money_manager', 'money_manager']);
+    expect(await backTargets(() => mountFunds('user_askforandgive'))).toEqual([
+      'money_manager',
+      'money_manager',
+    ]);
   });
 });

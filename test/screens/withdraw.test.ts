@@ -119,7 +119,7 @@ describe('withdraw checks', () => {
 });
 
 describe('withdraw answer', () => {
-  it('on success shows the server\'s message and opens the overview 400 ms after the dialog closed, whatever the back target', async () => {
+  it("on success shows the server's message and opens the overview 400 ms after the dialog closed, whatever the back target", async () => {
     const h = await mountWithdraw('10000', ACCOUNTS, { withdraw_urlType: '2' });
     await confirmAmount(h, '2000');
     await h.reply('tixian', { result: true, info: '提现申请已提交' });
@@ -177,7 +177,7 @@ describe('withdraw back target', () => {
     ['0', '<back>'],
     [undefined, '<back>'],
   ])('withdraw_urlType %s leads to %s', async (value, target) => {
-    const volatile = value === undefined ? {} : { withdraw_urlType: value };
+    const volatile: Record<string, string> = value === undefined ? {} : { withdraw_urlType: value };
     expect(await backTargets(() => mountFunds('withdraw', { volatile }))).toEqual([target, target]);
   });
 });
