@@ -10,7 +10,10 @@ import { PLACEHOLDERS, renderProfile } from './profile';
 import './fans-common.css';
 
 /** Where back leads, by the screen that opened the details. */
-const BACK_TARGETS: Readonly<Record<string, ScreenName>> = { '1': 'messageDistribution', '3': 'user_askforandgive' };
+const BACK_TARGETS: Readonly<Record<string, ScreenName>> = {
+  '1': 'messageDistribution',
+  '3': 'user_askforandgive',
+};
 
 const fansDetails = {
   start() {

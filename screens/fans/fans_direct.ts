@@ -23,7 +23,10 @@ const LIST_SCROLLER_DELAY_MS = 100;
 interface Fan {
   id: string;
   picture: string;
+  /** The display name, whole. */
   name: string;
+  /** The name as the row shows it. */
+  shown: string;
   from: string;
 }
 
@@ -32,8 +35,18 @@ function fanOf(record: Reply): Fan {
     id: text(record.id),
     picture: Orvata.Module.getPic(record.headpic, DEFAULT_PICTURE),
     name: listName(record),
+    shown: shownName(record),
     from: text(record.from),
   };
+}
+
+/**
+ * A nickname longer than 8 characters shows its first 8 and "..."; a phone number standing in for
+ * the nickname shows whole, as 8 of its 11 digits would name nobody.
+ */
+function shownName(record: Reply): string {
+  const name = listName(record);
+  return name === text(record.nickname) ? Orvata.Tool.getString(name, NAME_LENGTH) : name;
 }
 
 const onPictureError = fallBackTo(DEFAULT_PICTURE);
@@ -43,7 +56,7 @@ function row(fan: Fan) {
     <div class="fan-open" data-open=${fan.id}>
       <img class="member-photo" src=${fan.picture} alt="" @error=${onPictureError} />
       <div class="fan-who">
-        <p class="fan-name">${Orvata.Tool.getString(fan.name, NAME_LENGTH)}</p>
+        <p class="fan-name">${fan.shown}</p>
         <p class="fan-from">${fan.from}</p>
       </div>
     </div>

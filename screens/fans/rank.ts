@@ -32,7 +32,9 @@ const SCROLLER_AFTER_ROWS_MS = 200;
 function boardName(entry: Reply): string {
   const nickname = Array.from(text(entry.nickname));
   if (nickname.length === 0) return Orvata.Tool.getSafeData(entry.mobile);
-  return nickname.length > NAME_LIMIT ? `${nickname.slice(0, NAME_LIMIT - 1).join('')}...` : nickname.join('');
+  return nickname.length > NAME_LIMIT
+    ? `${nickname.slice(0, NAME_LIMIT - 1).join('')}...`
+    : nickname.join('');
 }
 
 /** The number a board ranks by; "0" when it is missing, empty or 0. */
