@@ -1,0 +1,28 @@
+import type { Page } from 'playwright-core';
+import { a11yProblems, type A11yProblem } from './a11y';
+
+/**
+ * The shared look (core/ui/app.css and the shell's dialogs): the header, the bottom bar, the
+ * shared button and the dialog. Its accessibility is mended in the core and reported there,
+ * not by each screen built on it.
+ */
+const SHARED_LOOK = '.hd, .tabbar, .dlg-mask, .btn';
+
+/** The serious and critical problems axe finds in what the screen itself draws. */
+export async function screenProblems(page: Page): Promise<A11yProblem[]> {
+  const problems = await a11yProblems(page);
+  const own: A11yProblem[] = [];
+  for (const problem of problems) {
+    const targets: string[] = [];
+    for (const target of problem.targets) {
+      const inShared = await page
+        .locator(target)
+        .first()
+        .evaluate((el, look) => el.closest(look) !== null, SHARED_LOOK)
+        .catch(() => false);
+      if (!inShared) targets.push(target);
+    }
+    if (targets.length > 0) own.push({ ...problem, targets });
+  }
+  return own;
+}
