@@ -38,6 +38,11 @@ export const helpTexts = {
   downloadAddress: setting(env.VITE_HELP_DOWNLOAD, 'https://vemora.example.com/download'),
 };
 
+/** Coins that make one yuan at a withdrawal. */
+export const COINS_PER_YUAN = 100;
+/** The smallest withdrawal, in coins. */
+export const MIN_WITHDRAWAL_COINS = 2000;
+
 /** The version compared by the update check. */
 export const APP_VERSION = setting(env.VITE_APP_VERSION, '1.0.0.0');
 /** The version shown on the about screen. */
