@@ -5,6 +5,7 @@ import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { $ } from '../../core/dom';
+import './funds.css';
 import './paymentDetails.css';
 
 /** The funds overview's `type` selects a tab by meaning; the tabs send their own category codes. */

@@ -6,6 +6,7 @@ import { PageGuard } from '../../core/pageguard';
 import { PullUpLoader } from '../../core/pullup';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import './funds.css';
 import './growth.css';
 
 /** The three record lists differ only in the method they page through. */

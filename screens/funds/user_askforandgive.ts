@@ -10,6 +10,7 @@ import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
 import { displayName } from './fan';
+import './funds.css';
 import './user_askforandgive.css';
 
 const DEFAULT_PICTURE = 'img/portrait.png';
