@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backTargets, mountFunds, type FundsHarness } from './funds-harness';
+import { backTargets, dialogShown as dialog, mountFunds, type FundsHarness } from './funds-harness';
 
 const mountForm = (query: Record<string, string>) => mountFunds('addPay1', { query });
 
@@ -8,11 +8,6 @@ async function fill(h: FundsHarness, account: string, repeat = account) {
   h.type('#repeat', repeat);
   await h.touchEnd('#submit');
 }
-
-const dialog = (h: FundsHarness) => {
-  const d = h.lastDialog();
-  return d && [d.message, d.title, d.buttons.join(',')];
-};
 
 describe('addPay1 modes', () => {
   it.each([

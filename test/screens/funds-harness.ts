@@ -21,3 +21,9 @@ export async function backTargets(mount: () => Promise<FundsHarness>): Promise<[
   await button.back();
   return [control.lastOpened(), button.lastOpened()];
 }
+
+/** The newest dialog as [message, title, buttons]. */
+export function dialogShown(h: FundsHarness): [string, string, string] | undefined {
+  const d = h.lastDialog();
+  return d && [d.message, d.title, d.buttons.join(',')];
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backTargets, mountFunds, type FundsHarness } from './funds-harness';
+import { backTargets, dialogShown as dialog, mountFunds, type FundsHarness } from './funds-harness';
 
 const mountForm = (type: string, name = '阿杰') =>
   mountFunds('present', { query: { fansid: '21', name, type } });
@@ -8,11 +8,6 @@ async function send(h: FundsHarness, amount: string) {
   h.type('#amount', amount);
   await h.touchStart('#confirm');
 }
-
-const dialog = (h: FundsHarness) => {
-  const d = h.lastDialog();
-  return d && [d.message, d.title, d.buttons.join(',')];
-};
 
 describe('present form', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backTargets, mountFunds, type FundsHarness } from './funds-harness';
+import { backTargets, dialogShown as dialog, mountFunds, type FundsHarness } from './funds-harness';
 
 const ACCOUNTS = [
   { id: '3', zhifubao: 'a@b.com' },
@@ -18,11 +18,6 @@ async function confirmAmount(h: FundsHarness, amount: string) {
   h.type('#amount', amount);
   await h.touchStart('#confirm');
 }
-
-const dialog = (h: FundsHarness) => {
-  const d = h.lastDialog();
-  return d && [d.message, d.title, d.buttons.join(',')];
-};
 
 describe('withdraw accounts', () => {
   it('shows the withdrawn total and preselects the first account; the arrow opens and closes the list', async () => {
