@@ -47,13 +47,15 @@ const letter = {
         letters,
         (l) => l.id,
         (l) =>
-          html`<li class="ml-letter" role="link" tabindex="0" @click=${() => letter.open(l.id)}>
-            <div class="ml-letter-top">
-              <span class="ml-from">${l.mobile}</span>
-              <span class="ml-date">${letterDate(l.createtime)}</span>
-              <span class="cell-arrow" aria-hidden="true"></span>
+          html`<li class="ml-letter">
+            <div class="ml-letter-link" role="link" tabindex="0" @click=${() => letter.open(l.id)}>
+              <div class="ml-letter-top">
+                <span class="ml-from">${l.mobile}</span>
+                <span class="ml-date">${letterDate(l.createtime)}</span>
+                <span class="cell-arrow" aria-hidden="true"></span>
+              </div>
+              <p class="ml-letter-text">${l.content}</p>
             </div>
-            <p class="ml-letter-text">${l.content}</p>
           </li>`,
       ),
       $('#letters'),

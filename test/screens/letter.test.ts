@@ -29,7 +29,7 @@ describe('letter', () => {
       ['13900139000', '2024-03-01 20:00:00', true, '谢谢！& 同事'],
       ['13600136000', '2024-02-29 20:00:00', true, '加油'],
     ]);
-    await h.tap(h.$$('#letters .ml-letter')[1]!);
+    await h.tap(h.$$('#letters .ml-letter-link')[1]!);
     expect(h.opened()).toEqual([{ screen: 'message_details', query: { id: '1' } }]);
   });
 
