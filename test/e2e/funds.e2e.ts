@@ -118,8 +118,19 @@ describe('funds journeys', () => {
     await page.locator('#confirm').tap();
     await answerDialog(page, '每笔积分必须大于2000');
     await page.locator('#amount').fill('2000');
-    await phone.shot('funds-withdraw');
+    // The request lost on the way: the member is told and the form keeps the amount.
+    await page.route(/m=tixian&/, (route) => route.abort());
     await page.locator('#confirm').tap();
+    await answerDialog(page, '网络异常，请稍后重试');
+    await page.unroute(/m=tixian&/);
+    expect(await page.locator('#amount').inputValue()).toBe('2000');
+    await phone.shot('funds-withdraw');
+    // A hurried double tap withdraws once.
+    const button = await page.locator('#confirm').boundingBox();
+    if (!button) throw new Error('no confirm button');
+    const [x, y] = [button.x + button.width / 2, button.y + button.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
     await expect.poll(() => page.locator('.dlg-title').textContent()).toBe('成功');
     const message = (await page.locator('.dlg-message').textContent()) ?? '';
     expect(message).toContain('2000');
