@@ -1,17 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { screenProblems } from './own-a11y';
-import {
-  closeBrowser,
-  DEMO_PASSWORD,
-  DEMO_PHONE,
-  findChromium,
-  openPhone,
-  startApp,
-  type App,
-  type Phone,
-} from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { desktopPage, screenProblems } from './own-a11y';
+import { closeBrowser, openPhone, startApp, type App, type Phone } from './harness';
 
 const SECTIONS = ['新手引导', '常见问题', '产品介绍', '功能机制', '注册密码', '积分墙', '提现说明'];
 
@@ -124,14 +115,9 @@ describe('ad earning and help journeys', () => {
     await phone.shot('ad_payoff-320x480-guide2');
     await short.setViewportSize({ width: 320, height: 568 });
 
-    desktop = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-    const context = await desktop.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    const wide = await context.newPage();
-    await wide.goto(app.url);
-    await wide.locator('input[type="tel"], #phone').first().fill(DEMO_PHONE);
-    await wide.locator('input[type="password"]').first().fill(DEMO_PASSWORD);
-    await wide.locator('#login, .login-btn, [data-action="login"]').first().click();
-    await wide.waitForURL(/home\.html/);
+    const opened = await desktopPage(app);
+    desktop = opened.browser;
+    const wide = opened.page;
 
     for (const [label, page] of [
       ['320', short],
@@ -145,6 +131,5 @@ describe('ad earning and help journeys', () => {
         await page.screenshot({ path: join('test-results', `adhelp-${label}-${name}.png`) });
       }
     }
-    await context.close();
   });
 });

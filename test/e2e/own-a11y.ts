@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { a11yProblems, type A11yProblem } from './a11y';
+import { DEMO_PASSWORD, DEMO_PHONE, findChromium, type App } from './harness';
 
 /**
  * The shared look (core/ui/app.css and the shell's dialogs): the header, the bottom bar, the
@@ -25,4 +26,17 @@ export async function screenProblems(page: Page): Promise<A11yProblem[]> {
     if (targets.length > 0) own.push({ ...problem, targets });
   }
   return own;
+}
+
+/** A desktop window with a mouse (no touch), logged in as the demo member, on the home screen. */
+export async function desktopPage(app: App): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.locator('input[type="tel"], #phone').first().fill(DEMO_PHONE);
+  await page.locator('input[type="password"]').first().fill(DEMO_PASSWORD);
+  await page.locator('#login, .login-btn, [data-action="login"]').first().click();
+  await page.waitForURL(/home\.html/);
+  return { browser, page };
 }

@@ -1,17 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { screenProblems } from './own-a11y';
-import {
-  closeBrowser,
-  DEMO_PASSWORD,
-  DEMO_PHONE,
-  findChromium,
-  openPhone,
-  startApp,
-  type App,
-  type Phone,
-} from './harness';
+import type { Browser, Page } from 'playwright-core';
+import { desktopPage, screenProblems } from './own-a11y';
+import { closeBrowser, DEMO_PHONE, openPhone, startApp, type App, type Phone } from './harness';
 
 const PHOTOS = ['goods.jpg', 'portrait.png'].map((name) =>
   join(import.meta.dirname, '..', '..', 'assets', 'img', name),
@@ -194,14 +185,9 @@ describe('recommendation journeys', () => {
     app = await startApp();
     phone = await openPhone(app, { viewport: { width: 320, height: 568 } });
     await phone.login();
-    desktop = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-    const context = await desktop.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    const wide = await context.newPage();
-    await wide.goto(app.url);
-    await wide.locator('input[type="tel"], #phone').first().fill(DEMO_PHONE);
-    await wide.locator('input[type="password"]').first().fill(DEMO_PASSWORD);
-    await wide.locator('#login, .login-btn, [data-action="login"]').first().click();
-    await wide.waitForURL(/home\.html/);
+    const opened = await desktopPage(app);
+    desktop = opened.browser;
+    const wide = opened.page;
 
     for (const [label, page] of [
       ['320', phone.page],
@@ -217,6 +203,5 @@ describe('recommendation journeys', () => {
         await page.screenshot({ path: join('test-results', `rec-${label}-${path.split('.')[0]!}.png`) });
       }
     }
-    await context.close();
   });
 });
