@@ -7,6 +7,7 @@ import { Orvata } from '../../core/orvata';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { serverMarkup } from '../../core/ui/markup';
+import './fans-common.css';
 import './dynamic.css';
 
 /** The scroller is set up this long after the reply (plus its own 200 ms). */

@@ -9,6 +9,7 @@ import { launch } from '../../core/screen';
 import { persistent } from '../../core/store';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
 import { invitation } from './invitation';
+import './fans-common.css';
 import './fans_invite.css';
 
 /** The controls of the two direct invitations, with the labels they report. */
