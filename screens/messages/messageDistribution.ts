@@ -158,7 +158,11 @@ const messageDistribution = {
     const notice = messageDistribution.shownTab === 'notices';
     const open = !notice && messageDistribution.awaitsAnswer(message);
     const link = notice ? undefined : linkOf(message);
-    return html`<li class="md-row ${open ? 'md-row--open' : ''}" data-id=${message.id}>
+    const request = !notice && message.kind === '4';
+    return html`<li
+      class="md-row ${request ? 'md-row--request' : ''} ${open ? 'md-row--open' : ''}"
+      data-id=${message.id}
+    >
       <p
         class="md-line"
         role=${link ? 'link' : nothing}

@@ -261,6 +261,19 @@ describe('messages journeys', () => {
     await page.waitForURL(/messageDistribution\.html/);
   });
 
+  it('tells the member when the server is gone, and keeps the screen as it was', async () => {
+    const { page } = phone;
+    await phone.login();
+    await openScreen(page, 'messages/messageSet');
+    await expect.poll(() => page.locator('#switch').textContent()).toBe('关闭');
+    await app.stop();
+    await page.locator('#switch').tap();
+    await expect.poll(() => page.locator('.dlg-message').textContent()).toBe('网络异常，请稍后重试');
+    await page.locator('.dlg-button').click();
+    expect(await page.locator('#switch').textContent()).toBe('关闭');
+    expect(await page.locator('.dlg-mask').count()).toBe(0);
+  });
+
   it('the message centre in a desktop window', async () => {
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
     try {
