@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { a11yProblems } from './a11y';
 import { closeBrowser, openPhone, startApp, type App, type Phone } from './harness';
+import { desktopPage, screenProblems } from './own-a11y';
 
 const FAN_PHONE = '13900139000';
 const NEW_ACCOUNT = 'journey.pay@example.com';
@@ -47,30 +47,9 @@ async function open(page: Page, path: string) {
   await page.goto(`${app.url}screens/${path}.html`);
 }
 
-/**
- * Problems of the app's shared look and of its dialogs, the same on every screen and the core's to
- * mend: white on the brand red in the header and the buttons, the brand red of the dialog buttons,
- * the grey of the loader line, and a dialog without an accessible name. They are left out here;
- * everything else these screens draw is checked.
- */
-const SHARED: Readonly<Record<string, string>> = {
-  'color-contrast': '.hd-title, .hd-action, .btn:not(.btn-plain), .pullup-label, .dlg-button',
-  'aria-dialog-name': '.dlg',
-};
-
+/** What these screens draw themselves has no serious or critical accessibility problem. */
 async function noA11yProblems(page: Page) {
-  const problems = [];
-  for (const problem of await a11yProblems(page)) {
-    const shared = SHARED[problem.id];
-    const targets = shared
-      ? await page.evaluate(
-          ([list, selector]) => list.filter((t) => document.querySelector(t)?.matches(selector) !== true),
-          [problem.targets, shared] as const,
-        )
-      : problem.targets;
-    if (targets.length > 0) problems.push({ ...problem, targets });
-  }
-  expect(problems).toEqual([]);
+  expect(await screenProblems(page)).toEqual([]);
 }
 
 /** The dialogs fade in; axe reads colours once they stand. */
@@ -284,18 +263,10 @@ describe('funds journeys', () => {
   });
 
   it('looks right on a small phone and a desktop window', async () => {
-    await phone.login();
     const small = await openPhone(app, { viewport: { width: 320, height: 568 } });
     others.push(small);
-    // Each context opens the app first, which gives it the server address, then takes the session.
-    await small.page.goto(app.url);
-    await small.context.addCookies(await phone.context.cookies());
-    const browser = phone.context.browser();
-    if (!browser) throw new Error('no browser');
-    const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-    await desktop.addCookies(await phone.context.cookies());
-    const desk = await desktop.newPage();
-    await desk.goto(app.url);
+    await small.login();
+    const { browser: desktop, page: desk } = await desktopPage(app);
     try {
       for (const [name, page] of [
         ['320', small.page],
