@@ -35,6 +35,9 @@ afterAll(async () => {
 
 type Reply = Record<string, unknown>;
 
+/** The dialogs fade in; a screenshot waits until they stand. */
+const DIALOG_FADE_MS = 400;
+
 /** A method's reply as the logged-in page would get it, through the same cookies. */
 async function api(page: Page, method: string, params: Record<string, string> = {}): Promise<Reply> {
   const query = new URLSearchParams({ c: 'api', m: method, ...params, callback: 'cb' });
@@ -267,6 +270,7 @@ describe('fans network journeys', () => {
       { text, url: site },
       { text, url: site },
     ]);
+    await page.waitForTimeout(DIALOG_FADE_MS);
     await phone.shot('fans_invite');
 
     // The guide does not come back.
