@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chromium, type Page } from 'playwright-core';
-import { a11yProblems } from './a11y';
-import { closeBrowser, findChromium, openPhone, startApp, type App, type Phone } from './harness';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openPhone, startApp, type App, type Phone } from './harness';
+import { desktopPage, screenProblems } from './own-a11y';
 
 const FAN_PHONE = '13900139000';
 const FAN_PASSWORD = 'demo1234';
@@ -48,24 +48,8 @@ async function answerDialog(page: Page, message: string, button: string) {
   await page.locator('.dlg-button', { hasText: button }).last().click();
 }
 
-/**
- * The shared look of the app (the header, the wide button, the dialog) is the core's and is being
- * mended there; problems found only on those parts are printed, and every other one fails.
- */
-const SHARED_PARTS = '.hd, .btn, .dlg-mask';
-
 async function expectAccessible(page: Page) {
-  const problems = await a11yProblems(page);
-  const screens: typeof problems = [];
-  for (const problem of problems) {
-    const inShared = await page.evaluate(
-      ({ targets, shared }) => targets.every((t) => document.querySelector(t)?.closest(shared)),
-      { targets: problem.targets, shared: SHARED_PARTS },
-    );
-    if (inShared) console.warn(`shared look: ${problem.id} on ${problem.targets.join(', ')}`);
-    else screens.push(problem);
-  }
-  expect(screens).toEqual([]);
+  expect(await screenProblems(page)).toEqual([]);
 }
 
 const lines = async (page: Page) =>
@@ -275,16 +259,8 @@ describe('messages journeys', () => {
   });
 
   it('the message centre in a desktop window', async () => {
-    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+    const { browser, page } = await desktopPage(app);
     try {
-      await phone.login();
-      const state = await phone.context.storageState();
-      const context = await browser.newContext({
-        viewport: { width: 1280, height: 800 },
-        storageState: state,
-        locale: 'zh-CN',
-      });
-      const page = await context.newPage();
       await page.goto(`${app.url}screens/messages/messageDistribution.html`);
       await page.locator('.md-row').first().waitFor();
       await page.locator('.md-tab', { hasText: '站内信' }).click();
@@ -293,7 +269,6 @@ describe('messages journeys', () => {
       await page.locator('.md-row--open').first().waitFor();
       await page.screenshot({ path: 'test-results/messageDistribution-desktop.png' });
       await expectAccessible(page);
-      await context.close();
     } finally {
       await browser.close();
     }
