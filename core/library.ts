@@ -14,7 +14,7 @@ export function loadHost(): void {
   host = persistent.get('hostAddress') ?? '';
 }
 
-/** The address of a picture or sound shipped with the app ("images/x.png"). */
+/** The address of a picture or the sound shipped with the app, from its path under the app root. */
 export function assetUrl(path: string): string {
   return shell().nav.assetUrl(path);
 }
