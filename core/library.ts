@@ -19,6 +19,26 @@ export function assetUrl(path: string): string {
   return shell().nav.assetUrl(path);
 }
 
+/** True for an http or https address: the only kind of outside page the app opens. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens an outside web page (a download page, say) in the system's browser, away from the app's
+ * pages. Anything but an http or https address is ignored. True when it was opened.
+ */
+export function openExternal(address: string): boolean {
+  if (!isWebAddress(address)) return false;
+  shell().nav.openExternal(address);
+  return true;
+}
+
 /** Runs `action` once the host's bridge is ready (at once when it already is). */
 export function whenReady(action: () => void): void {
   shell().app.onReady(action);

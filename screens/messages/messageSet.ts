@@ -2,12 +2,12 @@ import { OneAtATime, sendAction } from '../../core/action';
 import { send } from '../../core/api';
 import { debug } from '../../core/log';
 import { $ } from '../../core/dom';
+import { openExternal } from '../../core/library';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { APP_VERSION } from '../../core/settings';
 import { showRefusal } from './dialogs';
-import { isWebAddress, openDownloadPage } from './download';
 import './messages.css';
 
 /** The switch's server values and the word its control shows for each: the action a tap performs. */
@@ -95,8 +95,8 @@ export const messageSet = {
           return;
         }
         const address = text(reply.url);
-        if (isWebAddress(address)) openDownloadPage(address);
-        else if (!succeeded(reply)) showRefusal(text(reply.info), '检查失败', '提示');
+        if (openExternal(address)) return;
+        if (!succeeded(reply)) showRefusal(text(reply.info), '检查失败', '提示');
         else if (address !== '') debug('versions: not a web address');
       }),
     );

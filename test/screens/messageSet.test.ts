@@ -148,14 +148,12 @@ describe('messageSet: the update check', () => {
     { versions: '1.2.0', url: 'file:///etc/passwd', opened: [] },
     { versions: '1.2.0', url: 'dl.example/app.apk', opened: [] },
   ])('version "$versions" with $url opens $opened', async ({ versions, url, opened }) => {
-    const open_ = vi.spyOn(window, 'open').mockReturnValue(null);
     const { h, shown } = await open();
     await h.tap('#update');
     await h.reply('versions', { result: true, versions, ...(url === undefined ? {} : { url }) });
-    expect(open_.mock.calls.map((c) => c[0])).toEqual(opened);
+    expect(h.fake.external).toEqual(opened);
     expect(shown('#update')).toBe('检查');
     expect(h.openDialogs()).toEqual([]);
-    open_.mockRestore();
   });
 
   it('asks for the iOS version on an iPhone', async () => {
