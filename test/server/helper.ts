@@ -9,6 +9,10 @@ import { DEMO_MEMBER } from '../../server/db/seed.ts';
 
 export { DEMO_INVITER, DEMO_MEMBER, SECOND_MEMBER } from '../../server/db/seed.ts';
 
+export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
+/** The header with which the app's shells prove an API call comes from the app. */
+export const CLIENT_HEADERS = { 'x-vemora-client': '1' };
+
 /** 2026-03-10 12:00 UTC+8, a fixed start for the test clock. */
 export const START = Date.UTC(2026, 2, 10, 4, 0, 0);
 
@@ -41,6 +45,8 @@ export async function makeServer(options: Partial<AppOptions> = {}): Promise<Tes
     secret: 'test-secret-0123456789abcdef0123456789',
     now: () => now,
     seed: { pictures: false },
+    // A cheap hash keeps the tests fast; the cost itself is tested in account.test.ts.
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
   const server: TestServer = {
@@ -98,7 +104,7 @@ export class Client {
       method: 'GET',
       url: '/index.php',
       query,
-      headers: { cookie: this.cookieHeader, ...headers },
+      headers: { ...CLIENT_HEADERS, cookie: this.cookieHeader, ...headers },
     });
     this.keepCookies(response);
     return response;
@@ -116,7 +122,7 @@ export class Client {
     const response = await this.app.inject({
       method: 'POST',
       url: `/index.php?c=api&m=${method}`,
-      headers: { cookie: this.cookieHeader, 'content-type': contentType },
+      headers: { ...CLIENT_HEADERS, cookie: this.cookieHeader, 'content-type': contentType },
       payload: body,
     });
     this.keepCookies(response);

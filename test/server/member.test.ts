@@ -110,7 +110,9 @@ describe('personal centre and profile', () => {
     expect(((await client.call('userinfo')).info as Record<string, unknown>).headpic).toBe(reply.headpic);
     const picture = await server.app.inject({ method: 'GET', url: `/${String(reply.headpic)}` });
     expect(picture.statusCode).toBe(200);
-    expect(picture.rawPayload.equals(TINY_PNG)).toBe(true);
+    // Stored as a fresh encoding of the picture, never the bytes that were sent.
+    expect(picture.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(picture.rawPayload.equals(TINY_PNG)).toBe(false);
   });
 
   it.each([
