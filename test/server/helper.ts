@@ -21,7 +21,8 @@ export interface TestServer {
   dataDir: string;
   /** Moves the app's clock on. */
   advance(ms: number): void;
-  client(): Client;
+  /** A new client without cookies, from 127.0.0.1 unless another address is given. */
+  client(address?: string): Client;
   /** A client logged in (by default as the demo member). */
   login(mobile?: string, password?: string): Promise<Client>;
   /** A client logged in as a newly registered member (invited by the demo member unless `invite` says else). */
@@ -55,7 +56,7 @@ export async function makeServer(options: Partial<AppOptions> = {}): Promise<Tes
     advance: (ms) => {
       now += ms;
     },
-    client: () => new Client(app),
+    client: (address) => new Client(app, address),
     login: async (mobile = DEMO_MEMBER.mobile, password = DEMO_MEMBER.password) => {
       const client = new Client(app);
       const reply = await client.call('checklogin', { username: mobile, password });
@@ -86,7 +87,10 @@ let callbackCounter = 0;
 export class Client {
   cookies = new Map<string, string>();
 
-  constructor(readonly app: FastifyInstance) {}
+  constructor(
+    readonly app: FastifyInstance,
+    readonly address = '127.0.0.1',
+  ) {}
 
   get cookieHeader(): string {
     return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
@@ -103,6 +107,7 @@ export class Client {
     const response = await this.app.inject({
       method: 'GET',
       url: '/index.php',
+      remoteAddress: this.address,
       query,
       headers: { ...CLIENT_HEADERS, cookie: this.cookieHeader, ...headers },
     });
@@ -122,6 +127,7 @@ export class Client {
     const response = await this.app.inject({
       method: 'POST',
       url: `/index.php?c=api&m=${method}`,
+      remoteAddress: this.address,
       headers: { ...CLIENT_HEADERS, cookie: this.cookieHeader, 'content-type': contentType },
       payload: body,
     });

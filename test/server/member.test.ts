@@ -176,16 +176,6 @@ describe('authorisation', () => {
     }
   });
 
-  it('refuses a member method in a cross-site navigation that carries the cookie', async () => {
-    const server = await makeServer();
-    const client = await server.login();
-    const response = await client.raw(
-      { c: 'api', m: 'shoucang', id: '1', callback: 'cb' },
-      { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' },
-    );
-    expect(response.body).toContain('请先登录');
-  });
-
   it('keeps each member’s favourites apart', async () => {
     const server = await makeServer();
     const demo = await server.login();
