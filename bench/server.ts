@@ -94,7 +94,9 @@ try {
   console.log(
     `${DURATION_SECONDS} s each, ${CONNECTIONS} connections, ${WORKERS} load workers, Node ${process.version}`,
   );
-  console.log(`${'target'.padEnd(26)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  errors`);
+  console.log(
+    `${'target'.padEnd(26)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}  errors`,
+  );
   for (const [name, url] of targets) line(name, await load(url, headers));
 
   const [picture, flood] = await Promise.all([

@@ -68,7 +68,8 @@ export async function reencodePicture(image: UploadedImage, maxSide: number): Pr
       : await scaled.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
     return { ok: true, image: { field: image.field, type: hasAlpha ? 'png' : 'jpeg', data } };
   } catch (error) {
-    if (error instanceof Error && /pixel limit/i.test(error.message)) return { ok: false, info: TOO_MANY_PIXELS };
+    if (error instanceof Error && /pixel limit/i.test(error.message))
+      return { ok: false, info: TOO_MANY_PIXELS };
     return { ok: false, info: '图片无法识别，请换一张' };
   }
 }

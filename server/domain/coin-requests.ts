@@ -13,8 +13,7 @@ import { shownNameOf } from './names.ts';
 export type CoinRequestType = '1' | '2';
 
 export type CreateOutcome =
-  | { ok: true; id: number }
-  | { ok: false; reason: 'not_fan' | 'balance_short' | 'pending' | 'daily_limit' };
+  { ok: true; id: number } | { ok: false; reason: 'not_fan' | 'balance_short' | 'pending' | 'daily_limit' };
 
 /** Waiting requests from one member to one fan, at most. */
 export const WAITING_PER_PAIR = 5;

@@ -147,7 +147,9 @@ function releaseAttempt(
       row.failures -= 1;
       if (row.failures < rule.limit) row.locked_until = 0;
       if (index === 0 && unchecked !== null) {
-        row.tried = JSON.stringify((JSON.parse(row.tried) as string[]).filter((tag) => tag !== unchecked.tag));
+        row.tried = JSON.stringify(
+          (JSON.parse(row.tried) as string[]).filter((tag) => tag !== unchecked.tag),
+        );
       }
       writeFailures(db, mobile, rule.client, row);
     });

@@ -35,7 +35,8 @@ export interface ApiOptions {
 }
 
 const FOREIGN_ORIGIN = '请求来源不被允许';
-const PAGE_CSP = "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; frame-ancestors 'none'";
+const PAGE_CSP =
+  "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; frame-ancestors 'none'";
 const HOST_PATTERN = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(:\d{1,5})?$/;
 
 interface ClientLimit {
@@ -82,16 +83,17 @@ export default fp<ApiOptions>(
   function api(app: FastifyInstance, options, done: (error?: Error) => void) {
     const { services, registry } = options;
     const knownHosts = localHosts(options.allowedHosts ?? []);
-    const limiters = (options.limits ?? true)
-      ? CLIENT_LIMITS.map((limit) => ({
-          limit,
-          check: app.createRateLimit({
-            max: limit.max,
-            timeWindow: limit.windowMs,
-            keyGenerator: (request) => `${limit.name}:${request.ip}`,
-          }),
-        }))
-      : [];
+    const limiters =
+      (options.limits ?? true)
+        ? CLIENT_LIMITS.map((limit) => ({
+            limit,
+            check: app.createRateLimit({
+              max: limit.max,
+              timeWindow: limit.windowMs,
+              keyGenerator: (request) => `${limit.name}:${request.ip}`,
+            }),
+          }))
+        : [];
 
     /** The refusal of a request over one of its method's client limits, or null. */
     const overLimit = async (request: FastifyRequest, name: ApiMethodName): Promise<ReplyRecord | null> => {
@@ -173,7 +175,8 @@ export default fp<ApiOptions>(
         return sendRecord(reply, callback, { result: false, info: UNKNOWN_METHOD }, 404);
       // The two pages are opened as pages (links, the browser), read nothing private and change nothing.
       if (definition.kind === 'page') return sendPage(request, reply, definition);
-      if (refusesOrigin(request)) return sendRecord(reply, callback, { result: false, info: FOREIGN_ORIGIN }, 403);
+      if (refusesOrigin(request))
+        return sendRecord(reply, callback, { result: false, info: FOREIGN_ORIGIN }, 403);
       if (definition.kind === 'upload') {
         return sendRecord(reply, callback, { result: false, info: '请以multipart表单POST上传' }, 405);
       }
@@ -200,7 +203,8 @@ export default fp<ApiOptions>(
       const definition = lookUp(query);
       if (definition === undefined)
         return sendRecord(reply, null, { result: false, info: UNKNOWN_METHOD }, 404);
-      if (refusesOrigin(request)) return sendRecord(reply, null, { result: false, info: FOREIGN_ORIGIN }, 403);
+      if (refusesOrigin(request))
+        return sendRecord(reply, null, { result: false, info: FOREIGN_ORIGIN }, 403);
       if (definition.kind !== 'upload')
         return sendRecord(reply, null, { result: false, info: '该接口只接受GET请求' }, 405);
       if (!request.isMultipart())

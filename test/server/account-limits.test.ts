@@ -36,7 +36,8 @@ describe('the login lock', () => {
     const replies = await Promise.all(burst);
     const checked = replies.filter((reply) => reply.info === '手机号或密码错误');
     expect(checked.length).toBeLessThan(LOGIN_FAILURES_TO_LOCK);
-    expect(replies.at(-1)).toMatchObject({ result: false, info: expect.stringMatching(/登录失败次数过多/) });
+    expect(replies.at(-1)!.result).toBe(false);
+    expect(String(replies.at(-1)!.info)).toMatch(/登录失败次数过多/);
   });
 
   it('does not lock the member out of a known device because of a stranger, nor a new device at first', async () => {
@@ -103,29 +104,30 @@ describe('code requests', () => {
       await stranger.call('getcode', { mobile: NEW_NUMBER });
       server.advance(61_000);
     }
-    expect((await stranger.call('getcode', { mobile: NEW_NUMBER })).info).toMatch(/今日验证码发送次数已达上限/);
+    expect((await stranger.call('getcode', { mobile: NEW_NUMBER })).info).toMatch(
+      /今日验证码发送次数已达上限/,
+    );
     expect(await member.call('check_randcode', { yaoqingma: '', randcode: code })).toMatchObject({
       result: true,
     });
     expect((await member.call('getcode', { mobile: '13312345679' })).result).toBe(true);
   });
 
-  it.each([
-    ['getcode', (i: number) => `1331234${String(i).padStart(4, '0')}`, /获取验证码过于频繁/, 10],
-    ['getpass_getcode', () => DEMO_MEMBER.mobile, /获取验证码过于频繁/, 10],
-    ['checklogin', () => '', /操作过于频繁/, 60],
-  ])('limits %s from one client, with a clear refusal', async (method, mobile, refusal, allowed) => {
+  const number = (i: number) => `1331234${String(i).padStart(4, '0')}`;
+  it.each<[string, (i: number) => Record<string, string>, RegExp, number]>([
+    ['getcode', (i) => ({ mobile: number(i) }), /获取验证码过于频繁/, 10],
+    ['getpass_getcode', () => ({ mobile: DEMO_MEMBER.mobile }), /获取验证码过于频繁/, 10],
+    ['checklogin', (i) => ({ username: number(i), password: 'whatever' }), /操作过于频繁/, 60],
+  ])('limits %s from one client, with a clear refusal', async (method, params, refusal, allowed) => {
     const server = await makeServer();
     const client = server.client();
-    const params = (i: number) =>
-      method === 'checklogin'
-        ? { username: `1331234${String(i).padStart(4, '0')}`, password: 'whatever' }
-        : { mobile: mobile(i) };
     for (let i = 0; i < allowed; i += 1) {
       expect((await client.call(method, params(i))).info).not.toMatch(refusal);
       server.advance(61_000);
     }
-    expect(await client.call(method, params(allowed))).toMatchObject({ result: false, info: expect.stringMatching(refusal) });
+    const refused = await client.call(method, params(allowed));
+    expect(refused.result).toBe(false);
+    expect(String(refused.info)).toMatch(refusal);
     // Another client is not affected.
     expect((await server.client('10.0.0.7').call(method, params(allowed + 1))).info).not.toMatch(refusal);
   });
@@ -135,7 +137,8 @@ describe('code requests', () => {
     const db = server.app.services.db;
     await server.client().call('getcode', { mobile: NEW_NUMBER });
     await login(server.client(), 'wrong-1');
-    const count = (table: string) => db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()!.n;
+    const count = (table: string) =>
+      db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()!.n;
     purgeOldRows(db, START / 1000 + 3600);
     expect([count('sms_codes'), count('login_failures')]).toEqual([1, 2]);
     purgeOldRows(db, START / 1000 + 2 * 86400);

@@ -112,7 +112,8 @@ describe('the built client', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
     expect(response.headers['content-encoding']).toBe(compressed ? 'gzip' : undefined);
-    if (compressed) expect(gunzipSync(response.rawPayload).length).toBeGreaterThan(response.rawPayload.length);
+    if (compressed)
+      expect(gunzipSync(response.rawPayload).length).toBeGreaterThan(response.rawPayload.length);
   });
 });
 
@@ -140,10 +141,12 @@ describe('links, proxies and files', () => {
       [false, false],
     ] as const) {
       const server = await makeServer({ trustProxy });
-      const response = await server.client().raw(
-        { c: 'api', m: 'checklogin', callback: 'cb', username: '13800138000', password: 'demo1234' },
-        { 'x-forwarded-proto': 'https' },
-      );
+      const response = await server
+        .client()
+        .raw(
+          { c: 'api', m: 'checklogin', callback: 'cb', username: '13800138000', password: 'demo1234' },
+          { 'x-forwarded-proto': 'https' },
+        );
       expect(String(response.headers['set-cookie']).includes('Secure')).toBe(secure);
     }
   });
