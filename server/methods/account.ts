@@ -103,16 +103,14 @@ type Reservation = { ok: true } | { ok: false; info: string };
  * Counts the attempt as a failure before the password is checked (a success takes it back), in one
  * synchronous transaction: however many requests arrive at once, no more passwords are checked than the
  * allowance. A wrong password the client already tried is answered at once and counts no further.
+ * A password is remembered as tried once it was found wrong, so two logins with the right one at once both pass.
  */
 function reserveAttempt(db: Db, mobile: string, rules: FailureRule[], tag: string, now: number): Reservation {
   return db.transaction((): Reservation => {
     const rows = rules.map((rule) => currentFailures(db, mobile, rule, now));
     const lockedAt = rows.findIndex((row) => row.locked_until > now);
     if (lockedAt >= 0) return { ok: false, info: lockedText(rules[lockedAt]!.lockSeconds) };
-    const own = rows[0]!;
-    const tried = JSON.parse(own.tried) as string[];
-    if (tried.includes(tag)) return { ok: false, info: WRONG_LOGIN };
-    own.tried = JSON.stringify([...tried, tag].slice(-TRIED_KEPT));
+    if ((JSON.parse(rows[0]!.tried) as string[]).includes(tag)) return { ok: false, info: WRONG_LOGIN };
     rules.forEach((rule, index) => {
       const row = rows[index]!;
       row.failures += 1;
@@ -126,19 +124,13 @@ function reserveAttempt(db: Db, mobile: string, rules: FailureRule[], tag: strin
 
 /**
  * Takes a reserved attempt back: after the right password the client's own count is cleared; when the
- * password could not be checked at all (the server too busy) the client's count loses the attempt and its tag.
+ * password could not be checked at all (the server too busy) the client's count loses the attempt.
  * The shared count loses the attempt in both cases.
  */
-function releaseAttempt(
-  db: Db,
-  mobile: string,
-  rules: FailureRule[],
-  now: number,
-  unchecked: { tag: string } | null,
-): void {
+function releaseAttempt(db: Db, mobile: string, rules: FailureRule[], now: number, checked: boolean): void {
   db.transaction(() => {
     rules.forEach((rule, index) => {
-      if (index === 0 && unchecked === null) {
+      if (index === 0 && checked) {
         db.prepare('DELETE FROM login_failures WHERE mobile = ? AND client = ?').run(mobile, rule.client);
         return;
       }
@@ -146,13 +138,20 @@ function releaseAttempt(
       if (row.failures === 0) return;
       row.failures -= 1;
       if (row.failures < rule.limit) row.locked_until = 0;
-      if (index === 0 && unchecked !== null) {
-        row.tried = JSON.stringify(
-          (JSON.parse(row.tried) as string[]).filter((tag) => tag !== unchecked.tag),
-        );
-      }
       writeFailures(db, mobile, rule.client, row);
     });
+  })();
+}
+
+/** Notes a password found wrong, so that the client trying it again is answered without a new count. */
+function rememberWrong(db: Db, mobile: string, own: FailureRule, tag: string, now: number): void {
+  db.transaction(() => {
+    const row = currentFailures(db, mobile, own, now);
+    if (row.failures === 0) return;
+    const tried = JSON.parse(row.tried) as string[];
+    if (tried.includes(tag)) return;
+    row.tried = JSON.stringify([...tried, tag].slice(-TRIED_KEPT));
+    writeFailures(db, mobile, own.client, row);
   })();
 }
 
@@ -202,16 +201,17 @@ async function checkPassword(ctx: MethodContext, mobile: string, password: strin
   try {
     matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
   } catch (error) {
-    releaseAttempt(db, mobile, rules, services.nowSeconds(), { tag });
+    releaseAttempt(db, mobile, rules, services.nowSeconds(), false);
     if (error instanceof HashingBusy) throw new Refusal(BUSY);
     throw error;
   }
   if (!member || !matches) {
     const now = services.nowSeconds();
+    rememberWrong(db, mobile, rules[0]!, tag, now);
     const locking = rules.find((rule) => currentFailures(db, mobile, rule, now).locked_until > now);
     throw new Refusal(locking ? lockedText(locking.lockSeconds) : WRONG_LOGIN);
   }
-  releaseAttempt(db, mobile, rules, services.nowSeconds(), null);
+  releaseAttempt(db, mobile, rules, services.nowSeconds(), true);
   if (needsRehash(member.password_hash)) {
     const rehashed = await hashPassword(password);
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(rehashed, member.id);

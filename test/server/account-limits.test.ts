@@ -40,6 +40,14 @@ describe('the login lock', () => {
     expect(String(replies.at(-1)!.info)).toMatch(/登录失败次数过多/);
   });
 
+  it('lets logins with the right password that arrive together all pass', async () => {
+    const server = await makeServer();
+    const replies = await Promise.all(
+      Array.from({ length: 3 }, () => login(server.client(), DEMO_MEMBER.password)),
+    );
+    expect(replies.map((reply) => reply.result)).toEqual([true, true, true]);
+  });
+
   it('does not lock the member out of a known device because of a stranger, nor a new device at first', async () => {
     const server = await makeServer();
     const device = await knownDevice(server);
