@@ -21,5 +21,7 @@ export function sendRecord(reply: FastifyReply, callback: string | null, record:
     .code(status)
     .header('content-type', callback ? PADDED_CONTENT_TYPE : JSON_CONTENT_TYPE)
     .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .header('cross-origin-resource-policy', 'same-origin')
     .send(callback ? padded(callback, record) : safeJson(record));
 }
