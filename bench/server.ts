@@ -1,8 +1,9 @@
 /**
  * Load on the API server, in one run: a bare route of the same Fastify instance (what the framework and the
  * machine give without any method), a static picture, `goods`, `index` (logged in as the demo member) and
- * `checklogin`, each alone for 10 s at 50 connections; then the static picture again while 50 other
- * connections flood `checklogin`, to show whether password hashing starves the files.
+ * `checklogin` (the demo member, right password), each alone for 10 s at 50 connections; then the static
+ * picture again while 50 other connections flood `checklogin` with wrong passwords of ever new numbers (each
+ * one a password hash), to show whether password hashing starves the files.
  * Prints requests/s, p50 and p99 latency for each. The per-client limits of the login are switched off here,
  * so that the flood reaches the password hashing.
  * Run by hand: `npx tsx bench/server.ts`. The load generator runs in worker threads of this process.
@@ -31,19 +32,46 @@ interface Options {
   url: string;
   connections: number;
   duration: number;
-  workers: number;
+  workers?: number;
   headers: Record<string, string>;
+  requests?: { setupRequest: (request: { path: string }) => { path: string } }[];
 }
 type Autocannon = (options: Options, done: (error: Error | null, result: Result) => void) => unknown;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-function load(url: string, headers: Record<string, string>): Promise<Result> {
+function run(options: Options): Promise<Result> {
   return new Promise((resolve, reject) => {
-    autocannon(
-      { url, connections: CONNECTIONS, duration: DURATION_SECONDS, workers: WORKERS, headers },
-      (error, result) => (error ? reject(error) : resolve(result)),
-    );
+    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+  });
+}
+
+const load = (url: string, headers: Record<string, string>) =>
+  run({ url, connections: CONNECTIONS, duration: DURATION_SECONDS, workers: WORKERS, headers });
+
+/**
+ * Logins of ever new numbers with a wrong password: no lock stops them, so every one is a password hash
+ * (against the decoy hash). Without load workers, which cannot take the function that makes each number.
+ */
+function loginFlood(base: string): Promise<Result> {
+  let next = 0;
+  return run({
+    url: base,
+    connections: CONNECTIONS,
+    duration: DURATION_SECONDS,
+    headers: CLIENT_HEADERS,
+    requests: [
+      {
+        setupRequest: (request) => {
+          next += 1;
+          const mobile = `1330${String(next).padStart(7, '0')}`;
+          return {
+            ...request,
+            path: `/index.php?c=api&m=checklogin&username=${mobile}&password=wrong-1&callback=cb`,
+          };
+        },
+      },
+    ],
   });
 }
 
@@ -101,7 +129,7 @@ try {
 
   const [picture, flood] = await Promise.all([
     load(`${base}/uploads/bench/picture.jpg`, headers),
-    load(loginUrl, CLIENT_HEADERS),
+    loginFlood(base),
   ]);
   line('static during login flood', picture);
   line('  the login flood', flood);

@@ -17,7 +17,7 @@ export interface PasswordCost {
 export const DEFAULT_COST: PasswordCost = { N: 16384, r: 8, p: 5 };
 const KEY_LENGTH = 32;
 const HASHING_THREADS = 2;
-const HASHING_QUEUE = 200;
+const HASHING_QUEUE = 50;
 
 let cost: PasswordCost = DEFAULT_COST;
 
