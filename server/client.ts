@@ -1,13 +1,25 @@
-/** Serving the built client (dist/) from the API's port, with "/" leading to the login screen. */
+/**
+ * Serving the built client (dist/) from the API's port, with "/" leading to the login screen. The files
+ * under static/ carry a hash of their content in their name and never change: a year, immutable. Pages, the
+ * service worker and every other file are revalidated at each use (no-cache). Text files go compressed
+ * (the .br/.gz beside a file when the build made one, else compressed on the way).
+ */
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 export const LOGIN_PAGE = '/screens/account/index.html';
 /** Shown for a screen of the app that this build does not have yet. */
 const SOON_PAGE = join('screens', 'common', 'soon.html');
 const SCREEN_PAGE = /^[A-Za-z0-9_]+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** The cache rule of a file of dist/ by its path. */
+export function cacheControlOf(path: string): string {
+  return /(^|[\\/])static[\\/]/.test(path) && !/\.html$/.test(path) ? IMMUTABLE : REVALIDATE;
+}
 
 export async function registerClient(app: FastifyInstance, distDir: string): Promise<boolean> {
   const built = existsSync(distDir);
@@ -22,7 +34,7 @@ export async function registerClient(app: FastifyInstance, distDir: string): Pro
     app.get('/favicon.ico', (_request, reply) =>
       reply
         .type('image/png')
-        .header('cache-control', 'max-age=86400')
+        .header('cache-control', 'public, max-age=86400')
         .send(createReadStream(join(distDir, 'images', 'logo.png'))),
     );
     app.get<{ Params: { area: string; page: string } }>('/screens/:area/:page', (request, reply) => {
@@ -34,7 +46,7 @@ export async function registerClient(app: FastifyInstance, distDir: string): Pro
       if (!file) return reply.code(404).send('Not found');
       return reply
         .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
+        .header('cache-control', REVALIDATE)
         .send(createReadStream(file));
     });
     await app.register(fastifyStatic, {
@@ -43,6 +55,11 @@ export async function registerClient(app: FastifyInstance, distDir: string): Pro
       decorateReply: false,
       index: false,
       dotfiles: 'deny',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlOf(relative(distDir, path)));
+      },
     });
   }
   return built;

@@ -2,12 +2,14 @@
  * Cookie sessions. The cookie carries a random token, signed with the server's secret; the database keeps
  * the SHA-256 of the token with the member logged in and the state of the registration and recovery steps.
  */
-import cookie from '@fastify/cookie';
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/index.ts';
 
 export const SESSION_COOKIE = 'vemora_sid';
+/** Long-lived cookie of a device that logged in: its own failed logins do not share a stranger's lock. */
+export const DEVICE_COOKIE = 'vemora_dev';
+const DEVICE_SECONDS = 365 * 24 * 3600;
 /** A session unused this long is gone. */
 export const SESSION_IDLE_SECONDS = 30 * 24 * 3600;
 /** The last-seen time is written at most this often. */
@@ -19,6 +21,8 @@ export interface RegistrationStep {
   verified: boolean;
   inviterId: number | null;
   verifiedAt?: number;
+  /** The code this session asked for. */
+  codeId?: number;
 }
 
 /** Password recovery in progress. */
@@ -26,6 +30,7 @@ export interface RecoveryStep {
   mobile: string;
   verified: boolean;
   verifiedAt?: number;
+  codeId?: number;
 }
 
 export interface SessionData {
@@ -117,13 +122,17 @@ export class SessionStore {
     return new Session(token, row.member_id, data);
   }
 
-  /** Writes a changed session and sets its cookie. */
+  /** Writes a changed session and sets its cookie; a session left with nothing in it is removed with its cookie. */
   save(session: Session, request: FastifyRequest, reply: FastifyReply): void {
     if (!session.isChanged) return;
     const now = this.nowSeconds();
     if (session.token !== null && session.isRenewed) {
       this.db.prepare('DELETE FROM sessions WHERE id = ?').run(hashToken(session.token));
       session.token = null;
+      if (session.memberId === null && Object.keys(session.data).length === 0) {
+        reply.clearCookie(SESSION_COOKIE, { path: '/' });
+        return;
+      }
     }
     if (session.token === null) {
       session.token = randomBytes(32).toString('base64url');
@@ -145,31 +154,56 @@ export class SessionStore {
     });
   }
 
+  private deviceToken(request: FastifyRequest): string | null {
+    const raw = request.cookies[DEVICE_COOKIE];
+    if (raw === undefined) return null;
+    const unsigned = request.unsignCookie(raw);
+    return unsigned.valid ? unsigned.value : null;
+  }
+
+  /** The hash of the request's device when that device logged in to the number before, else null. */
+  knownDevice(request: FastifyRequest, mobile: string): string | null {
+    const token = this.deviceToken(request);
+    if (token === null) return null;
+    const hash = hashToken(token);
+    const known = this.db
+      .prepare('SELECT 1 FROM login_devices WHERE token_hash = ? AND mobile = ?')
+      .get(hash, mobile);
+    return known === undefined ? null : hash;
+  }
+
+  /** Notes that the request's device (given a device cookie when it has none) logged in to the number. */
+  rememberDevice(request: FastifyRequest, reply: FastifyReply, mobile: string): void {
+    let token = this.deviceToken(request);
+    if (token === null) {
+      token = randomBytes(32).toString('base64url');
+      reply.setCookie(DEVICE_COOKIE, token, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: request.protocol === 'https',
+        signed: true,
+        maxAge: DEVICE_SECONDS,
+      });
+    }
+    this.db
+      .prepare(
+        `INSERT INTO login_devices (token_hash, mobile, created_at) VALUES (?, ?, ?)
+         ON CONFLICT(token_hash, mobile) DO UPDATE SET created_at = excluded.created_at`,
+      )
+      .run(hashToken(token), mobile, this.nowSeconds());
+  }
+
   /** Ends every session of a member except the one given (after a password change or recovery). */
   endMemberSessions(memberId: number, except: Session | null = null): void {
     const keep = except?.token ? hashToken(except.token) : '';
     this.db.prepare('DELETE FROM sessions WHERE member_id = ? AND id <> ?').run(memberId, keep);
   }
 
-  /** Removes sessions unused for longer than the idle time. */
+  /** Removes sessions unused for longer than the idle time, and devices not seen logging in for a year. */
   purge(): void {
-    this.db.prepare('DELETE FROM sessions WHERE seen_at < ?').run(this.nowSeconds() - SESSION_IDLE_SECONDS);
+    const now = this.nowSeconds();
+    this.db.prepare('DELETE FROM sessions WHERE seen_at < ?').run(now - SESSION_IDLE_SECONDS);
+    this.db.prepare('DELETE FROM login_devices WHERE created_at < ?').run(now - DEVICE_SECONDS);
   }
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    sessions: SessionStore;
-  }
-}
-
-/** Registers the cookie support with the signing secret and the session store as `app.sessions`. */
-export async function registerSessions(
-  app: FastifyInstance,
-  options: { db: Db; secret: string; nowSeconds: () => number },
-): Promise<void> {
-  await app.register(cookie, { secret: options.secret });
-  const store = new SessionStore(options.db, options.nowSeconds);
-  store.purge();
-  app.decorate('sessions', store);
 }

@@ -39,8 +39,37 @@ export function detectImageType(data: Buffer): ImageType | null {
  */
 export function storeImage(uploadsDir: string, folder: string, image: UploadedImage): string {
   const dir = join(uploadsDir, folder);
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(12).toString('hex')}.${EXTENSIONS[image.type]}`;
-  writeFileSync(join(dir, name), image.data);
+  writeFileSync(join(dir, name), image.data, { mode: 0o600 });
   return `uploads/${folder}/${name}`;
+}
+
+/** Largest picture decoded, in pixels (a 48-megapixel photo is refused; 6000×6000 passes). */
+export const MAX_INPUT_PIXELS = 36_000_000;
+
+export type PictureOutcome = { ok: true; image: UploadedImage } | { ok: false; info: string };
+
+const TOO_MANY_PIXELS = `图片尺寸过大，最多${MAX_INPUT_PIXELS / 10_000}万像素`;
+
+/**
+ * The picture decoded (never more than MAX_INPUT_PIXELS), turned upright, scaled to fit `maxSide` and
+ * encoded again: JPEG, or PNG when it has transparency; an animated picture keeps its first frame.
+ * What is stored is always a fresh encoding, never the bytes that were sent.
+ */
+export async function reencodePicture(image: UploadedImage, maxSide: number): Promise<PictureOutcome> {
+  const { default: sharp } = await import('sharp');
+  try {
+    const input = sharp(image.data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
+    const { hasAlpha } = await input.metadata();
+    const scaled = input.rotate().resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true });
+    const data = hasAlpha
+      ? await scaled.png({ compressionLevel: 9 }).toBuffer()
+      : await scaled.jpeg({ quality: 85, mozjpeg: true }).toBuffer();
+    return { ok: true, image: { field: image.field, type: hasAlpha ? 'png' : 'jpeg', data } };
+  } catch (error) {
+    if (error instanceof Error && /pixel limit/i.test(error.message))
+      return { ok: false, info: TOO_MANY_PIXELS };
+    return { ok: false, info: '图片无法识别，请换一张' };
+  }
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,13 +10,38 @@ export const DATABASE_FILE = 'vemora.db';
 
 /** Opens (creating when needed) the database of a data folder and applies the pending migrations. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  writeFirst(db);
   migrate(db);
+  for (const suffix of ['', '-wal', '-shm']) {
+    const file = join(dataDir, DATABASE_FILE + suffix);
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
   return db;
+}
+
+/**
+ * Every `db.transaction(...)` begins IMMEDIATE: it takes the write lock at its start, waiting up to the busy
+ * timeout while another process writes. A deferred transaction that reads first and writes later cannot
+ * wait at its first write (SQLite answers "database is locked" at once to avoid a deadlock), so two
+ * server processes on one data folder would refuse each other's requests.
+ */
+function writeFirst(db: Db): void {
+  const deferred = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const made = deferred(fn);
+    const immediate = (...args: never[]) => made.immediate(...args);
+    return Object.assign(immediate, {
+      default: immediate,
+      deferred: (...args: never[]) => made.deferred(...args),
+      immediate,
+      exclusive: (...args: never[]) => made.exclusive(...args),
+    });
+  }) as Db['transaction'];
 }
 
 /** Applies every `NNN_name.sql` of the migrations folder not applied yet, in name order, each in a transaction. */

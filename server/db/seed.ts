@@ -327,7 +327,9 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
   const pictures: Picture[] = [];
-  const passwordHash = await hashPassword(DEMO_MEMBER.password);
+  // Every demo member has the same password, each hashed with a salt of its own.
+  const passwordHashes = await Promise.all(MEMBERS.map(() => hashPassword(DEMO_MEMBER.password)));
+  const passwordHashOf = new Map(MEMBERS.map((member, index) => [member.key, passwordHashes[index]!]));
   const ids: Record<string, number> = {};
   const goodsIds: number[] = [];
 
@@ -354,7 +356,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
       const createdAt = now - member.daysAgo * DAY - (index % 5) * HOUR;
       const id = createMember(db, {
         mobile: member.mobile,
-        passwordHash,
+        passwordHash: passwordHashOf.get(member.key)!,
         inviterId: member.inviter === null ? null : ids[member.inviter]!,
         createdAt,
       });

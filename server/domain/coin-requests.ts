@@ -12,7 +12,13 @@ import { shownNameOf } from './names.ts';
 /** '1' give (the member pays the fan), '2' ask (the fan pays the member). */
 export type CoinRequestType = '1' | '2';
 
-export type CreateOutcome = { ok: true; id: number } | { ok: false; reason: 'not_fan' | 'balance_short' };
+export type CreateOutcome =
+  { ok: true; id: number } | { ok: false; reason: 'not_fan' | 'balance_short' | 'pending' | 'daily_limit' };
+
+/** Waiting requests from one member to one fan, at most. */
+export const WAITING_PER_PAIR = 5;
+/** Requests one member may make in 24 hours. */
+export const REQUESTS_PER_DAY = 50;
 /** giver_short: the member who gives lacks the coins now; own_short: the fan who is asked lacks them. */
 export type AnswerOutcome = 'agreed' | 'refused' | 'not_found' | 'answered' | 'giver_short' | 'own_short';
 
@@ -34,6 +40,19 @@ export function createCoinRequest(
 ): CreateOutcome {
   return db.transaction((): CreateOutcome => {
     if (!isDirectFan(db, request.fromId, request.toId)) return { ok: false, reason: 'not_fan' };
+    // A few waiting requests per pair and direction: the fan answers them before more come.
+    const waiting = db
+      .prepare<[number, number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM coin_requests WHERE from_id = ? AND to_id = ? AND status = '0'",
+      )
+      .get(request.fromId, request.toId)!.n;
+    if (waiting >= WAITING_PER_PAIR) return { ok: false, reason: 'pending' };
+    const today = db
+      .prepare<[number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM coin_requests WHERE from_id = ? AND created_at > ?',
+      )
+      .get(request.fromId, request.createdAt - 86400)!.n;
+    if (today >= REQUESTS_PER_DAY) return { ok: false, reason: 'daily_limit' };
     // A give the giver cannot cover now is refused at once; the balance is checked again when the fan agrees.
     if (request.type === '1' && balanceOf(db, request.fromId) < request.amount) {
       return { ok: false, reason: 'balance_short' };

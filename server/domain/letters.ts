@@ -7,6 +7,27 @@ import { isDirectFan } from './fans.ts';
 import { addAutomaticMessage } from './messages.ts';
 import { shownNameOf } from './names.ts';
 
+/** Letters one member may send in 24 hours, and to one member. */
+export const LETTERS_PER_DAY = 50;
+export const LETTERS_PER_DAY_TO_ONE = 20;
+
+/** Null when the member may send another letter to the recipient now, else which daily cap is reached. */
+export function letterCapReached(
+  db: Db,
+  senderId: number,
+  recipientId: number,
+  now: number,
+): 'all' | 'one' | null {
+  const counts = db
+    .prepare<[number, number, number], { everyone: number; one: number }>(
+      `SELECT COUNT(*) AS everyone, COUNT(CASE WHEN recipient_id = ? THEN 1 END) AS one
+       FROM letters WHERE sender_id = ? AND created_at > ?`,
+    )
+    .get(recipientId, senderId, now - 86400)!;
+  if (counts.everyone >= LETTERS_PER_DAY) return 'all';
+  return counts.one >= LETTERS_PER_DAY_TO_ONE ? 'one' : null;
+}
+
 export function mayWriteTo(db: Db, senderId: number, recipientId: number): boolean {
   return isDirectFan(db, senderId, recipientId) || isDirectFan(db, recipientId, senderId);
 }

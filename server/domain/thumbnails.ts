@@ -1,5 +1,5 @@
 /** Thumbnails of uploaded photos, for the lists that show many of them. */
-import type { UploadedImage } from '../uploads.ts';
+import { MAX_INPUT_PIXELS, type UploadedImage } from '../uploads.ts';
 
 /** Side of the square thumbnail, in pixels. */
 export const THUMB_SIZE = 200;
@@ -11,7 +11,7 @@ export const THUMB_SIZE = 200;
 export async function thumbnailOf(image: UploadedImage): Promise<UploadedImage | null> {
   const { default: sharp } = await import('sharp');
   try {
-    const data = await sharp(image.data)
+    const data = await sharp(image.data, { limitInputPixels: MAX_INPUT_PIXELS })
       .rotate()
       .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'cover' })
       .flatten({ background: '#ffffff' })

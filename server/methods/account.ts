@@ -1,29 +1,42 @@
 /** Account: the announcement, login, registration with an SMS code, password recovery and change. */
-import { randomInt } from 'node:crypto';
+import { createHmac, randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { createMember, NumberTaken } from '../domain/members.ts';
 import { Refusal, normaliseMobile } from '../params.ts';
-import { decoyHash, hashPassword, verifyPassword } from '../passwords.ts';
+import { decoyHash, hashPassword, HashingBusy, needsRehash, verifyPassword } from '../passwords.ts';
 import type { SmsPurpose } from '../sms.ts';
 import type { MethodContext, MethodRegistry, ServerServices } from './registry.ts';
 
 export const TAKEN_NUMBER = '该手机号已经注册!';
 /** An SMS code is valid this long. */
 export const CODE_VALID_SECONDS = 600;
-/** At most one code per number and purpose this often. */
+/** At most one code per number, purpose and client this often. */
 export const CODE_INTERVAL_SECONDS = 60;
-/** At most this many codes per number and purpose per day. */
-const CODES_PER_DAY = 10;
+/** At most this many codes per number, purpose and client a day, and this many over all clients. */
+const CODES_PER_DAY = 5;
+const CODES_PER_DAY_ANYWHERE = 15;
 /** Wrong entries after which a code is void. */
 const CODE_ATTEMPTS = 5;
 /** A checked number must be used within this time. */
 const STEP_VALID_SECONDS = 1800;
-/** Failed logins in a row after which the number is locked, and for how long. */
+/** Failed logins in a row from one client after which the number is locked for that client, and how long. */
 export const LOGIN_FAILURES_TO_LOCK = 5;
 export const LOGIN_LOCK_SECONDS = 900;
+/**
+ * Failed logins within an hour, over all clients without a known device, after which the number is locked
+ * for every such client for an hour. A device that logged in to the number before keeps its own count only.
+ */
+export const LOGIN_FAILURES_ANYWHERE = 20;
+export const LOGIN_ANYWHERE_SECONDS = 3600;
+/** A client's count is forgotten after a day without a failure. */
+const LOGIN_FAILURE_MEMORY_SECONDS = 86400;
+const ALL_CLIENTS = '*';
+/** Wrong passwords remembered per client (a repeat of one of them counts once). */
+const TRIED_KEPT = 10;
 
 const WRONG_LOGIN = '手机号或密码错误';
-const LOCKED = `登录失败次数过多，请${LOGIN_LOCK_SECONDS / 60}分钟后再试`;
+const lockedText = (seconds: number) => `登录失败次数过多，请${Math.ceil(seconds / 60)}分钟后再试`;
+const BUSY = '登录人数过多，请稍后再试';
 
 interface MemberRow {
   id: number;
@@ -39,28 +52,106 @@ function memberByMobile(db: Db, mobile: string): MemberRow | undefined {
 
 // ---- login failures ----
 
-function lockedUntil(db: Db, mobile: string, now: number): number {
-  const row = db
-    .prepare<[string], { locked_until: number }>('SELECT locked_until FROM login_failures WHERE mobile = ?')
-    .get(mobile);
-  return row && row.locked_until > now ? row.locked_until : 0;
+interface FailureRow {
+  failures: number;
+  first_at: number;
+  last_at: number;
+  locked_until: number;
+  tried: string;
 }
 
-function recordFailure(db: Db, mobile: string, now: number): void {
+interface FailureRule {
+  client: string;
+  limit: number;
+  lockSeconds: number;
+  /** Failures older than this (from the first of the count) are forgotten; null: only a lock's end or a day. */
+  windowSeconds: number | null;
+}
+
+/** The failure count of a client, as it stands now (ended locks and old counts start again from zero). */
+function currentFailures(db: Db, mobile: string, rule: FailureRule, now: number): FailureRow {
+  const row = db
+    .prepare<[string, string], FailureRow>(
+      'SELECT failures, first_at, last_at, locked_until, tried FROM login_failures WHERE mobile = ? AND client = ?',
+    )
+    .get(mobile, rule.client);
+  const fresh = { failures: 0, first_at: now, last_at: now, locked_until: 0, tried: '[]' };
+  if (!row) return fresh;
+  if (row.locked_until > now) return row;
+  if (
+    row.locked_until !== 0 ||
+    now - row.last_at > LOGIN_FAILURE_MEMORY_SECONDS ||
+    (rule.windowSeconds !== null && now - row.first_at > rule.windowSeconds)
+  ) {
+    return fresh;
+  }
+  return row;
+}
+
+function writeFailures(db: Db, mobile: string, client: string, row: FailureRow): void {
+  db.prepare(
+    `INSERT INTO login_failures (mobile, client, failures, first_at, last_at, locked_until, tried)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(mobile, client) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
+       last_at = excluded.last_at, locked_until = excluded.locked_until, tried = excluded.tried`,
+  ).run(mobile, client, row.failures, row.first_at, row.last_at, row.locked_until, row.tried);
+}
+
+type Reservation = { ok: true } | { ok: false; info: string };
+
+/**
+ * Counts the attempt as a failure before the password is checked (a success takes it back), in one
+ * synchronous transaction: however many requests arrive at once, no more passwords are checked than the
+ * allowance. A wrong password the client already tried is answered at once and counts no further.
+ * A password is remembered as tried once it was found wrong, so two logins with the right one at once both pass.
+ */
+function reserveAttempt(db: Db, mobile: string, rules: FailureRule[], tag: string, now: number): Reservation {
+  return db.transaction((): Reservation => {
+    const rows = rules.map((rule) => currentFailures(db, mobile, rule, now));
+    const lockedAt = rows.findIndex((row) => row.locked_until > now);
+    if (lockedAt >= 0) return { ok: false, info: lockedText(rules[lockedAt]!.lockSeconds) };
+    if ((JSON.parse(rows[0]!.tried) as string[]).includes(tag)) return { ok: false, info: WRONG_LOGIN };
+    rules.forEach((rule, index) => {
+      const row = rows[index]!;
+      row.failures += 1;
+      row.last_at = now;
+      if (row.failures >= rule.limit) row.locked_until = now + rule.lockSeconds;
+      writeFailures(db, mobile, rule.client, row);
+    });
+    return { ok: true };
+  })();
+}
+
+/**
+ * Takes a reserved attempt back: after the right password the client's own count is cleared; when the
+ * password could not be checked at all (the server too busy) the client's count loses the attempt.
+ * The shared count loses the attempt in both cases.
+ */
+function releaseAttempt(db: Db, mobile: string, rules: FailureRule[], now: number, checked: boolean): void {
   db.transaction(() => {
-    const row = db
-      .prepare<[string], { failures: number; locked_until: number }>(
-        'SELECT failures, locked_until FROM login_failures WHERE mobile = ?',
-      )
-      .get(mobile);
-    // A lock that ran out starts a new count.
-    const failures = row && row.locked_until <= now && row.locked_until !== 0 ? 1 : (row?.failures ?? 0) + 1;
-    const lock = failures >= LOGIN_FAILURES_TO_LOCK ? now + LOGIN_LOCK_SECONDS : 0;
-    db.prepare(
-      `INSERT INTO login_failures (mobile, failures, last_at, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at,
-         locked_until = excluded.locked_until`,
-    ).run(mobile, lock ? 0 : failures, now, lock);
+    rules.forEach((rule, index) => {
+      if (index === 0 && checked) {
+        db.prepare('DELETE FROM login_failures WHERE mobile = ? AND client = ?').run(mobile, rule.client);
+        return;
+      }
+      const row = currentFailures(db, mobile, rule, now);
+      if (row.failures === 0) return;
+      row.failures -= 1;
+      if (row.failures < rule.limit) row.locked_until = 0;
+      writeFailures(db, mobile, rule.client, row);
+    });
+  })();
+}
+
+/** Notes a password found wrong, so that the client trying it again is answered without a new count. */
+function rememberWrong(db: Db, mobile: string, own: FailureRule, tag: string, now: number): void {
+  db.transaction(() => {
+    const row = currentFailures(db, mobile, own, now);
+    if (row.failures === 0) return;
+    const tried = JSON.parse(row.tried) as string[];
+    if (tried.includes(tag)) return;
+    row.tried = JSON.stringify([...tried, tag].slice(-TRIED_KEPT));
+    writeFailures(db, mobile, own.client, row);
   })();
 }
 
@@ -68,45 +159,109 @@ function clearFailures(db: Db, mobile: string): void {
   db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
 }
 
+/** The counts an attempt goes into: the client's own, and for a client without a known device the shared one. */
+function failureRules(ctx: MethodContext, mobile: string): FailureRule[] {
+  const device = ctx.services.sessions.knownDevice(ctx.request, mobile);
+  const own: FailureRule = {
+    client: device === null ? `ip:${ctx.request.ip}` : `device:${device}`,
+    limit: LOGIN_FAILURES_TO_LOCK,
+    lockSeconds: LOGIN_LOCK_SECONDS,
+    windowSeconds: null,
+  };
+  if (device !== null) return [own];
+  return [
+    own,
+    {
+      client: ALL_CLIENTS,
+      limit: LOGIN_FAILURES_ANYWHERE,
+      lockSeconds: LOGIN_ANYWHERE_SECONDS,
+      windowSeconds: LOGIN_ANYWHERE_SECONDS,
+    },
+  ];
+}
+
+/** A keyed hash of a tried password, to recognise a repeat without keeping the password. */
+function triedTag(services: ServerServices, mobile: string, password: string): string {
+  return createHmac('sha256', services.secret)
+    .update(`login\0${mobile}\0${password.normalize('NFC')}`)
+    .digest('base64url')
+    .slice(0, 22);
+}
+
 /** Checks a member's password with the lockout rules; refuses when locked or wrong. */
-async function checkPassword(services: ServerServices, mobile: string, password: string): Promise<MemberRow> {
+async function checkPassword(ctx: MethodContext, mobile: string, password: string): Promise<MemberRow> {
+  const { services } = ctx;
   const { db } = services;
-  if (lockedUntil(db, mobile, services.nowSeconds())) throw new Refusal(LOCKED);
+  const rules = failureRules(ctx, mobile);
+  const tag = triedTag(services, mobile, password);
+  const reservation = reserveAttempt(db, mobile, rules, tag, services.nowSeconds());
+  if (!reservation.ok) throw new Refusal(reservation.info);
   const member = memberByMobile(db, mobile);
-  const matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
-  if (!member || !matches) {
-    recordFailure(db, mobile, services.nowSeconds());
-    if (lockedUntil(db, mobile, services.nowSeconds())) throw new Refusal(LOCKED);
-    throw new Refusal(WRONG_LOGIN);
+  let matches: boolean;
+  try {
+    matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
+  } catch (error) {
+    releaseAttempt(db, mobile, rules, services.nowSeconds(), false);
+    if (error instanceof HashingBusy) throw new Refusal(BUSY);
+    throw error;
   }
-  clearFailures(db, mobile);
+  if (!member || !matches) {
+    const now = services.nowSeconds();
+    rememberWrong(db, mobile, rules[0]!, tag, now);
+    const locking = rules.find((rule) => currentFailures(db, mobile, rule, now).locked_until > now);
+    throw new Refusal(locking ? lockedText(locking.lockSeconds) : WRONG_LOGIN);
+  }
+  releaseAttempt(db, mobile, rules, services.nowSeconds(), true);
+  if (needsRehash(member.password_hash)) {
+    const rehashed = await hashPassword(password);
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(rehashed, member.id);
+  }
   return member;
 }
 
 // ---- SMS codes ----
 
-async function sendCode(ctx: MethodContext, mobile: string, purpose: SmsPurpose): Promise<void> {
+/**
+ * Sends a new code for the number and returns its id, which the session's step keeps. Allowances count per
+ * number and client, with a larger one per number over all clients; a code only replaces the earlier code of
+ * the same session, so a stranger asking for codes neither voids the member's code nor uses up their allowance.
+ */
+async function sendCode(
+  ctx: MethodContext,
+  mobile: string,
+  purpose: SmsPurpose,
+  previousId: number | undefined,
+): Promise<number> {
   const { db } = ctx.services;
   const now = ctx.services.nowSeconds();
-  const recent = db
-    .prepare<[string, string, number], { created_at: number; n: number }>(
-      `SELECT MAX(created_at) AS created_at, COUNT(*) AS n FROM sms_codes
-       WHERE mobile = ? AND purpose = ? AND created_at > ?`,
-    )
-    .get(mobile, purpose, now - 86400);
-  if (recent && recent.n > 0 && now - recent.created_at < CODE_INTERVAL_SECONDS) {
-    throw new Refusal(`验证码发送过于频繁，请${CODE_INTERVAL_SECONDS - (now - recent.created_at)}秒后再试`);
-  }
-  if (recent && recent.n >= CODES_PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+  const client = ctx.request.ip;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(
-      mobile,
-      purpose,
+  const id = db.transaction(() => {
+    const counts = db
+      .prepare<
+        { client: string; mobile: string; purpose: string; since: number },
+        { latest: number | null; own: number; everyone: number }
+      >(
+        `SELECT MAX(CASE WHEN client = @client THEN created_at END) AS latest,
+                COUNT(CASE WHEN client = @client THEN 1 END) AS own, COUNT(*) AS everyone
+         FROM sms_codes WHERE mobile = @mobile AND purpose = @purpose AND created_at > @since`,
+      )
+      .get({ client, mobile, purpose, since: now - 86400 })!;
+    if (counts.latest !== null && now - counts.latest < CODE_INTERVAL_SECONDS) {
+      throw new Refusal(`验证码发送过于频繁，请${CODE_INTERVAL_SECONDS - (now - counts.latest)}秒后再试`);
+    }
+    if (counts.own >= CODES_PER_DAY || counts.everyone >= CODES_PER_DAY_ANYWHERE) {
+      throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+    }
+    if (previousId !== undefined) db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(previousId);
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at, client)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(mobile, purpose, code, now, now + CODE_VALID_SECONDS, client).lastInsertRowid,
     );
-    db.prepare(
-      'INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(mobile, purpose, code, now, now + CODE_VALID_SECONDS);
   })();
   const what = purpose === 'reg' ? '注册' : '找回密码';
   await ctx.services.sms.send({
@@ -115,21 +270,26 @@ async function sendCode(ctx: MethodContext, mobile: string, purpose: SmsPurpose)
     purpose,
     text: `【Vemora】您的${what}验证码是${code}，${CODE_VALID_SECONDS / 60}分钟内有效，请勿告诉他人。`,
   });
+  return id;
 }
 
-/** Checks a code against the newest one sent to the number; marks it used when right. */
-function checkCode(ctx: MethodContext, mobile: string, purpose: SmsPurpose, code: string): void {
+/** Checks a code against the one this session asked for; marks it used when right. */
+function checkCode(
+  ctx: MethodContext,
+  step: { mobile: string; codeId?: number },
+  purpose: SmsPurpose,
+  code: string,
+): void {
   const { db } = ctx.services;
   const now = ctx.services.nowSeconds();
   const row = db
     .prepare<
-      [string, string],
+      [number, string, string],
       { id: number; code: string; expires_at: number; attempts: number; used: number }
     >(
-      `SELECT id, code, expires_at, attempts, used FROM sms_codes WHERE mobile = ? AND purpose = ?
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
+      'SELECT id, code, expires_at, attempts, used FROM sms_codes WHERE id = ? AND mobile = ? AND purpose = ?',
     )
-    .get(mobile, purpose);
+    .get(step.codeId ?? 0, step.mobile, purpose);
   if (!row || row.used) throw new Refusal('请先获取验证码');
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');
   if (row.attempts >= CODE_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取');
@@ -146,16 +306,21 @@ function isTaken(db: Db, mobile: string): boolean {
 
 export function registerAccount(registry: MethodRegistry): void {
   // Announcement at every screen load. The id sent is checked for form only and never taken as identity.
+  // An empty id from a logged-in session is the client's logout: the login ends there. A registration or
+  // recovery in progress (a session without a member) is left as it is.
   registry.publicMethod('getuserid', ({ params, session }) => {
     const sent = params.text('userid', { max: 20 });
     if (sent !== '' && !/^\d+$/.test(sent)) throw new Refusal('userid格式不正确');
+    if (sent === '' && session.memberId !== null) session.setMember(null);
     return { result: true, userid: session.memberId === null ? '' : String(session.memberId) };
   });
 
-  registry.publicMethod('checklogin', async ({ params, session, services }) => {
+  registry.publicMethod('checklogin', async (ctx) => {
+    const { params, session, services } = ctx;
     const mobile = params.mobile('username');
     const password = params.passwordToCheck('password');
-    const member = await checkPassword(services, mobile, password);
+    const member = await checkPassword(ctx, mobile, password);
+    services.sessions.rememberDevice(ctx.request, ctx.reply, member.mobile);
     session.setMember(member.id);
     session.update(() => ({}));
     return { result: true, info: '登录成功', data: String(member.id), affid: member.mobile };
@@ -166,8 +331,8 @@ export function registerAccount(registry: MethodRegistry): void {
   registry.publicMethod('getcode', async (ctx) => {
     const mobile = ctx.params.mobile('mobile');
     if (isTaken(ctx.services.db, mobile)) throw new Refusal(TAKEN_NUMBER);
-    await sendCode(ctx, mobile, 'reg');
-    ctx.session.update((data) => ({ ...data, reg: { mobile, verified: false, inviterId: null } }));
+    const codeId = await sendCode(ctx, mobile, 'reg', ctx.session.data.reg?.codeId);
+    ctx.session.update((data) => ({ ...data, reg: { mobile, verified: false, inviterId: null, codeId } }));
     return { result: true, info: '验证码已发送' };
   });
 
@@ -185,7 +350,7 @@ export function registerAccount(registry: MethodRegistry): void {
       if (!inviter) throw new Refusal('邀请码不存在');
       inviterId = inviter.id;
     }
-    checkCode(ctx, step.mobile, 'reg', code);
+    checkCode(ctx, step, 'reg', code);
     session.update((data) => ({
       ...data,
       reg: { mobile: step.mobile, verified: true, inviterId, verifiedAt: services.nowSeconds() },
@@ -222,8 +387,8 @@ export function registerAccount(registry: MethodRegistry): void {
   registry.publicMethod('getpass_getcode', async (ctx) => {
     const mobile = ctx.params.mobile('mobile');
     if (!isTaken(ctx.services.db, mobile)) throw new Refusal('该手机号尚未注册');
-    await sendCode(ctx, mobile, 'recover');
-    ctx.session.update((data) => ({ ...data, recover: { mobile, verified: false } }));
+    const codeId = await sendCode(ctx, mobile, 'recover', ctx.session.data.recover?.codeId);
+    ctx.session.update((data) => ({ ...data, recover: { mobile, verified: false, codeId } }));
     return { result: true, info: '验证码已发送' };
   });
 
@@ -231,7 +396,7 @@ export function registerAccount(registry: MethodRegistry): void {
     const code = ctx.params.smsCode('code');
     const step = ctx.session.data.recover;
     if (!step) throw new Refusal('请先获取验证码');
-    checkCode(ctx, step.mobile, 'recover', code);
+    checkCode(ctx, step, 'recover', code);
     ctx.session.update((data) => ({
       ...data,
       recover: { mobile: step.mobile, verified: true, verifiedAt: ctx.services.nowSeconds() },
@@ -257,14 +422,15 @@ export function registerAccount(registry: MethodRegistry): void {
     return { result: true, info: '密码找回成功' };
   });
 
-  registry.memberMethod('update_password', async ({ params, session, services, memberId }) => {
+  registry.memberMethod('update_password', async (ctx) => {
+    const { params, session, services, memberId } = ctx;
     const oldPassword = params.passwordToCheck('oldpassword', '旧密码');
     const password = params.password('password', '新密码');
     const mobile = services.db
       .prepare<[number], { mobile: string }>('SELECT mobile FROM members WHERE id = ?')
       .get(memberId)!.mobile;
     try {
-      await checkPassword(services, mobile, oldPassword);
+      await checkPassword(ctx, mobile, oldPassword);
     } catch (error) {
       if (error instanceof Refusal && error.info === WRONG_LOGIN) throw new Refusal('旧密码错误');
       throw error;
@@ -272,6 +438,7 @@ export function registerAccount(registry: MethodRegistry): void {
     services.db
       .prepare('UPDATE members SET password_hash = ? WHERE id = ?')
       .run(await hashPassword(password), memberId);
+    clearFailures(services.db, mobile);
     services.sessions.endMemberSessions(memberId, session);
     return { result: true, info: '修改成功' };
   });

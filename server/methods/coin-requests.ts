@@ -1,7 +1,14 @@
 /** Giving coins to and asking coins from direct fans, and the fan's answer in the message centre. */
 import type { Db } from '../db/index.ts';
 import { wholeCoins } from '../domain/coin-amount.ts';
-import { answerCoinRequest, createCoinRequest, type AnswerOutcome } from '../domain/coin-requests.ts';
+import {
+  answerCoinRequest,
+  createCoinRequest,
+  REQUESTS_PER_DAY,
+  WAITING_PER_PAIR,
+  type AnswerOutcome,
+  type CreateOutcome,
+} from '../domain/coin-requests.ts';
 import { directFansPage } from '../domain/fan-records.ts';
 import { Refusal } from '../params.ts';
 import type { MethodRegistry } from './registry.ts';
@@ -14,6 +21,13 @@ const ANSWER_REFUSALS: Record<Exclude<AnswerOutcome, 'agreed' | 'refused'>, stri
   answered: '该请求已处理',
   giver_short: '对方的Vemora币不足，暂时无法完成赠送',
   own_short: '您的Vemora币不足',
+};
+
+const CREATE_REFUSALS: Record<Extract<CreateOutcome, { ok: false }>['reason'], string> = {
+  not_fan: '只能向您的直接粉丝赠送或索要',
+  balance_short: '当前Vemora币不足',
+  pending: `您向该好友发出的请求已有${WAITING_PER_PAIR}个未处理，请等待对方处理`,
+  daily_limit: `每天最多发出${REQUESTS_PER_DAY}个请求，请明天再试`,
 };
 
 /** The whole list of direct fans in one answer, up to this many. */
@@ -47,9 +61,7 @@ export function registerCoinRequests(registry: MethodRegistry): void {
       amount,
       createdAt: services.nowSeconds(),
     });
-    if (!outcome.ok) {
-      throw new Refusal(outcome.reason === 'not_fan' ? '只能向您的直接粉丝赠送或索要' : '当前Vemora币不足');
-    }
+    if (!outcome.ok) throw new Refusal(CREATE_REFUSALS[outcome.reason]);
     return {
       result: true,
       info: type === '1' ? '赠送请求已发送，等待好友确认' : '索要请求已发送，等待好友确认',

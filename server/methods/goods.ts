@@ -16,6 +16,8 @@ const MAX_PAGE = 1000;
 const SIMILAR_GOODS = 6;
 /** Shares a member may report per day (share-to-earn shares have their own per-goods limit). */
 const SHARES_PER_DAY = 100;
+/** Paid share-to-earn shares per member and day over all goods. */
+export const PAID_SHARES_PER_DAY = 10;
 
 const SORT_COLUMNS = {
   price: 'price',
@@ -101,6 +103,15 @@ function paidSharesToday(db: Db, memberId: number, goodsId: number, now: number)
       'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND goods_id = ? AND paid = 1 AND created_at >= ?',
     )
     .get(memberId, goodsId, dayStart(now))!.n;
+}
+
+/** Paid shares of the member today over all goods: the share-to-earn income has a daily ceiling. */
+function paidSharesTodayOfAllGoods(db: Db, memberId: number, now: number): number {
+  return db
+    .prepare<[number, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND paid = 1 AND created_at >= ?',
+    )
+    .get(memberId, dayStart(now))!.n;
 }
 
 function absolute(baseUrl: string, path: string): string {
@@ -331,8 +342,11 @@ export function registerGoods(registry: MethodRegistry): void {
   // Whether the member may still share the goods for coins today (a limit per member, goods and day).
   registry.memberMethod('cpc_limit', ({ params, services, memberId }) => {
     const goods = shareToEarnGoods(services.db, params.id('goods_id', '商品'));
-    const left =
-      goods.cpc_daily_limit - paidSharesToday(services.db, memberId, goods.id, services.nowSeconds());
+    const now = services.nowSeconds();
+    const left = Math.min(
+      goods.cpc_daily_limit - paidSharesToday(services.db, memberId, goods.id, now),
+      PAID_SHARES_PER_DAY - paidSharesTodayOfAllGoods(services.db, memberId, now),
+    );
     if (left <= 0) throw new Refusal('分享次数已用完', { remain: '0' });
     return { result: true, remain: countText(left) };
   });
@@ -348,6 +362,8 @@ export function registerGoods(registry: MethodRegistry): void {
       const goods = shareToEarnGoods(db, goodsId);
       if (paidSharesToday(db, memberId, goods.id, now) >= goods.cpc_daily_limit)
         throw new Refusal('分享次数已用完');
+      if (paidSharesTodayOfAllGoods(db, memberId, now) >= PAID_SHARES_PER_DAY)
+        throw new Refusal(`每天最多分享赚币${PAID_SHARES_PER_DAY}次，请明天再试`);
       const jifen = goods.cpc_jifen!;
       recordShare(db, { memberId, goodsId: goods.id, channel, jifen, now });
       postMovement(db, {

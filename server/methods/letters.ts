@@ -1,11 +1,19 @@
 /** Letters between members: the letters the member received, one letter, and sending one. */
-import { mayWriteTo, sendLetter } from '../domain/letters.ts';
+import {
+  letterCapReached,
+  LETTERS_PER_DAY,
+  LETTERS_PER_DAY_TO_ONE,
+  mayWriteTo,
+  sendLetter,
+} from '../domain/letters.ts';
 import { letterNickname } from '../domain/names.ts';
 import { Refusal } from '../params.ts';
 import type { MethodRegistry } from './registry.ts';
 
 /** Longest letter, in characters. */
 export const LETTER_MAX = 500;
+/** The inbox lists this many newest letters. */
+export const LETTER_LIST_MAX = 200;
 
 interface LetterRow {
   id: number;
@@ -21,12 +29,12 @@ export function registerLetters(registry: MethodRegistry): void {
   registry.memberMethod('letter_list', ({ services, memberId }) => ({
     result: true,
     list: services.db
-      .prepare<[number], Omit<LetterRow, 'nickname'>>(
+      .prepare<[number, number], Omit<LetterRow, 'nickname'>>(
         `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.mobile
          FROM letters l JOIN members m ON m.id = l.sender_id
-         WHERE l.recipient_id = ? ORDER BY l.created_at DESC, l.id DESC`,
+         WHERE l.recipient_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
       )
-      .all(memberId)
+      .all(memberId, LETTER_LIST_MAX)
       .map((row) => ({
         id: String(row.id),
         mobile: row.mobile,
@@ -72,6 +80,9 @@ export function registerLetters(registry: MethodRegistry): void {
     if (!mayWriteTo(db, memberId, recipientId)) {
       throw new Refusal('只能给您的直接粉丝或邀请人发送站内信');
     }
+    const cap = letterCapReached(db, memberId, recipientId, services.nowSeconds());
+    if (cap === 'all') throw new Refusal(`每天最多发送${LETTERS_PER_DAY}封站内信，请明天再试`);
+    if (cap === 'one') throw new Refusal(`每天最多给同一位好友发送${LETTERS_PER_DAY_TO_ONE}封站内信`);
     sendLetter(db, { senderId: memberId, recipientId, content, createdAt: services.nowSeconds() });
     return { result: true, info: '站内信发送成功' };
   });

@@ -17,17 +17,20 @@ interface MessageRow {
   request_status: string | null;
 }
 
+/** The message centre lists this many newest messages of a category. */
+export const NEWS_LIST_MAX = 200;
+
 export function registerMessages(registry: MethodRegistry): void {
   // A coin request's message carries `tx`, the request's state: "0" waiting, "1" agreed, "2" refused.
   registry.memberMethod('news_list', ({ params, services, memberId }) => {
     const category = params.oneOf('type', ['0', '1'] as const, { label: '消息类别' });
     const rows = services.db
-      .prepare<[number, string], MessageRow>(
+      .prepare<[number, string, number], MessageRow>(
         `SELECT m.id, m.kind, m.ref_id, m.title, m.content, m.created_at, r.status AS request_status
          FROM messages m LEFT JOIN coin_requests r ON m.kind = '4' AND r.id = m.ref_id
-         WHERE m.member_id = ? AND m.category = ? ORDER BY m.created_at DESC, m.id DESC`,
+         WHERE m.member_id = ? AND m.category = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
       )
-      .all(memberId, category);
+      .all(memberId, category, NEWS_LIST_MAX);
     return {
       result: true,
       list: rows.map((row) => {

@@ -6,12 +6,20 @@ import { fanCounts, totalFans } from '../domain/fans.ts';
 import { countText } from '../domain/format.ts';
 import { unreadCount } from '../domain/messages.ts';
 import { Refusal } from '../params.ts';
-import { storeImage } from '../uploads.ts';
+import { reencodePicture, storeImage } from '../uploads.ts';
 import type { Json, MethodRegistry } from './registry.ts';
 
 export const NO_NICKNAME = '暂无昵称';
 export const HEADPIC_MAX_BYTES = 2 * 1024 * 1024;
 const HEADPIC_FOLDER = 'head';
+/**
+ * Characters a nickname may not hold: control and format characters (zero-width ones, direction marks and
+ * overrides, the soft hyphen), line and paragraph separators, private-use and unassigned code points, and
+ * the fillers that show as nothing (Hangul fillers, the blank Braille pattern).
+ */
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800]/u;
+/** Longest side of a stored head photo, in pixels. */
+const HEADPIC_MAX_SIDE = 512;
 
 interface ProfileRow {
   id: number;
@@ -81,6 +89,7 @@ export function registerProfile(registry: MethodRegistry): void {
     const { db } = services;
     const nickname = params.text('nickname', { label: '昵称', required: true, max: 20 });
     if (nickname === NO_NICKNAME) throw new Refusal('昵称不能为空');
+    if (HIDDEN_CHARACTERS.test(nickname)) throw new Refusal('昵称含有不允许的字符');
     const cityId = params.id('city', '城市');
     if (!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId)) throw new Refusal('城市不存在');
     const address = params.text('diqu', { label: '详细地址', max: 100 });
@@ -118,10 +127,12 @@ export function registerProfile(registry: MethodRegistry): void {
   registry.uploadMethod(
     'upload_headpic',
     { fileFields: ['headpic'], maxFileBytes: HEADPIC_MAX_BYTES },
-    ({ files, services, memberId }) => {
-      const image = files[0];
-      if (!image) throw new Refusal('请选择图片');
-      const path = storeImage(services.uploadsDir, HEADPIC_FOLDER, image);
+    async ({ files, services, memberId }) => {
+      const sent = files[0];
+      if (!sent) throw new Refusal('请选择图片');
+      const outcome = await reencodePicture(sent, HEADPIC_MAX_SIDE);
+      if (!outcome.ok) throw new Refusal(outcome.info);
+      const path = storeImage(services.uploadsDir, HEADPIC_FOLDER, outcome.image);
       const previous = profileOf(services.db, memberId).headpic;
       services.db.prepare('UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
       if (previous.startsWith(`uploads/${HEADPIC_FOLDER}/`) && !previous.includes('..')) {

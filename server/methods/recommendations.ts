@@ -11,7 +11,7 @@ import {
 import { thumbnailOf } from '../domain/thumbnails.ts';
 import { safeLink } from '../html.ts';
 import { Refusal, type Params } from '../params.ts';
-import { storeImage, type UploadedImage } from '../uploads.ts';
+import { reencodePicture, storeImage, type UploadedImage } from '../uploads.ts';
 import type { Json, MethodRegistry } from './registry.ts';
 
 /** Recommendations per page of the list. */
@@ -19,6 +19,8 @@ export const RECOMMENDATIONS_PAGE_SIZE = 10;
 const MAX_PAGE = 1000;
 export const PHOTO_FIELDS = ['pic1', 'pic2', 'pic3', 'pic4'] as const;
 export const PHOTO_MAX_BYTES = 4 * 1024 * 1024;
+/** Longest side of a stored photo, in pixels. */
+const PHOTO_MAX_SIDE = 1600;
 const PHOTO_FOLDER = 'rec';
 
 const LIKE_REFUSALS: Record<Extract<LikeOutcome, { ok: false }>['reason'], string> = {
@@ -42,12 +44,21 @@ function goodsLink(params: Params): string {
   return url;
 }
 
-/** Thumbnails first, so that nothing is stored when one of the photos cannot be decoded. */
+/**
+ * Every photo decoded, scaled and encoded again, with its thumbnail, before anything is stored: one
+ * picture that cannot be decoded (or has too many pixels) refuses the whole publication.
+ */
 async function storePhotos(uploadsDir: string, files: UploadedImage[]) {
   const ordered = [...files].sort((a, b) => a.field.localeCompare(b.field));
-  const thumbs = await Promise.all(ordered.map(thumbnailOf));
+  const photos: UploadedImage[] = [];
+  for (const file of ordered) {
+    const outcome = await reencodePicture(file, PHOTO_MAX_SIDE);
+    if (!outcome.ok) throw new Refusal(outcome.info);
+    photos.push(outcome.image);
+  }
+  const thumbs = await Promise.all(photos.map(thumbnailOf));
   if (thumbs.some((thumb) => thumb === null)) throw new Refusal('图片无法识别，请换一张');
-  return ordered.map((image, index) => ({
+  return photos.map((image, index) => ({
     pic: storeImage(uploadsDir, PHOTO_FOLDER, image),
     thumb: storeImage(uploadsDir, PHOTO_FOLDER, thumbs[index]!),
   }));

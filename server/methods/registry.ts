@@ -2,7 +2,7 @@
  * The typed registry of API methods. Each area file (server/methods/<area>.ts) exports a function that
  * registers its methods here; server/methods/areas.ts lists the area files.
  */
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Params } from '../params.ts';
 import type { Session, SessionStore } from '../session.ts';
@@ -95,6 +95,8 @@ export interface ServerServices {
   uploadsDir: string;
   sms: SmsSender;
   sessions: SessionStore;
+  /** The server's secret (signs the cookies; keys the hashes of tried passwords). */
+  secret: string;
   /** Current time in milliseconds (a fixed clock in tests). */
   now(): number;
   /** Current time in Unix seconds. */
@@ -107,6 +109,8 @@ export interface MethodContext {
   session: Session;
   services: ServerServices;
   request: FastifyRequest;
+  /** For the few methods that set a cookie of their own. */
+  reply: FastifyReply;
   /** The server's address as this request reached it, ending with "/" (for absolute links). */
   baseUrl: string;
 }

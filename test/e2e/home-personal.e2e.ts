@@ -39,7 +39,9 @@ async function answerDialog(page: Page, message: string, button: string) {
 
 /** A method's reply as the logged-in page would get it, through the same cookies. */
 async function api(page: Page, method: string): Promise<Record<string, unknown>> {
-  const reply = await page.context().request.get(`${app.url}index.php?c=api&m=${method}&callback=cb`);
+  const reply = await page.context().request.get(`${app.url}index.php?c=api&m=${method}&callback=cb`, {
+    headers: { 'X-Vemora-Client': '1' },
+  });
   const body = await reply.text();
   return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Record<string, unknown>;
 }

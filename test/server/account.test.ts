@@ -57,11 +57,11 @@ describe('login', () => {
     const client = server.client();
     for (let i = 0; i < 4; i += 1) {
       expect(
-        (await client.call('checklogin', { username: DEMO_MEMBER.mobile, password: 'wrong' })).info,
+        (await client.call('checklogin', { username: DEMO_MEMBER.mobile, password: `wrong-${i}` })).info,
       ).toBe('手机号或密码错误');
     }
     expect(
-      (await client.call('checklogin', { username: DEMO_MEMBER.mobile, password: 'wrong' })).info,
+      (await client.call('checklogin', { username: DEMO_MEMBER.mobile, password: 'wrong-4' })).info,
     ).toMatch(/登录失败次数过多/);
     const locked = await client.call('checklogin', {
       username: DEMO_MEMBER.mobile,

@@ -30,18 +30,30 @@ describe('goods catalogue', () => {
     expect(listOf(await client.call('goods', { page: '999', as: 'desc' }))).toEqual([]);
   });
 
-  it.each(['price', 'xiaoliang', 'fenxiang', 'shoucang'])('sorts by %s in both directions', async (order) => {
+  it.each([
+    ['price', 'price'],
+    ['xiaoliang', 'sales'],
+    ['fenxiang', 'share_members'],
+    ['shoucang', 'fav_count'],
+  ])('sorts by %s (the column %s) in both directions', async (order, column) => {
     const server = await makeServer();
     const client = server.client();
-    const value = (row: Record<string, unknown>) =>
-      Number(order === 'price' ? row.price : order === 'fenxiang' ? row.fenxiang : 0);
+    const valueOf = new Map(
+      server.app.services.db
+        .prepare<[], { id: number; value: number }>(`SELECT id, ${column} AS value FROM goods`)
+        .all()
+        .map((row) => [String(row.id), row.value]),
+    );
     const desc = await allPages(client, { as: 'desc', order });
     const asc = await allPages(client, { as: 'asc', order });
     expect(asc.map((row) => row.id)).toEqual([...desc].reverse().map((row) => row.id));
-    if (order === 'price' || order === 'fenxiang') {
-      const values = desc.map(value);
-      expect(values).toEqual([...values].sort((a, b) => b - a));
-    }
+    const values = desc.map((row) => valueOf.get(String(row.id))!);
+    expect(values).toEqual([...values].sort((a, b) => b - a));
+    // The demo data does not follow the ids in this column, so an order by id would not pass.
+    const byId = [...desc]
+      .sort((a, b) => Number(b.id) - Number(a.id))
+      .map((row) => valueOf.get(String(row.id))!);
+    expect(byId).not.toEqual([...byId].sort((a, b) => b - a));
   });
 
   it('filters by a category with its sub-categories; categories nest three levels', async () => {
@@ -131,11 +143,31 @@ describe('goods details', () => {
     expect(await client.call('details', { id: 'abc' })).toMatchObject({ result: false });
   });
 
-  it('lists similar goods of the same category, without the goods itself', async () => {
+  it('lists similar goods of the same category first, then of sibling categories, without the goods itself', async () => {
     const server = await makeServer();
-    const list = listOf(await server.client().call('goods_samp', { id: '1' }));
-    expect(list.length).toBeGreaterThan(0);
-    expect(list.map((row) => row.id)).not.toContain('1');
+    const db = server.app.services.db;
+    const categoryOf = new Map(
+      db
+        .prepare<[], { id: number; category_id: number; parent_id: number | null }>(
+          'SELECT g.id, g.category_id, c.parent_id FROM goods g JOIN categories c ON c.id = g.category_id',
+        )
+        .all()
+        .map((row) => [String(row.id), row]),
+    );
+    const own = categoryOf.get('1')!;
+    const related = (id: string) => {
+      const row = categoryOf.get(id)!;
+      return row.category_id === own.category_id || row.parent_id === own.parent_id;
+    };
+    // Goods 1 has relatives and the catalogue has goods outside them, so a missing filter shows.
+    expect([...categoryOf.keys()].filter((id) => !related(id)).length).toBeGreaterThan(6);
+
+    const ids = listOf(await server.client().call('goods_samp', { id: '1' })).map((row) => String(row.id));
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids).not.toContain('1');
+    expect(ids.filter((id) => !related(id))).toEqual([]);
+    const same = ids.map((id) => categoryOf.get(id)!.category_id === own.category_id);
+    expect(same).toEqual([...same].sort((a, b) => Number(b) - Number(a)));
   });
 
   it('adds and removes a favourite, visible in ifshoucang and the favourites list', async () => {

@@ -9,6 +9,10 @@ import { DEMO_MEMBER } from '../../server/db/seed.ts';
 
 export { DEMO_INVITER, DEMO_MEMBER, SECOND_MEMBER } from '../../server/db/seed.ts';
 
+export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
+/** The header with which the app's shells prove an API call comes from the app. */
+export const CLIENT_HEADERS = { 'x-vemora-client': '1' };
+
 /** 2026-03-10 12:00 UTC+8, a fixed start for the test clock. */
 export const START = Date.UTC(2026, 2, 10, 4, 0, 0);
 
@@ -17,7 +21,8 @@ export interface TestServer {
   dataDir: string;
   /** Moves the app's clock on. */
   advance(ms: number): void;
-  client(): Client;
+  /** A new client without cookies, from 127.0.0.1 unless another address is given. */
+  client(address?: string): Client;
   /** A client logged in (by default as the demo member). */
   login(mobile?: string, password?: string): Promise<Client>;
   /** A client logged in as a newly registered member (invited by the demo member unless `invite` says else). */
@@ -41,6 +46,8 @@ export async function makeServer(options: Partial<AppOptions> = {}): Promise<Tes
     secret: 'test-secret-0123456789abcdef0123456789',
     now: () => now,
     seed: { pictures: false },
+    // A cheap hash keeps the tests fast; the cost itself is tested in account.test.ts.
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
   const server: TestServer = {
@@ -49,7 +56,7 @@ export async function makeServer(options: Partial<AppOptions> = {}): Promise<Tes
     advance: (ms) => {
       now += ms;
     },
-    client: () => new Client(app),
+    client: (address) => new Client(app, address),
     login: async (mobile = DEMO_MEMBER.mobile, password = DEMO_MEMBER.password) => {
       const client = new Client(app);
       const reply = await client.call('checklogin', { username: mobile, password });
@@ -80,7 +87,10 @@ let callbackCounter = 0;
 export class Client {
   cookies = new Map<string, string>();
 
-  constructor(readonly app: FastifyInstance) {}
+  constructor(
+    readonly app: FastifyInstance,
+    readonly address = '127.0.0.1',
+  ) {}
 
   get cookieHeader(): string {
     return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
@@ -97,8 +107,9 @@ export class Client {
     const response = await this.app.inject({
       method: 'GET',
       url: '/index.php',
+      remoteAddress: this.address,
       query,
-      headers: { cookie: this.cookieHeader, ...headers },
+      headers: { ...CLIENT_HEADERS, cookie: this.cookieHeader, ...headers },
     });
     this.keepCookies(response);
     return response;
@@ -116,7 +127,8 @@ export class Client {
     const response = await this.app.inject({
       method: 'POST',
       url: `/index.php?c=api&m=${method}`,
-      headers: { cookie: this.cookieHeader, 'content-type': contentType },
+      remoteAddress: this.address,
+      headers: { ...CLIENT_HEADERS, cookie: this.cookieHeader, 'content-type': contentType },
       payload: body,
     });
     this.keepCookies(response);

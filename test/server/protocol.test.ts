@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { makeServer, unwrap } from './helper.ts';
+import { CLIENT_HEADERS, makeServer, unwrap } from './helper.ts';
 
 describe('padded replies and the request form', () => {
   it('wraps the reply in the callback that was sent, as a padded reply that is not cached', async () => {
@@ -45,7 +45,7 @@ describe('padded replies and the request form', () => {
     const response = await client.app.inject({
       method: 'GET',
       url: '/index.php?c=api&m=update_nickname&callback=cb&nickname=%E5%B0%8F+%26+%23%E8%96%87&city=1&diqu=a%3Db&sex=1&qianming=',
-      headers: { cookie: client.cookieHeader },
+      headers: { ...CLIENT_HEADERS, cookie: client.cookieHeader },
     });
     expect(unwrap(response.body, 'cb').result).toBe(true);
     const info = (await client.call('userinfo')).info as Record<string, unknown>;
@@ -57,6 +57,7 @@ describe('padded replies and the request form', () => {
     const response = await server.app.inject({
       method: 'GET',
       url: '/index.php?c=api&m=goods&page=1&page=2&callback=cb',
+      headers: CLIENT_HEADERS,
     });
     expect(unwrap(response.body, 'cb')).toMatchObject({ result: false, info: '页码只能填写一次' });
   });
@@ -77,7 +78,11 @@ describe('padded replies and the request form', () => {
 
   it('answers without a callback in plain JSON', async () => {
     const server = await makeServer();
-    const response = await server.app.inject({ method: 'GET', url: '/index.php?c=api&m=myclass' });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/index.php?c=api&m=myclass',
+      headers: CLIENT_HEADERS,
+    });
     expect(response.headers['content-type']).toContain('application/json');
     expect(JSON.parse(response.body)).toMatchObject({ result: true });
   });
@@ -89,7 +94,7 @@ describe('padded replies and the request form', () => {
     const response = await server.app.inject({
       method: 'POST',
       url: '/index.php?c=api&m=checklogin',
-      headers: { cookie: client.cookieHeader, 'content-type': 'application/json' },
+      headers: { ...CLIENT_HEADERS, cookie: client.cookieHeader, 'content-type': 'application/json' },
       payload: '{}',
     });
     expect(response.statusCode).toBe(405);

@@ -1,0 +1,232 @@
+/**
+ * The API dispatcher: GET /index.php?c=api&m=<method>&...&callback=<name> answers `name(JSON);`, POST
+ * /index.php?c=api&m=<method> takes the multipart uploads; two methods are HTML pages. Every method but
+ * the pages answers only requests that come from the app (refusesOrigin); the methods that send codes or
+ * tell numbers apart are limited per client.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { networkInterfaces } from 'node:os';
+import { isValidCallback } from '../jsonp.ts';
+import type {
+  ApiMethodName,
+  HtmlPage,
+  MemberContext,
+  MethodContext,
+  MethodDefinition,
+  MethodRegistry,
+  ReplyRecord,
+  ServerServices,
+} from '../methods/registry.ts';
+import { Params, Refusal, type RawParams } from '../params.ts';
+import type { Session } from '../session.ts';
+import { methodForLog, NOT_LOGGED_IN, sendRecord, SERVER_ERROR, UNKNOWN_METHOD } from './replies.ts';
+import { refusesOrigin } from './security.ts';
+
+export interface ApiOptions {
+  services: ServerServices;
+  registry: MethodRegistry;
+  /** Fixed public address ending with "/" for absolute links; else the request's host, when it is known. */
+  publicUrl?: string;
+  /** Host names (without port) taken for links besides localhost and this machine's addresses. */
+  allowedHosts?: readonly string[];
+  /** Per-client limits of the code and account methods (true unless a benchmark switches them off). */
+  limits?: boolean;
+}
+
+const FOREIGN_ORIGIN = '请求来源不被允许';
+const PAGE_CSP =
+  "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; frame-ancestors 'none'";
+const HOST_PATTERN = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(:\d{1,5})?$/;
+
+interface ClientLimit {
+  name: string;
+  methods: readonly ApiMethodName[];
+  max: number;
+  windowMs: number;
+  info: (minutes: number) => string;
+}
+
+/**
+ * Per client address. Codes: SMS sent to any numbers. Account checks: the methods whose answers tell a
+ * registered number from another one, or try a code or password.
+ */
+const CLIENT_LIMITS: readonly ClientLimit[] = [
+  {
+    name: 'codes',
+    methods: ['getcode', 'getpass_getcode'],
+    max: 10,
+    windowMs: 3600_000,
+    info: (minutes) => `获取验证码过于频繁，请${minutes}分钟后再试`,
+  },
+  {
+    name: 'account',
+    methods: ['getcode', 'getpass_getcode', 'check_randcode', 'check_getpasscode', 'checklogin', 'reg_add'],
+    max: 60,
+    windowMs: 600_000,
+    info: (minutes) => `操作过于频繁，请${minutes}分钟后再试`,
+  },
+];
+
+/** Names of this machine: a link may be built from a Host header naming one of them (with any port). */
+function localHosts(extra: readonly string[]): Set<string> {
+  const hosts = new Set(['localhost', '127.0.0.1', '[::1]', ...extra.map((host) => host.toLowerCase())]);
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      hosts.add(address.family === 'IPv6' ? `[${address.address}]` : address.address);
+    }
+  }
+  return hosts;
+}
+
+export default fp<ApiOptions>(
+  function api(app: FastifyInstance, options, done: (error?: Error) => void) {
+    const { services, registry } = options;
+    const knownHosts = localHosts(options.allowedHosts ?? []);
+    const limiters =
+      (options.limits ?? true)
+        ? CLIENT_LIMITS.map((limit) => ({
+            limit,
+            check: app.createRateLimit({
+              max: limit.max,
+              timeWindow: limit.windowMs,
+              keyGenerator: (request) => `${limit.name}:${request.ip}`,
+            }),
+          }))
+        : [];
+
+    /** The refusal of a request over one of its method's client limits, or null. */
+    const overLimit = async (request: FastifyRequest, name: ApiMethodName): Promise<ReplyRecord | null> => {
+      for (const { limit, check } of limiters) {
+        if (!limit.methods.includes(name)) continue;
+        const outcome = await check(request);
+        if (!outcome.isAllowed && outcome.isExceeded) {
+          return { result: false, info: limit.info(Math.max(1, Math.ceil(outcome.ttlInSeconds / 60))) };
+        }
+      }
+      return null;
+    };
+
+    const baseUrlOf = (request: FastifyRequest): string => {
+      if (options.publicUrl) return options.publicUrl;
+      const match = HOST_PATTERN.exec(request.host);
+      const known = match !== null && knownHosts.has(match[1]!.toLowerCase());
+      return `${request.protocol}://${known ? request.host : 'localhost'}/`;
+    };
+
+    const contextOf = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      params: RawParams,
+      session: Session,
+    ): MethodContext => ({
+      params: new Params(params),
+      session,
+      services,
+      request,
+      reply,
+      baseUrl: baseUrlOf(request),
+    });
+
+    /** Runs a handler; a Refusal becomes `{result:false, info}`, anything else "服务器错误" (logged, not sent). */
+    const run = async (
+      request: FastifyRequest,
+      work: () => ReplyRecord | Promise<ReplyRecord>,
+    ): Promise<{ record: ReplyRecord; status: number }> => {
+      try {
+        return { record: await work(), status: 200 };
+      } catch (error) {
+        if (error instanceof Refusal)
+          return { record: { ...error.extra, result: false, info: error.info }, status: 200 };
+        request.log.error({ err: error, m: methodForLog(request) }, 'method failed');
+        return { record: { result: false, info: SERVER_ERROR }, status: 500 };
+      }
+    };
+
+    const lookUp = (query: RawParams): MethodDefinition | undefined =>
+      query.c === 'api' && typeof query.m === 'string' ? registry.get(query.m) : undefined;
+
+    const sendPage = async (request: FastifyRequest, reply: FastifyReply, definition: MethodDefinition) => {
+      if (definition.kind !== 'page') throw new Error('not a page');
+      const ctx = contextOf(request, reply, request.query as RawParams, services.sessions.load(request));
+      let page: HtmlPage;
+      try {
+        page = await definition.handle(ctx);
+      } catch (error) {
+        request.log.error({ err: error, m: definition.name }, 'page failed');
+        page = { status: 500, html: SERVER_ERROR };
+      }
+      return reply
+        .code(page.status ?? 200)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('content-security-policy', PAGE_CSP)
+        .header('x-content-type-options', 'nosniff')
+        .header('x-frame-options', 'DENY')
+        .header('referrer-policy', 'same-origin')
+        .send(page.html);
+    };
+
+    // The API's own headers are set by hand (sendRecord, sendPage): helmet's dozen headers on every call
+    // would cost a third of the throughput of the fast methods, and mean nothing on a padded reply.
+    app.get('/index.php', { helmet: false }, async (request, reply) => {
+      const query = request.query as RawParams;
+      const rawCallback = query.callback;
+      if (rawCallback !== undefined && !isValidCallback(rawCallback)) {
+        return reply.code(400).header('content-type', 'text/plain; charset=utf-8').send('invalid callback');
+      }
+      const callback = rawCallback ?? null;
+      const definition = lookUp(query);
+      if (definition === undefined)
+        return sendRecord(reply, callback, { result: false, info: UNKNOWN_METHOD }, 404);
+      // The two pages are opened as pages (links, the browser), read nothing private and change nothing.
+      if (definition.kind === 'page') return sendPage(request, reply, definition);
+      if (refusesOrigin(request))
+        return sendRecord(reply, callback, { result: false, info: FOREIGN_ORIGIN }, 403);
+      if (definition.kind === 'upload') {
+        return sendRecord(reply, callback, { result: false, info: '请以multipart表单POST上传' }, 405);
+      }
+      const limited = await overLimit(request, definition.name);
+      if (limited !== null) return sendRecord(reply, callback, limited);
+
+      const session = services.sessions.load(request);
+      const ctx = contextOf(request, reply, query, session);
+      let outcome: { record: ReplyRecord; status: number };
+      if (definition.kind === 'public') {
+        outcome = await run(request, () => definition.handle(ctx));
+      } else if (session.memberId === null) {
+        outcome = { record: { result: false, info: NOT_LOGGED_IN }, status: 200 };
+      } else {
+        const memberCtx: MemberContext = { ...ctx, memberId: session.memberId };
+        outcome = await run(request, () => definition.handle(memberCtx));
+      }
+      services.sessions.save(session, request, reply);
+      return sendRecord(reply, callback, outcome.record, outcome.status);
+    });
+
+    app.post('/index.php', { helmet: false }, async (request, reply) => {
+      const query = request.query as RawParams;
+      const definition = lookUp(query);
+      if (definition === undefined)
+        return sendRecord(reply, null, { result: false, info: UNKNOWN_METHOD }, 404);
+      if (refusesOrigin(request))
+        return sendRecord(reply, null, { result: false, info: FOREIGN_ORIGIN }, 403);
+      if (definition.kind !== 'upload')
+        return sendRecord(reply, null, { result: false, info: '该接口只接受GET请求' }, 405);
+      if (!request.isMultipart())
+        return sendRecord(reply, null, { result: false, info: '请以multipart表单上传' }, 415);
+
+      const session = services.sessions.load(request);
+      if (session.memberId === null) return sendRecord(reply, null, { result: false, info: NOT_LOGGED_IN });
+      const memberId = session.memberId;
+      const outcome = await run(request, async () => {
+        const { fields, files } = await app.readUpload(request, definition.limits);
+        const ctx = contextOf(request, reply, query, session);
+        return definition.handle({ ...ctx, memberId, fields: new Params(fields), files });
+      });
+      services.sessions.save(session, request, reply);
+      return sendRecord(reply, null, outcome.record, outcome.status);
+    });
+    done();
+  },
+  { name: 'vemora-api', dependencies: ['vemora-sessions', 'vemora-uploads', 'vemora-security'] },
+);

@@ -1,0 +1,56 @@
+/**
+ * Security headers on every page, asset and reply (helmet), the per-client rate limiter that the API
+ * dispatcher uses, and the check that an API request comes from the app itself.
+ */
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** Request header that the app's shells send with every API call. */
+export const CLIENT_HEADER = 'x-vemora-client';
+
+/**
+ * The policy of the built client: its own scripts, styles, pictures, sound, service worker and manifest
+ * only; no plugins, no framing. Pictures may also be data: and blob: addresses (previews of a chosen photo).
+ * Styles are the client's own files; the scripts set styles through the CSSOM only, which the policy allows.
+ */
+export const CLIENT_CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  frameAncestors: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+};
+
+/**
+ * True when an API request does not prove it comes from the app: the header is missing (a page of another
+ * origin cannot add it without a preflight, which is refused), or the browser says the request comes from
+ * another site, sibling origins included. Native clients send no Sec-Fetch-* headers and pass.
+ */
+export function refusesOrigin(request: FastifyRequest): boolean {
+  if (request.headers[CLIENT_HEADER] !== '1') return true;
+  const site = request.headers['sec-fetch-site'];
+  return site === 'same-site' || site === 'cross-site';
+}
+
+export default fp(
+  async function security(app: FastifyInstance) {
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: CLIENT_CSP },
+      // Strict-Transport-Security belongs to the TLS proxy in front of the server, which knows its domain.
+      strictTransportSecurity: false,
+      referrerPolicy: { policy: 'same-origin' },
+    });
+    await app.register(rateLimit, { global: false });
+  },
+  { name: 'vemora-security' },
+);

@@ -1,0 +1,28 @@
+/** Cookie support with the signing secret, and the session store as `app.sessions`. */
+import cookie from '@fastify/cookie';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Db } from '../db/index.ts';
+import { SessionStore } from '../session.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: SessionStore;
+  }
+}
+
+export interface SessionsOptions {
+  db: Db;
+  secret: string;
+  nowSeconds: () => number;
+}
+
+export default fp<SessionsOptions>(
+  async function sessions(app: FastifyInstance, options) {
+    await app.register(cookie, { secret: options.secret });
+    const store = new SessionStore(options.db, options.nowSeconds);
+    store.purge();
+    app.decorate('sessions', store);
+  },
+  { name: 'vemora-sessions' },
+);
