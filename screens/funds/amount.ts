@@ -8,14 +8,17 @@ const LEADING_DIGITS = /^\d+/;
 const LEADING_DECIMAL = /^(?:\d+\.?\d*|\.\d+)/;
 
 /**
- * The field's text under the digits-and-points rule. The rule cleans on key release and on losing
- * the focus; a text pasted in and sent at once has had neither, so it is cleaned here too (the
- * field shows what is sent).
+ * The field's text when it keeps to the digits-and-points rule, else `undefined`. The rule cleans
+ * on key release and on losing the focus; a text pasted in and sent at once has had neither. Such
+ * a text is cleaned now, for the member to see, and nothing is read from it: no amount goes out
+ * that the field did not show ("2 500" pasted becomes "2500" on the first touch and is sent on the
+ * next).
  */
-export function amountText(field: HTMLInputElement): string {
+export function amountAsShown(field: HTMLInputElement): string | undefined {
   const kept = field.value.replace(NOT_DIGIT_OR_POINT, '');
-  if (kept !== field.value) field.value = kept;
-  return kept;
+  if (kept === field.value) return kept;
+  field.value = kept;
+  return undefined;
 }
 
 /** The whole number formed by the leading digits ("2000.5" → 2000); `undefined` without a leading digit. */

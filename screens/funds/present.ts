@@ -4,7 +4,7 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { succeeded, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { amountText, leadingDecimal } from './amount';
+import { amountAsShown, leadingDecimal } from './amount';
 import './funds.css';
 import './present.css';
 
@@ -48,7 +48,8 @@ const present = {
   send() {
     const kind = present.kind;
     if (!kind || present.done || present.sending.running) return;
-    const amount = amountText(amountField());
+    const amount = amountAsShown(amountField());
+    if (amount === undefined) return;
     if (amount === '' || amount === '0') {
       Orvata.Alert.showAlert('请输入积分', '', '警告', '确定');
       return;

@@ -7,7 +7,7 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { count, listOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { amountText, wholeOfLeadingDigits } from './amount';
+import { amountAsShown, wholeOfLeadingDigits } from './amount';
 import { withdrawalBack } from './back';
 import './funds.css';
 import './withdraw.css';
@@ -98,7 +98,8 @@ const withdraw = {
   /** The checks before a withdrawal is sent, in this order; the first that fails says why. */
   checkAndSend() {
     if (withdraw.done || withdraw.sending.running) return;
-    const amount = amountText(amountField());
+    const amount = amountAsShown(amountField());
+    if (amount === undefined) return;
     const account = withdraw.chosen;
     if (amount === '' || account === '') {
       Orvata.Alert.showAlert('Vemora币或支付宝名称为空', '', '警告', '确定');

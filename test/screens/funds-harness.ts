@@ -27,3 +27,10 @@ export function dialogShown(h: FundsHarness): [string, string, string] | undefin
   const d = h.lastDialog();
   return d && [d.message, d.title, d.buttons.join(',')];
 }
+
+/** Pastes into a field: its text changes with no key released (the digits-and-points rule has not run). */
+export function paste(h: FundsHarness, target: string, value: string) {
+  const field = h.$<HTMLInputElement>(target)!;
+  field.value = value;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+}

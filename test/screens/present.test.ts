@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backTargets, dialogShown as dialog, mountFunds, type FundsHarness } from './funds-harness';
+import { backTargets, dialogShown as dialog, mountFunds, paste, type FundsHarness } from './funds-harness';
 
 const mountForm = (type: string, name = '阿杰') =>
   mountFunds('present', { query: { fansid: '21', name, type } });
@@ -38,6 +38,19 @@ describe('present form', () => {
     expect(h.sent('jifen_to_user').map((r) => r.params)).toEqual(
       outcome === 'sent' ? [{ userid: '21', type: '1', jifen: amount }] : [],
     );
+  });
+
+  it.each([
+    ['1 00', '100'],
+    ['50积分', '50'],
+  ])('a pasted "%s" is first shown as "%s", and only sent from a touch that follows', async (pasted, shown) => {
+    const h = await mountForm('G');
+    paste(h, '#amount', pasted);
+    await h.touchStart('#confirm');
+    expect([h.$<HTMLInputElement>('#amount')!.value, h.dialogs.length]).toEqual([shown, 0]);
+    expect(h.sent('jifen_to_user')).toHaveLength(0);
+    await h.touchStart('#confirm');
+    expect(h.sent('jifen_to_user').map((r) => r.params.jifen)).toEqual([shown]);
   });
 
   it('keeps only digits and points', async () => {

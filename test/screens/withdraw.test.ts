@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backTargets, dialogShown as dialog, mountFunds, type FundsHarness } from './funds-harness';
+import { backTargets, dialogShown as dialog, mountFunds, paste, type FundsHarness } from './funds-harness';
 
 const ACCOUNTS = [
   { id: '3', zhifubao: 'a@b.com' },
@@ -110,6 +110,20 @@ describe('withdraw checks', () => {
     const url = h.sent('tixian')[0]!.url;
     expect(url).toContain('m=tixian&jifen=2000.50&zhifubao=a%2Bb%26c%3Dd%40x.com&callback=');
     expect(h.tracked()).toEqual([]); // touch start alone; the label is reported by the tap
+  });
+
+  it.each([
+    ['2 500', '2500'],
+    ['2000元5', '20005'],
+    ['3,000.00', '3000.00'],
+  ])('a pasted "%s" is first shown as "%s", and only sent from a touch that follows', async (pasted, shown) => {
+    const h = await mountWithdraw('30000');
+    paste(h, '#amount', pasted);
+    await h.touchStart('#confirm');
+    expect([h.$<HTMLInputElement>('#amount')!.value, h.openDialogs().length]).toEqual([shown, 0]);
+    expect(h.sent('tixian')).toHaveLength(0);
+    await h.touchStart('#confirm');
+    expect(h.sent('tixian').map((r) => r.address.jifen)).toEqual([shown]);
   });
 });
 
