@@ -19,10 +19,11 @@ const UTC_PLUS_8 = 8;
 
 const tabs = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.pdt-tab'));
 
+/** The day of the movement; "时间" when it has no time, or one that is no date. */
 function dateOf(createtime: unknown): string {
   const seconds = text(createtime);
-  if (seconds === '') return NO_TIME;
-  return Orvata.Tool.GetData(seconds, true, UTC_PLUS_8).slice(0, DATE_LENGTH);
+  const date = seconds === '' ? '' : Orvata.Tool.GetData(seconds, true, UTC_PLUS_8).slice(0, DATE_LENGTH);
+  return date === '' ? NO_TIME : date;
 }
 
 function row(label: string, movement: Reply) {

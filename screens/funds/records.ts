@@ -15,9 +15,15 @@ export type RecordMethod = 'rewujilu' | 'yaoqingjilu' | 'faqijilu';
 const ARMED_LABEL = '松开立即刷新...';
 const UTC_PLUS_8 = 8;
 
+/** The record's date and time; blank without a time (never the first day of 1970). */
+function dateOf(createtime: unknown): string {
+  const seconds = text(createtime);
+  return seconds === '' ? '' : Orvata.Tool.GetData(seconds, true, UTC_PLUS_8);
+}
+
 function recordRow(record: Reply) {
   return html`<li class="rec-item">
-    <div class="rec-date">${Orvata.Tool.GetData(text(record.createtime), true, UTC_PLUS_8)}</div>
+    <div class="rec-date">${dateOf(record.createtime)}</div>
     <div class="rec-box">${text(record.description)}</div>
   </li>`;
 }

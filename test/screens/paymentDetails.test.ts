@@ -52,12 +52,14 @@ describe('paymentDetails rows', () => {
         { jifen: '20', description: '', createtime: '1700000000' },
         { jifen: '-30', description: '赠送给阿杰', createtime: 1699990000 },
         { jifen: '1.5', description: '小薇的索要' },
+        { jifen: '8', description: '坏时间', createtime: 'soon' },
       ],
     });
     expect(rows()).toEqual([
       ['赠送|索要 +20Vemora币', '某商品 2023-11-15'],
       ['赠送|索要 +-30Vemora币', '赠送给阿杰 2023-11-15'],
       ['赠送|索要 +1.5Vemora币', '小薇的索要 时间'],
+      ['赠送|索要 +8Vemora币', '坏时间 时间'],
     ]);
   });
 

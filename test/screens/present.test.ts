@@ -43,15 +43,18 @@ describe('present form', () => {
   it.each([
     ['1 00', '100'],
     ['50积分', '50'],
-  ])('a pasted "%s" is first shown as "%s", and only sent from a touch that follows', async (pasted, shown) => {
-    const h = await mountForm('G');
-    paste(h, '#amount', pasted);
-    await h.touchStart('#confirm');
-    expect([h.$<HTMLInputElement>('#amount')!.value, h.dialogs.length]).toEqual([shown, 0]);
-    expect(h.sent('jifen_to_user')).toHaveLength(0);
-    await h.touchStart('#confirm');
-    expect(h.sent('jifen_to_user').map((r) => r.params.jifen)).toEqual([shown]);
-  });
+  ])(
+    'a pasted "%s" is first shown as "%s", and only sent from a touch that follows',
+    async (pasted, shown) => {
+      const h = await mountForm('G');
+      paste(h, '#amount', pasted);
+      await h.touchStart('#confirm');
+      expect([h.$<HTMLInputElement>('#amount')!.value, h.dialogs.length]).toEqual([shown, 0]);
+      expect(h.sent('jifen_to_user')).toHaveLength(0);
+      await h.touchStart('#confirm');
+      expect(h.sent('jifen_to_user').map((r) => r.params.jifen)).toEqual([shown]);
+    },
+  );
 
   it('keeps only digits and points', async () => {
     const h = await mountForm('A');

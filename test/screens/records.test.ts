@@ -45,6 +45,14 @@ describe.each(SCREENS)('%s', (screen, heading, method) => {
     expect(pages(h, method)).toEqual(['1', '2', '3', '3']);
   });
 
+  it('a record without a time has a blank date line', async () => {
+    const h = await mountFunds(screen);
+    await h.reply(method, {
+      list: [{ description: '无时间' }, { createtime: 1700000000, description: '有时间' }],
+    });
+    expect(h.$$('.rec-date').map((d) => d.textContent)).toEqual(['', '2023-11-15 06:13:20']);
+  });
+
   it('a first page without records shows no row and the end', async () => {
     const h = await mountFunds(screen);
     await h.reply(method, { list: [] });

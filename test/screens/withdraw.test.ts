@@ -116,15 +116,18 @@ describe('withdraw checks', () => {
     ['2 500', '2500'],
     ['2000元5', '20005'],
     ['3,000.00', '3000.00'],
-  ])('a pasted "%s" is first shown as "%s", and only sent from a touch that follows', async (pasted, shown) => {
-    const h = await mountWithdraw('30000');
-    paste(h, '#amount', pasted);
-    await h.touchStart('#confirm');
-    expect([h.$<HTMLInputElement>('#amount')!.value, h.openDialogs().length]).toEqual([shown, 0]);
-    expect(h.sent('tixian')).toHaveLength(0);
-    await h.touchStart('#confirm');
-    expect(h.sent('tixian').map((r) => r.address.jifen)).toEqual([shown]);
-  });
+  ])(
+    'a pasted "%s" is first shown as "%s", and only sent from a touch that follows',
+    async (pasted, shown) => {
+      const h = await mountWithdraw('30000');
+      paste(h, '#amount', pasted);
+      await h.touchStart('#confirm');
+      expect([h.$<HTMLInputElement>('#amount')!.value, h.openDialogs().length]).toEqual([shown, 0]);
+      expect(h.sent('tixian')).toHaveLength(0);
+      await h.touchStart('#confirm');
+      expect(h.sent('tixian').map((r) => r.address.jifen)).toEqual([shown]);
+    },
+  );
 });
 
 describe('withdraw answer', () => {
