@@ -9,7 +9,7 @@ import { saveListState } from '../../core/liststate';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
-import { PullUpLoader } from '../../core/pullup';
+import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
 import { listOf, price, succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { currentScroller } from '../../core/scroller';
@@ -135,8 +135,8 @@ const recommend = {
   },
 
   /**
-   * An empty page leaves the items and ends the list. Page 1 replaces the items, a later page
-   * adds those not shown yet; an item liked here stays liked.
+   * An empty page leaves the items and ends the list. Page 1 replaces the items (and takes the
+   * loader out of its end), a later page adds those not shown yet; an item liked here stays liked.
    */
   showPage(page: number, rows: RecommendItem[]) {
     if (rows.length === 0) {
@@ -153,6 +153,9 @@ const recommend = {
     }
     recommend.items = items;
     recommend.renderItems();
+    // A new sort that brings rows has more to load, whatever the old order's end said.
+    if (page === 1 && recommend.loader.state === 'end')
+      recommend.loader.restore({ state: 'idle', label: PULL_LABELS.more });
     recommend.measureList();
     recommend.page += 1;
   },

@@ -194,6 +194,20 @@ describe('recommend: sorting', () => {
     expect([last?.address, last?.params]).toEqual([{ order: 'zan', as: 'asc' }, { page: '2' }]);
   });
 
+  it('a sort that brings rows after the end of the old order reads "上拉加载更多..." again', async () => {
+    const { h, state, page, pull, tabs } = await open();
+    await page(rows(1, 2));
+    await pull();
+    await page([]);
+    expect(state()).toEqual(['end', '已经是最后一页']);
+    await h.tap(tabs()[1]!);
+    await page(rows(5, 2));
+    expect(state()).toEqual(['idle', '上拉加载更多...']);
+    await h.tap(tabs()[0]!);
+    await page([]);
+    expect(state()).toEqual(['end', '已经是最后一页']);
+  });
+
   it('drops a page of the old order that arrives after a sort', async () => {
     const { h, ids, pull, page, tabs } = await open();
     await page(rows(1, 2));
