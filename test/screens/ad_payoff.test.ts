@@ -36,6 +36,7 @@ describe('ad_payoff: banner and description', () => {
     });
     expect(h.$('#banner')?.getAttribute('src')).toBe(`${HOST}uploads/ad/1.jpg`);
     expect(h.$$('#description p').map((p) => p.textContent)).toEqual(['体验应用赚币', '分享商品']);
+    expect(h.$('#description')?.hidden).toBe(false);
     expect(h.$('#description script')).toBeNull();
     expect(h.$('#description p')?.hasAttribute('onclick')).toBe(false);
     await h.advance(200);
@@ -53,9 +54,11 @@ describe('ad_payoff: banner and description', () => {
     expect(h.$$('#description p').map((p) => p.textContent)).toEqual(paragraphs);
   });
 
-  it('after a failed gg the buttons still work', async () => {
+  it('after a failed gg no empty description card shows and the buttons still work', async () => {
     const h = await open();
+    expect(h.$('#description')?.hidden).toBe(true);
     await h.failRequest('gg');
+    expect(h.$('#description')?.hidden).toBe(true);
     await h.tap('#app2');
     expect(h.bridgeCalls.map((c) => [c.service, c.action])).toEqual([['RndPlugin', 'limei']]);
   });
