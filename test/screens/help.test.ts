@@ -64,6 +64,17 @@ describe('the help texts', () => {
     expect(all(4)).toContain(helpTexts.downloadAddress);
   });
 
+  it('walk through registration and recovery as the app asks: code before password, nickname later', () => {
+    const [register, recover] = ['2. 怎样注册？', '3. 忘记密码怎么办？'].map((q) => {
+      const at = HELP_SECTIONS[4]!.paragraphs.findIndex((p) => p.text === q);
+      return HELP_SECTIONS[4]!.paragraphs[at + 1]!.text.split(' → ');
+    });
+    expect(register!.indexOf('获取并填写短信验证码')).toBeLessThan(register!.indexOf('设置密码'));
+    expect(register!.some((step) => step.includes('昵称'))).toBe(false);
+    expect(all(4)).toContain('昵称在注册后填写：个人中心 → 个人资料 → 我的资料');
+    expect(recover![0]).toBe('登录页点击“忘记密码?”');
+  });
+
   it('number the questions of each section as its form says, the offer wall with two sub-headings', () => {
     const questions = HELP_SECTIONS.map((s) => s.paragraphs.filter((p) => p.style === 'title').length);
     expect(questions).toEqual([5, 7, 3, 5, 3, 2, 6]);
