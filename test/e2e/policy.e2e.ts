@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openPhone, startApp } from './harness';
 
-const DIST_SCREENS = join(import.meta.dirname, '..', '..', 'dist', 'screens');
+const DIST_SCREENS = join(process.env.DIST_DIR ?? join(import.meta.dirname, '..', '..', 'dist'), 'screens');
 
 afterAll(async () => {
   await closeBrowser();
