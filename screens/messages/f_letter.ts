@@ -2,9 +2,9 @@ import { OneAtATime, sendAction } from '../../core/action';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { succeeded, text, type Reply } from '../../core/reply';
+import { text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { CONFIRM_BUTTON, confirmed, showRefusal } from './dialogs';
+import { CONFIRM_BUTTON, confirmed, refused, showRefusal } from './dialogs';
 import './messages.css';
 
 const PLACEHOLDER = '请输入您需要发送的内容...';
@@ -34,9 +34,12 @@ const fLetter = {
     );
   },
 
-  /** Sent: "确定" leads to the direct fans, "取消" keeps the form with its text. A refusal says why. */
+  /**
+   * Any answer counts as sent: "确定" leads to the direct fans, "取消" keeps the form with its text.
+   * Only a refusal the server spelt out (`result` false) says why instead.
+   */
   sent(reply: Reply) {
-    if (!succeeded(reply)) {
+    if (refused(reply)) {
       showRefusal(text(reply.info), '发送失败', '失败');
       return;
     }

@@ -7,7 +7,7 @@ import { Orvata } from '../../core/orvata';
 import { succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { APP_VERSION } from '../../core/settings';
-import { showRefusal } from './dialogs';
+import { refused, showRefusal } from './dialogs';
 import './messages.css';
 
 /** The switch's server values and the word its control shows for each: the action a tap performs. */
@@ -96,7 +96,7 @@ export const messageSet = {
         }
         const address = text(reply.url);
         if (openExternal(address)) return;
-        if (!succeeded(reply)) showRefusal(text(reply.info), '检查失败', '提示');
+        if (refused(reply)) showRefusal(text(reply.info), '检查失败', '提示');
         else if (address !== '') debug('versions: not a web address');
       }),
     );

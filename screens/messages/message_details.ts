@@ -2,9 +2,10 @@ import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { asRecord, succeeded, text, type Reply } from '../../core/reply';
+import { asRecord, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import type { ScreenRef } from '../../core/screens';
+import { refused } from './dialogs';
 import { letterDate, writerName } from './letters';
 import './messages.css';
 
@@ -20,7 +21,12 @@ const messageDetails = {
   },
 
   showLetter(reply: Reply) {
-    if (!succeeded(reply) || typeof reply.info !== 'object' || reply.info === null) {
+    if (
+      refused(reply) ||
+      typeof reply.info !== 'object' ||
+      reply.info === null ||
+      Array.isArray(reply.info)
+    ) {
       // A letter that is not the member's, or no longer there: say so rather than show a blank page.
       $('#content').textContent = text(reply.info);
       return;

@@ -53,6 +53,18 @@ describe('f_letter', () => {
     expect(h.opened()).toEqual([{ screen: 'fans_direct', query: {} }]);
   });
 
+  it.each([
+    ['without a result', {}],
+    ['with only a message', { info: '已发送' }],
+    ['with result true', { result: true }],
+  ])('counts an answer %s as sent', async (_case, reply) => {
+    const { h, write, send } = await open();
+    write('你好');
+    await send();
+    await h.reply('letter_add', reply);
+    expect(h.lastDialog()).toMatchObject({ kind: 'confirm', message: '站内信发送成功', title: '成功' });
+  });
+
   it('stays on the form with the text after "取消"', async () => {
     const { h, write, send, value } = await open();
     write('你好');

@@ -156,6 +156,19 @@ describe('messageSet: the update check', () => {
     expect(h.openDialogs()).toEqual([]);
   });
 
+  it.each([
+    [{ versions: '1.2.0' }, []],
+    [{ result: false, info: '暂无版本信息' }, ['暂无版本信息']],
+    [{ result: false }, ['检查失败']],
+  ])('on %j without an address says %j', async (reply, said) => {
+    const { h, shown } = await open();
+    await h.tap('#update');
+    await h.reply('versions', reply);
+    expect(h.dialogs.map((d) => d.message)).toEqual(said);
+    expect(h.fake.external).toEqual([]);
+    expect(shown('#update')).toBe('检查');
+  });
+
   it('asks for the iOS version on an iPhone', async () => {
     const { h } = await open(IPHONE);
     await h.tap('#update');

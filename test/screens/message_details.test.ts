@@ -35,6 +35,15 @@ describe('message_details', () => {
     expect(h.opened()).toEqual([{ screen: 'f_letter', query: { fansid: '12', name: shown } }]);
   });
 
+  it('shows a letter whose answer carries no result', async () => {
+    const h = await open();
+    const { info } = letter('阿杰');
+    await h.reply('letter_info', { info });
+    expect(h.text('#writer')).toBe('阿杰');
+    await h.tap('#reply');
+    expect(h.opened()).toEqual([{ screen: 'f_letter', query: { fansid: '12', name: '阿杰' } }]);
+  });
+
   it('keeps "回复" inert until the letter is known, and after a failed load', async () => {
     const h = await open();
     await h.tap('#reply');
