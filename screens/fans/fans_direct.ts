@@ -30,23 +30,16 @@ interface Fan {
   from: string;
 }
 
+/** The row shows the display name cut to 8 characters and "...", a phone number standing in for it too. */
 function fanOf(record: Reply): Fan {
+  const name = listName(record);
   return {
     id: text(record.id),
     picture: Orvata.Module.getPic(record.headpic, DEFAULT_PICTURE),
-    name: listName(record),
-    shown: shownName(record),
+    name,
+    shown: Orvata.Tool.getString(name, NAME_LENGTH),
     from: text(record.from),
   };
-}
-
-/**
- * A nickname longer than 8 characters shows its first 8 and "..."; a phone number standing in for
- * the nickname shows whole, as 8 of its 11 digits would name nobody.
- */
-function shownName(record: Reply): string {
-  const name = listName(record);
-  return name === text(record.nickname) ? Orvata.Tool.getString(name, NAME_LENGTH) : name;
 }
 
 const onPictureError = fallBackTo(DEFAULT_PICTURE);

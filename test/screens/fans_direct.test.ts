@@ -51,14 +51,15 @@ describe('fans_direct: rows', () => {
       '一二三四五六七八...',
       '一二三四五六七八九十',
     ],
-    ['"暂无昵称" as the phone number', '暂无昵称', '13700000002', '13700000002', '13700000002'],
+    ['"暂无昵称" as the phone number, cut to 8', '暂无昵称', '13700000002', '13700000...', '13700000002'],
     [
-      'a nickname holding "暂无昵称" as the phone number',
+      'a nickname holding "暂无昵称" as the phone number, cut to 8',
       '(暂无昵称)',
       '13700000003',
-      '13700000003',
+      '13700000...',
       '13700000003',
     ],
+    ['a phone number of 8 digits whole', '暂无昵称', '87654321', '87654321', '87654321'],
     ['a missing nickname as nothing', undefined, '13700000004', '', ''],
     ['"&" and "=" whole', 'A&B=C', '13700000005', 'A&B=C', 'A&B=C'],
   ])('shows %s and hands the whole name to the letter', async (_case, nickname, mobile, shown, handed) => {
