@@ -6,6 +6,7 @@ import { runGuide } from '../../core/guide';
 import { Orvata } from '../../core/orvata';
 import { text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { screenHeight } from '../../core/scroller';
 import { persistent } from '../../core/store';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
 import { invitation } from './invitation';
@@ -19,6 +20,17 @@ const DIRECT = [
 ] as const;
 
 const SHARE_CHANNELS: readonly number[] = Object.values(ShareChannel);
+
+/** Screens from this height to under the next take the guide's lower zones; all others the upper ones. */
+const LOW_ZONES_FROM_PX = 240;
+const LOW_ZONES_UNDER_PX = 500;
+
+/** The invite step's zones: the lower placement only from 240 to under 500 px high. */
+function inviteZones() {
+  const height = screenHeight();
+  const { tall, short } = GUIDE_ZONES.index_6;
+  return { tall, short: height >= LOW_ZONES_FROM_PX && height < LOW_ZONES_UNDER_PX ? short : tall };
+}
 
 function isChannel(value: number): value is ShareChannelNumber {
   return SHARE_CHANNELS.includes(value);
@@ -42,7 +54,7 @@ const fansInvite = {
       {
         flag: 'guide_fans_invite',
         picture: guidePicturePath('index_6'),
-        zones: GUIDE_ZONES.index_6,
+        zones: inviteZones(),
         onTap: (index) => {
           const direct = DIRECT[index === 0 ? 0 : 1];
           onEvent('click', direct.track);

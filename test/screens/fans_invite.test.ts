@@ -176,7 +176,11 @@ describe('fans_invite: the guide step', () => {
 
   it.each([
     [667, ['20%', '20%']],
+    [500, ['20%', '20%']],
+    [499, ['24%', '24%']],
     [480, ['24%', '24%']],
+    [240, ['24%', '24%']],
+    [239, ['20%', '20%']],
   ])('on a screen %i px high places the zones from the top at %j', async (availableHeight, tops) => {
     const { h } = await open({ ...notDone, guide_fans_invite: '0' }, { availableHeight });
     const zones = h.$$('.guide-zone').map((z) => [z.style.left, z.style.top, z.style.width, z.style.height]);
