@@ -14,15 +14,15 @@ import './dynamic.css';
 const SCROLLER_AFTER_REPLY_MS = 300;
 const DOT = 'images/circle_hover.png';
 
+/** An entry's time in UTC+8; one without a time keeps its line blank rather than show 1970. */
+function timeOf(activity: Reply): string {
+  const seconds = text(activity.createtime);
+  return seconds === '' ? '' : Orvata.Tool.GetData(seconds, true, 8);
+}
+
 function entry(activity: Reply) {
   return html`<li class="feed-entry">
-    <p class="feed-time">
-      <img class="feed-dot" src=${assetUrl(DOT)} alt="" />${Orvata.Tool.GetData(
-        text(activity.createtime),
-        true,
-        8,
-      )}
-    </p>
+    <p class="feed-time"><img class="feed-dot" src=${assetUrl(DOT)} alt="" />${timeOf(activity)}</p>
     <div class="feed-box">${serverMarkup(text(activity.description))}</div>
   </li>`;
 }

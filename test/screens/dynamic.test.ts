@@ -24,12 +24,14 @@ describe('dynamic', () => {
       list: [
         { createtime: '1700000000', description: '分享了<b>蓝牙耳机</b>' },
         { createtime: 0, description: '<img src=x onerror="alert(1)"><script>bad()</script>注册了' },
+        { description: '没有时间' },
       ],
     });
     const entries = h.$$('.feed-entry');
     expect(entries.map((e) => e.querySelector('.feed-time')?.textContent.trim())).toEqual([
       '2023-11-15 06:13:20',
       '1970-01-01 08:00:00',
+      '',
     ]);
     expect(entries[0]?.querySelector('.feed-box b')?.textContent).toBe('蓝牙耳机');
     expect(entries[0]?.querySelector('.feed-dot')?.getAttribute('src')).toBe(`${APP}images/circle_hover.png`);
