@@ -67,7 +67,7 @@ async function pages(client: Client, params: Record<string, string>, into: Recor
 function keywordsOf(names: string[]): string[] {
   const keys = new Set(SPECIAL_KEYS);
   for (const name of names) {
-    const chars = [...name];
+    const chars = Array.from(name);
     for (let start = 0; start < chars.length; start += 1)
       for (const length of [1, 2, 3, 4])
         if (start + length <= chars.length) keys.add(chars.slice(start, start + length).join(''));
