@@ -47,6 +47,8 @@ const SPECIAL_KEYS = [
 interface Record_ {
   summaries: Record<string, Record<string, unknown>>;
   answers: Record<string, string[][]>;
+  /** Whole replies of the other lists. */
+  others: Record<string, unknown>;
 }
 
 /** Every page of one form of `goods`, until the first empty page. */
@@ -80,7 +82,7 @@ async function answersNow(): Promise<Record_> {
   const server = await makeServer();
   const client = server.client();
   const { db } = server.app.services;
-  const record: Record_ = { summaries: {}, answers: {} };
+  const record: Record_ = { summaries: {}, answers: {}, others: {} };
   const categories = db.prepare<[], { id: number }>('SELECT id FROM categories ORDER BY id').all();
   for (const classid of [undefined, ...categories.map((row) => String(row.id))])
     for (const order of ORDERS)
@@ -98,6 +100,27 @@ async function answersNow(): Promise<Record_> {
     record.answers[new URLSearchParams({ key, order: 'price', as: 'asc', classid: '1' }).toString()] =
       await pages(client, { key, order: 'price', as: 'asc', classid: '1' }, record);
   }
+  // The other lists of goods and members that the indexes serve.
+  const goodsIds = db.prepare<[], { id: number }>('SELECT id FROM goods ORDER BY id').all();
+  for (const { id } of goodsIds) {
+    const list = listOf(await client.call('goods_samp', { id: String(id) }));
+    record.answers[`goods_samp&id=${String(id)}`] = [list.map((row) => String(row.id))];
+  }
+  const member = await server.login();
+  for (const method of ['cpc_goods', 'shangpinfenxaingbang', 'haoyoujifenbang', 'haoyouyaoqingbang'])
+    record.others[method] = await member.call(method);
+  for (const page of ['1', '2', '3'])
+    record.others[`wodeshoucang&page=${page}`] = await member.call('wodeshoucang', { page });
+  for (const order of [undefined, 'id', 'zan'])
+    for (const as of DIRECTIONS) {
+      const params: Record<string, string> = { page: '1' };
+      if (order !== undefined) params.order = order;
+      if (as !== undefined) params.as = as;
+      record.others[`tuijian_list&${new URLSearchParams(params).toString()}`] = await member.call(
+        'tuijian_list',
+        params,
+      );
+    }
   return record;
 }
 
@@ -113,6 +136,7 @@ describe('goods answers on the demo data', () => {
     for (const [query, ids] of Object.entries(recorded.answers))
       expect(now.answers[query], query).toEqual(ids);
     expect(now.summaries).toEqual(recorded.summaries);
+    expect(now.others).toEqual(recorded.others);
     // The record is not trivial: real pages, real matches.
     expect(Object.values(recorded.answers).filter((ids) => ids.length > 2).length).toBeGreaterThan(50);
   }, 60_000);
