@@ -2,21 +2,47 @@ import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { searchChars } from '../domain/goods-search.ts';
 
 export type Db = Database.Database;
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 export const DATABASE_FILE = 'vemora.db';
 
-/** Opens (creating when needed) the database of a data folder and applies the pending migrations. */
+/** Distinct statements kept prepared per connection; far more than the code has. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Opens (creating when needed) the database of a data folder and applies the pending migrations.
+ * `db.prepare(sql)` of this connection prepares each SQL text once and hands out the same statement
+ * afterwards, so that code can write its SQL where it is used. (A statement is not re-entrant: none of
+ * the code iterates a statement while using it again, nor changes its mode with pluck/raw/expand.)
+ */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  cacheStatements(db);
+  // Used by the triggers that keep the keyword search (002_indexed_reads.sql).
+  db.function('goods_search_chars', { deterministic: true }, (name) => searchChars(String(name)));
   migrate(db);
   return db;
+}
+
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (statement === undefined) {
+      statement = prepare(source);
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** Applies every `NNN_name.sql` of the migrations folder not applied yet, in name order, each in a transaction. */

@@ -3,7 +3,9 @@
  * the share-to-earn goods. Browsing is open without a login; everything that concerns a member needs one.
  */
 import type { Db } from '../db/index.ts';
+import { containsPattern } from '../db/like.ts';
 import { countText, priceText } from '../domain/format.ts';
+import { keywordMatch } from '../domain/goods-search.ts';
 import { addGrowthRecord } from '../domain/growth.ts';
 import { postMovement } from '../domain/ledger.ts';
 import { dayStart } from '../domain/time.ts';
@@ -25,6 +27,17 @@ const SORT_COLUMNS = {
 } as const;
 type SortKey = keyof typeof SORT_COLUMNS;
 const SORT_KEYS = Object.keys(SORT_COLUMNS) as SortKey[];
+type SortColumn = (typeof SORT_COLUMNS)[SortKey] | 'id';
+
+/** The index of the goods on sale in each order, by itself and within a category of each depth (002_indexed_reads.sql). */
+const SORT_INDEX_SUFFIX: Record<SortColumn, string> = {
+  id: 'id',
+  price: 'price',
+  sales: 'sales',
+  share_members: 'shares',
+  fav_count: 'favs',
+};
+const CATEGORY_DEPTHS = [1, 2, 3] as const;
 
 interface GoodsRow {
   id: number;
@@ -75,9 +88,47 @@ function existingGoods(db: Db, id: number): GoodsRow {
   return goods;
 }
 
-/** LIKE pattern matching the text anywhere, with its own % and _ taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/**
+ * One page of the goods on sale in one order, all of them or those of a category (with its
+ * sub-categories: `class<depth>` is the category's id); each form walks its own index, in either direction.
+ */
+function sortedGoodsPage(
+  db: Db,
+  sort: { column: SortColumn; direction: 'ASC' | 'DESC' },
+  category: { id: number; depth: (typeof CATEGORY_DEPTHS)[number] } | null,
+  offset: number,
+): GoodsRow[] {
+  const suffix = SORT_INDEX_SUFFIX[sort.column];
+  const orderBy = `ORDER BY g.${sort.column} ${sort.direction}, g.id ${sort.direction} LIMIT ? OFFSET ?`;
+  if (category === null) {
+    const index = sort.column === 'id' ? 'goods_status' : `goods_sale_${suffix}`;
+    return db
+      .prepare<[number, number], GoodsRow>(
+        `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY ${index} WHERE g.status = '1' ${orderBy}`,
+      )
+      .all(PAGE_SIZE, offset);
+  }
+  return db
+    .prepare<[number, number, number], GoodsRow>(
+      `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY goods_c${category.depth}_${suffix}
+       WHERE g.status = '1' AND g.class${category.depth} = ? ${orderBy}`,
+    )
+    .all(category.id, PAGE_SIZE, offset);
+}
+
+/**
+ * One page of the goods on sale whose name contains the keyword, best sellers first (ties by id, newest
+ * first): the full-text table's rowids are that order, and the LIKE keeps exactly the names that contain it.
+ */
+function keywordGoodsPage(db: Db, keyword: string, offset: number): GoodsRow[] {
+  const { table, match } = keywordMatch(keyword);
+  return db
+    .prepare<[string, string, number, number], GoodsRow>(
+      `SELECT ${SUMMARY_COLUMNS} FROM ${table} s CROSS JOIN goods g ON g.id = s.rowid % 2147483648
+       WHERE s.${table} MATCH ? AND g.status = '1' AND g.name LIKE ? ESCAPE '\\'
+       ORDER BY s.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(match, containsPattern(keyword), PAGE_SIZE, offset);
 }
 
 /** Records a share; the goods' count of sharing members grows with a member's first share of it. */
@@ -114,43 +165,27 @@ export function registerGoods(registry: MethodRegistry): void {
     const page = pageOf(params);
     const offset = (page - 1) * PAGE_SIZE;
     const key = params.text('key', { label: '关键字', max: 50 });
-    if (key !== '') {
-      const rows = db
-        .prepare<[string, number, number], GoodsRow>(
-          `SELECT ${SUMMARY_COLUMNS} FROM goods g WHERE g.status = '1' AND g.name LIKE ? ESCAPE '\\'
-           ORDER BY g.sales DESC, g.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(containsPattern(key), PAGE_SIZE, offset);
-      return { result: true, list: rows.map(summary) };
-    }
+    if (key !== '') return { result: true, list: keywordGoodsPage(db, key, offset).map(summary) };
     const direction =
       params.oneOf('as', ['asc', 'desc'] as const, { label: '排序方向', default: 'desc' }) === 'asc'
         ? 'ASC'
         : 'DESC';
     const order = params.has('order') ? params.oneOf('order', SORT_KEYS, { label: '排序' }) : null;
     const column = order ? SORT_COLUMNS[order] : 'id';
-    const orderBy = `g.${column} ${direction}, g.id ${direction}`;
+    let category: { id: number; depth: (typeof CATEGORY_DEPTHS)[number] } | null = null;
     if (params.has('classid')) {
       const classId = params.id('classid', '分类');
-      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(classId)) {
-        throw new Refusal('分类不存在', { list: [] });
-      }
-      const rows = db
-        .prepare<[number, number, number], GoodsRow>(
-          `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN sub ON c.parent_id = sub.id)
-           SELECT ${SUMMARY_COLUMNS} FROM goods g
-           WHERE g.status = '1' AND g.category_id IN (SELECT id FROM sub)
-           ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-        )
-        .all(classId, PAGE_SIZE, offset);
-      return { result: true, list: rows.map(summary) };
+      const found = db
+        .prepare<[number], { depth: number }>('SELECT depth FROM categories WHERE id = ?')
+        .get(classId);
+      const depth = CATEGORY_DEPTHS.find((value) => value === found?.depth);
+      if (depth === undefined) throw new Refusal('分类不存在', { list: [] });
+      category = { id: classId, depth };
     }
-    const rows = db
-      .prepare<[number, number], GoodsRow>(
-        `SELECT ${SUMMARY_COLUMNS} FROM goods g WHERE g.status = '1' ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-      )
-      .all(PAGE_SIZE, offset);
-    return { result: true, list: rows.map(summary) };
+    return {
+      result: true,
+      list: sortedGoodsPage(db, { column, direction }, category, offset).map(summary),
+    };
   });
 
   // Top-level categories, or the children of `parentid`.
@@ -204,20 +239,37 @@ export function registerGoods(registry: MethodRegistry): void {
     };
   });
 
-  // Goods on sale of the same category (else the same parent category), best sellers first.
+  // Goods on sale of the same category, then of its sibling categories (the same parent), best sellers first.
   registry.publicMethod('goods_samp', ({ params, services }) => {
     const { db } = services;
     const id = params.id('id', '商品');
     const goods = goodsById(db, id);
     if (!goods) throw new Refusal('商品不存在', { list: [] });
     const rows = db
-      .prepare<[number, number, number, number], GoodsRow>(
-        `SELECT ${SUMMARY_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id
-         WHERE g.status = '1' AND g.id <> ?
-           AND (g.category_id = ? OR c.parent_id = (SELECT parent_id FROM categories WHERE id = ?))
-         ORDER BY g.category_id = ? DESC, g.sales DESC, g.id DESC LIMIT ${SIMILAR_GOODS}`,
+      .prepare<[number, number, number], GoodsRow>(
+        `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY goods_category_sales
+         WHERE g.status = '1' AND g.category_id = ? AND g.id <> ? ORDER BY g.sales DESC, g.id DESC LIMIT ?`,
       )
-      .all(id, goods.category_id, goods.category_id, goods.category_id);
+      .all(goods.category_id, id, SIMILAR_GOODS);
+    const category = db
+      .prepare<[number], { parent_id: number | null; depth: number }>(
+        'SELECT parent_id, depth FROM categories WHERE id = ?',
+      )
+      .get(goods.category_id);
+    const parentDepth = CATEGORY_DEPTHS.find((depth) => depth === (category?.depth ?? 0) - 1);
+    if (rows.length < SIMILAR_GOODS && category?.parent_id != null && parentDepth !== undefined) {
+      // The goods under the parent, by sales, of the categories right below it.
+      rows.push(
+        ...db
+          .prepare<[number, number, number, number], GoodsRow>(
+            `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY goods_c${parentDepth}_sales
+             JOIN categories c ON c.id = g.category_id
+             WHERE g.status = '1' AND g.class${parentDepth} = ? AND c.parent_id = ? AND g.category_id <> ?
+             ORDER BY g.sales DESC, g.id DESC LIMIT ?`,
+          )
+          .all(category.parent_id, category.parent_id, goods.category_id, SIMILAR_GOODS - rows.length),
+      );
+    }
     return { result: true, list: rows.map(summary) };
   });
 
@@ -266,7 +318,7 @@ export function registerGoods(registry: MethodRegistry): void {
     const rows = services.db
       .prepare<[number, number, number], GoodsRow>(
         `SELECT ${SUMMARY_COLUMNS} FROM favourites f JOIN goods g ON g.id = f.goods_id
-         WHERE f.member_id = ? ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
+         WHERE f.member_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
       )
       .all(memberId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     return {
@@ -304,7 +356,8 @@ export function registerGoods(registry: MethodRegistry): void {
   registry.memberMethod('cpc_goods', ({ services, baseUrl }) => {
     const rows = services.db
       .prepare<[], GoodsRow>(
-        `SELECT * FROM goods WHERE status = '1' AND cpc_jifen IS NOT NULL ORDER BY cpc_jifen DESC, id DESC LIMIT 100`,
+        `SELECT * FROM goods INDEXED BY goods_cpc WHERE status = '1' AND cpc_jifen IS NOT NULL
+         ORDER BY cpc_jifen DESC, id DESC LIMIT 100`,
       )
       .all();
     return {
