@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
 import { growDemo } from '../server/db/seed-growth.ts';
 import { DEMO_MEMBER } from '../server/db/seed.ts';
+import { BatchedLog } from '../server/logging.ts';
 
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SIZES = (process.env.BENCH_SIZES ?? '67,10000,100000').split(',').map(Number);
@@ -54,7 +55,7 @@ async function benchSize(goods: number): Promise<void> {
   const app = await buildApp({
     dataDir,
     seed: { pictures: false },
-    logger: process.env.BENCH_LOG === '1' ? { level: 'info', file: logFile } : false,
+    logger: process.env.BENCH_LOG === '1' ? { level: 'info', stream: new BatchedLog(logFile) } : false,
   });
   if (goods > 67) await growDemo(app.services.db, { goods, members: goods, now: Date.now() });
   writeFileSync(join(dataDir, 'uploads', 'static.js'), 'cb({});');
