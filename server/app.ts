@@ -48,6 +48,8 @@ export interface AppOptions {
   seed?: boolean | { pictures: boolean };
   /** Fixed public address ending with "/" for absolute links; else taken from each request. */
   publicUrl?: string;
+  /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  https?: { key: string; cert: string };
 }
 
 export const NOT_LOGGED_IN = '请先登录';
@@ -90,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const nowSeconds = () => Math.floor(now() / 1000);
 
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: options.logger ?? false,
     // No default request lines (they carry the whole address, passwords included); see the onResponse hook.
     logController: new LogController({ disableRequestLogging: true }),
