@@ -15,8 +15,8 @@ const STATEMENT_CACHE_SIZE = 1000;
 /**
  * Opens (creating when needed) the database of a data folder and applies the pending migrations.
  * `db.prepare(sql)` of this connection prepares each SQL text once and hands out the same statement
- * afterwards, so that code can write its SQL where it is used. (A statement is not re-entrant: none of
- * the code iterates a statement while using it again, nor changes its mode with pluck/raw/expand.)
+ * afterwards, so that code can write its SQL where it is used: each time in its plain mode (no
+ * pluck/raw/expand), and a statement of its own while an iterator still reads the kept one.
  */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
@@ -40,6 +40,10 @@ function cacheStatements(db: Db): void {
       statement = prepare(source);
       if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
       statements.set(source, statement);
+    } else if (statement.busy) {
+      return prepare(source);
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false);
     }
     return statement;
   }) as Db['prepare'];
