@@ -3,9 +3,13 @@
  * the share-to-earn goods. Browsing is open without a login; everything that concerns a member needs one.
  */
 import type { Db } from '../db/index.ts';
-import { containsPattern } from '../db/like.ts';
 import { countText, priceText } from '../domain/format.ts';
-import { keywordMatch } from '../domain/goods-search.ts';
+import {
+  keywordGoodsPage,
+  sortedGoodsPage,
+  SUMMARY_COLUMNS,
+  type CategoryDepth,
+} from '../domain/goods-pages.ts';
 import { addGrowthRecord } from '../domain/growth.ts';
 import { postMovement } from '../domain/ledger.ts';
 import { dayStart } from '../domain/time.ts';
@@ -27,17 +31,7 @@ const SORT_COLUMNS = {
 } as const;
 type SortKey = keyof typeof SORT_COLUMNS;
 const SORT_KEYS = Object.keys(SORT_COLUMNS) as SortKey[];
-type SortColumn = (typeof SORT_COLUMNS)[SortKey] | 'id';
-
-/** The index of the goods on sale in each order, by itself and within a category of each depth (002_indexed_reads.sql). */
-const SORT_INDEX_SUFFIX: Record<SortColumn, string> = {
-  id: 'id',
-  price: 'price',
-  sales: 'sales',
-  share_members: 'shares',
-  fav_count: 'favs',
-};
-const CATEGORY_DEPTHS = [1, 2, 3] as const;
+const CATEGORY_DEPTHS: readonly CategoryDepth[] = [1, 2, 3];
 
 interface GoodsRow {
   id: number;
@@ -56,8 +50,6 @@ interface GoodsRow {
   cpc_jifen: number | null;
   cpc_daily_limit: number;
 }
-
-const SUMMARY_COLUMNS = 'g.id, g.name, g.pic, g.price, g.zhekou, g.share_members, g.status';
 
 /** The goods summary of the lists. */
 function summary(
@@ -86,49 +78,6 @@ function existingGoods(db: Db, id: number): GoodsRow {
   const goods = goodsById(db, id);
   if (!goods) throw new Refusal('商品不存在');
   return goods;
-}
-
-/**
- * One page of the goods on sale in one order, all of them or those of a category (with its
- * sub-categories: `class<depth>` is the category's id); each form walks its own index, in either direction.
- */
-function sortedGoodsPage(
-  db: Db,
-  sort: { column: SortColumn; direction: 'ASC' | 'DESC' },
-  category: { id: number; depth: (typeof CATEGORY_DEPTHS)[number] } | null,
-  offset: number,
-): GoodsRow[] {
-  const suffix = SORT_INDEX_SUFFIX[sort.column];
-  const orderBy = `ORDER BY g.${sort.column} ${sort.direction}, g.id ${sort.direction} LIMIT ? OFFSET ?`;
-  if (category === null) {
-    const index = sort.column === 'id' ? 'goods_status' : `goods_sale_${suffix}`;
-    return db
-      .prepare<[number, number], GoodsRow>(
-        `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY ${index} WHERE g.status = '1' ${orderBy}`,
-      )
-      .all(PAGE_SIZE, offset);
-  }
-  return db
-    .prepare<[number, number, number], GoodsRow>(
-      `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY goods_c${category.depth}_${suffix}
-       WHERE g.status = '1' AND g.class${category.depth} = ? ${orderBy}`,
-    )
-    .all(category.id, PAGE_SIZE, offset);
-}
-
-/**
- * One page of the goods on sale whose name contains the keyword, best sellers first (ties by id, newest
- * first): the full-text table's rowids are that order, and the LIKE keeps exactly the names that contain it.
- */
-function keywordGoodsPage(db: Db, keyword: string, offset: number): GoodsRow[] {
-  const { table, match } = keywordMatch(keyword);
-  return db
-    .prepare<[string, string, number, number], GoodsRow>(
-      `SELECT ${SUMMARY_COLUMNS} FROM ${table} s CROSS JOIN goods g ON g.id = s.rowid % 2147483648
-       WHERE s.${table} MATCH ? AND g.status = '1' AND g.name LIKE ? ESCAPE '\\'
-       ORDER BY s.rowid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(match, containsPattern(keyword), PAGE_SIZE, offset);
 }
 
 /** Records a share; the goods' count of sharing members grows with a member's first share of it. */
@@ -165,14 +114,14 @@ export function registerGoods(registry: MethodRegistry): void {
     const page = pageOf(params);
     const offset = (page - 1) * PAGE_SIZE;
     const key = params.text('key', { label: '关键字', max: 50 });
-    if (key !== '') return { result: true, list: keywordGoodsPage(db, key, offset).map(summary) };
+    if (key !== '') return { result: true, list: keywordGoodsPage(db, key, offset, PAGE_SIZE).map(summary) };
     const direction =
       params.oneOf('as', ['asc', 'desc'] as const, { label: '排序方向', default: 'desc' }) === 'asc'
         ? 'ASC'
         : 'DESC';
     const order = params.has('order') ? params.oneOf('order', SORT_KEYS, { label: '排序' }) : null;
     const column = order ? SORT_COLUMNS[order] : 'id';
-    let category: { id: number; depth: (typeof CATEGORY_DEPTHS)[number] } | null = null;
+    let category: { id: number; depth: CategoryDepth } | null = null;
     if (params.has('classid')) {
       const classId = params.id('classid', '分类');
       const found = db
@@ -184,7 +133,7 @@ export function registerGoods(registry: MethodRegistry): void {
     }
     return {
       result: true,
-      list: sortedGoodsPage(db, { column, direction }, category, offset).map(summary),
+      list: sortedGoodsPage(db, { column, direction }, category, offset, PAGE_SIZE).map(summary),
     };
   });
 

@@ -18,7 +18,7 @@ it('prepares each SQL text once per connection, handing it out in its plain mode
     expect(reading.next().value).toEqual({ level: 1 });
     expect(db.prepare(sql).all()).toEqual([{ level: 1 }, { level: 2 }]);
     expect(reading.next().value).toEqual({ level: 2 });
-    reading.return();
+    reading.return?.();
   } finally {
     db.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -111,13 +111,14 @@ function goodsForms(db: Db): Record<string, string>[] {
   for (const classid of [undefined, ...categories])
     for (const order of SORTS)
       for (const as of ['asc', 'desc'])
-        for (const page of ['1', '7', '60']) {
+        // Deep pages twice and their neighbours: read from the kept page starts the second time.
+        for (const page of ['1', '7', '12', '13', '60', '12', '61', '60', '300']) {
           const form: Record<string, string> = { as, page };
           if (order) form.order = order;
           if (classid) form.classid = classid;
           forms.push(form);
         }
-  for (const key of AWKWARD_KEYS) for (const page of ['1', '3']) forms.push({ key, page });
+  for (const key of AWKWARD_KEYS) for (const page of ['1', '3', '12', '13', '12']) forms.push({ key, page });
   return forms;
 }
 
@@ -165,8 +166,11 @@ describe('goods at a real size', () => {
       for (const form of goodsForms(db)) expect((await client.call('goods', form)).result).toBe(true);
     });
     const reads = statements.filter((sql) => /FROM (goods|goods_search|goods_search_chars) /.test(sql));
-    // One statement per sort and direction, alone and in a category of each depth; one per full-text table.
-    expect(reads.length).toBe(5 * 2 * 4 + 2);
+    // One statement per sort and direction, alone and in a category of each depth, and one per full-text
+    // table; each also in the form that starts after a kept page start.
+    expect(reads.length).toBeGreaterThanOrEqual(5 * 2 * 4 + 2);
+    expect(reads.filter((sql) => /\(g\.\w+, g\.id\) [<>] \(\?, \?\)/.test(sql)).length).toBe(4 * 4 * 2);
+    expect(reads.filter((sql) => sql.includes('s.rowid < ?')).length).toBeGreaterThan(0);
     for (const sql of reads) {
       const plan = planOf(db, sql);
       expect(
@@ -174,6 +178,11 @@ describe('goods at a real size', () => {
         `${sql}\n${plan.join('\n')}`,
       ).toEqual([]);
     }
+    // A page from a kept start seeks to it in the index.
+    for (const sql of reads.filter((text) => /AND \(g\.\w+, g\.id\) [<>]|AND g\.id [<>] \?/.test(text)))
+      expect(planOf(db, sql)[0]).toMatch(/^SEARCH g USING (COVERING )?INDEX goods_\w+ \(.*(<|>)\?\)$/);
+    for (const sql of reads.filter((text) => text.includes('s.rowid < ?')))
+      expect(planOf(db, sql)[0]).toMatch(/VIRTUAL TABLE INDEX \d+:M\d*<$/);
     const search = reads.filter((sql) => sql.includes('MATCH'));
     for (const sql of search) expect(planOf(db, sql).join('\n')).toMatch(/VIRTUAL TABLE INDEX/);
   }, 30_000);

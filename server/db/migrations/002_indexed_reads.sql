@@ -155,3 +155,19 @@ CREATE INDEX favourites_member_order ON favourites(member_id, created_at, goods_
 -- The listed recommendations, newest first and by likes.
 CREATE INDEX recommendations_listed_new ON recommendations(created_at, id) WHERE status = '1';
 CREATE INDEX recommendations_listed_likes ON recommendations(likes, id) WHERE status = '1';
+
+-- A counter of changes to the goods that can move them in a list (see domain/goods-pages.ts): kept page
+-- starts of the lists hold while it stays.
+CREATE TABLE goods_changes (n INTEGER NOT NULL);
+INSERT INTO goods_changes (n) VALUES (0);
+CREATE TRIGGER goods_changes_insert AFTER INSERT ON goods BEGIN
+  UPDATE goods_changes SET n = n + 1;
+END;
+CREATE TRIGGER goods_changes_delete AFTER DELETE ON goods BEGIN
+  UPDATE goods_changes SET n = n + 1;
+END;
+CREATE TRIGGER goods_changes_update
+AFTER UPDATE OF id, name, status, price, sales, share_members, fav_count, category_id, class1, class2, class3 ON goods
+BEGIN
+  UPDATE goods_changes SET n = n + 1;
+END;
