@@ -36,7 +36,7 @@ const INDEX_SUFFIX: Record<SortColumn, string> = {
 /** Pages starting this far down start from a kept start (nearer ones walk the index). */
 const KEPT_FROM = 100;
 /** Lists (forms and keywords) whose starts are kept; the oldest is forgotten beyond. */
-const KEPT_LISTS = 500;
+const KEPT_LISTS = 200;
 
 /** A position in a list: the sort key and id of a row (for the search, its rowid twice). */
 type Start = readonly [key: number, id: number];
