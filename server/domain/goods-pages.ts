@@ -3,8 +3,9 @@
  * order, all of them or those of a category with its sub-categories, and the goods whose name contains a
  * keyword. Page numbers are positions in the list, so a page far down would walk the index from the top;
  * instead, the sort key of the row before each page start that has been read is kept, and a later page
- * starts from the nearest kept start above it. The kept starts hold while `goods_changes` stays (any
- * change of a goods that can move it in a list counts there).
+ * starts from the nearest kept start above it; a page beyond the known end of a list is empty at once.
+ * What is kept holds while `goods_changes` stays (any change of a goods that can move it in a list
+ * counts there).
  */
 import type { Db } from '../db/index.ts';
 import { containsPattern } from '../db/like.ts';
@@ -41,24 +42,30 @@ const KEPT_LISTS = 200;
 /** A position in a list: the sort key and id of a row (for the search, its rowid twice). */
 type Start = readonly [key: number, id: number];
 
+/** What is known of a list: the kept page starts by position, and its length once a read reached the end. */
+interface ListState {
+  starts: Map<number, Start>;
+  length: number | null;
+}
+
 class KeptStarts {
   private changes = -1;
-  private readonly lists = new Map<string, Map<number, Start>>();
+  private readonly lists = new Map<string, ListState>();
 
-  /** The kept starts of a list, all forgotten when the goods have changed since. */
-  of(db: Db, list: string): Map<number, Start> {
+  /** What is known of a list, all forgotten when the goods have changed since. */
+  of(db: Db, list: string): ListState {
     const changes = db.prepare<[], { n: number }>('SELECT n FROM goods_changes').get()?.n ?? 0;
     if (changes !== this.changes) {
       this.lists.clear();
       this.changes = changes;
     }
-    let starts = this.lists.get(list);
-    if (starts === undefined) {
+    let state = this.lists.get(list);
+    if (state === undefined) {
       if (this.lists.size >= KEPT_LISTS) this.lists.delete(this.lists.keys().next().value!);
-      starts = new Map();
-      this.lists.set(list, starts);
+      state = { starts: new Map(), length: null };
+      this.lists.set(list, state);
     }
-    return starts;
+    return state;
   }
 }
 
@@ -81,20 +88,24 @@ function readPage<Row extends { id: number; sort_key: number }>(
     kept = new KeptStarts();
     keptStarts.set(db, kept);
   }
-  const starts = kept.of(db, list);
+  const state = kept.of(db, list);
+  if (state.length !== null && offset >= state.length) return [];
   let from = 0;
   let after: Start | null = null;
-  for (const [position, start] of starts)
+  for (const [position, start] of state.starts)
     if (position <= offset && position > from) [from, after] = [position, start];
   // One row more in front: the row before the page, whose key starts the page next time.
-  const rows = from === offset ? read(after, 0, count) : read(after, offset - from - 1, count + 1);
+  const skip = from === offset ? 0 : offset - from - 1;
+  const limit = from === offset ? count : count + 1;
+  const rows = read(after, skip, limit);
+  if (rows.length < limit) state.length = from + skip + rows.length;
   if (from !== offset) {
     const before = rows.shift();
     if (before === undefined) return [];
-    starts.set(offset, [before.sort_key, before.id]);
+    state.starts.set(offset, [before.sort_key, before.id]);
   }
   const last = rows.at(-1);
-  if (rows.length === count && last !== undefined) starts.set(offset + count, [last.sort_key, last.id]);
+  if (rows.length === count && last !== undefined) state.starts.set(offset + count, [last.sort_key, last.id]);
   return rows;
 }
 

@@ -112,7 +112,7 @@ function goodsForms(db: Db): Record<string, string>[] {
     for (const order of SORTS)
       for (const as of ['asc', 'desc'])
         // Deep pages twice and their neighbours: read from the kept page starts the second time.
-        for (const page of ['1', '7', '12', '13', '60', '12', '61', '60', '300']) {
+        for (const page of ['1', '7', '12', '13', '60', '12', '61', '60', '300', '300', '61']) {
           const form: Record<string, string> = { as, page };
           if (order) form.order = order;
           if (classid) form.classid = classid;
