@@ -48,6 +48,8 @@ export interface AppOptions {
   limits?: boolean;
   /** scrypt cost of new password hashes (tests use a low one). */
   passwordCost?: PasswordCost;
+  /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  https?: { key: string; cert: string };
 }
 
 const SECRET_FILE = 'session-secret';
@@ -86,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.passwordCost) setPasswordCost(options.passwordCost);
 
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: options.logger ?? false,
     // No default request lines (they carry the whole address, passwords included); see the onResponse hook.
     logController: new LogController({ disableRequestLogging: true }),

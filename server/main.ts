@@ -3,12 +3,15 @@
  * Settings: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data), SESSION_SECRET (else generated and kept
  * in DATA_DIR), PUBLIC_URL (absolute address for links, else taken from each request's known host),
  * ALLOWED_HOSTS (host names besides this machine's for such links), TRUST_PROXY (the proxies whose
- * X-Forwarded-* headers to believe), LOG_LEVEL (info), DIST_DIR (the built client, ./dist).
+ * X-Forwarded-* headers to believe), LOG_LEVEL (info), DIST_DIR (the built client, ./dist),
+ * HTTPS (1: serve HTTPS with a self-signed certificate kept in DATA_DIR, see tls.ts).
  */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { registerClient } from './client.ts';
+import { BatchedLog } from './logging.ts';
+import { loadOrCreateCertificate, networkAddresses } from './tls.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
@@ -25,14 +28,22 @@ function trustProxySetting(text: string | undefined): boolean | string[] {
   if (text === 'true') return true;
   return list(text);
 }
+const dataDir = process.env.DATA_DIR ?? './data';
+const https = process.env.HTTPS === '1';
+
+const log = new BatchedLog();
+process.on('exit', () => {
+  log.flush();
+});
 
 const app = await buildApp({
-  dataDir: process.env.DATA_DIR ?? './data',
+  dataDir,
   secret: process.env.SESSION_SECRET || undefined,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  logger: { level: process.env.LOG_LEVEL ?? 'info', stream: log },
   publicUrl,
   allowedHosts: list(process.env.ALLOWED_HOSTS),
   trustProxy: trustProxySetting(process.env.TRUST_PROXY),
+  https: https ? await loadOrCreateCertificate(dataDir) : undefined,
 });
 const distDir = process.env.DIST_DIR
   ? resolve(process.env.DIST_DIR)
@@ -57,3 +68,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host });
+
+/** Where the app can be opened: this machine, and the machine's network addresses when listening on all. */
+const everywhere = host === '0.0.0.0' || host === '::';
+const hosts = everywhere ? ['localhost', ...networkAddresses()] : [host];
+const scheme = https ? 'https' : 'http';
+const lines = hosts.map((name) => `  ${scheme}://${name}:${String(port)}/`);
+process.stdout.write(
+  `\nVemora is open at\n${lines.join('\n')}\n` +
+    (https
+      ? 'On a phone on the same network: open a network address and accept the self-signed certificate once.\n\n'
+      : 'A phone needs HTTPS=1 (the app keeps passwords and installs only on a secure page).\n\n'),
+);

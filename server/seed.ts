@@ -1,11 +1,26 @@
 /**
  * `npm run seed`: makes the demo data again in DATA_DIR (default ./data). The database is replaced; the
  * session secret and sms.log stay. Stop the server first.
+ * `npm run seed -- --goods 100000 --members 100000` grows the demo data to that many goods and members.
  */
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { DATABASE_FILE, openDatabase } from './db/index.ts';
+import { growDemo } from './db/seed-growth.ts';
 import { DEMO_MEMBER, seedDemo } from './db/seed.ts';
+
+const { values } = parseArgs({
+  options: { goods: { type: 'string', default: '0' }, members: { type: 'string', default: '0' } },
+});
+const sizeOf = (name: 'goods' | 'members') => {
+  const size = Number(values[name]);
+  if (!Number.isSafeInteger(size) || size < 0 || size > 10_000_000)
+    throw new Error(`--${name} must be a whole number from 0 to 10000000`);
+  return size;
+};
+const goods = sizeOf('goods');
+const members = sizeOf('members');
 
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 for (const suffix of ['', '-wal', '-shm']) rmSync(join(dataDir, DATABASE_FILE + suffix), { force: true });
@@ -13,7 +28,9 @@ rmSync(join(dataDir, 'uploads', 'demo'), { recursive: true, force: true });
 
 const db = openDatabase(dataDir);
 try {
-  await seedDemo(db, { dataDir, now: Date.now(), pictures: true });
+  const now = Date.now();
+  await seedDemo(db, { dataDir, now, pictures: true });
+  if (goods > 0 || members > 0) await growDemo(db, { goods, members, now });
 } finally {
   db.close();
 }

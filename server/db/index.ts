@@ -2,13 +2,22 @@ import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { searchChars } from '../domain/goods-search.ts';
 
 export type Db = Database.Database;
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 export const DATABASE_FILE = 'vemora.db';
 
-/** Opens (creating when needed) the database of a data folder and applies the pending migrations. */
+/** Distinct statements kept prepared per connection; far more than the code has. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Opens (creating when needed) the database of a data folder and applies the pending migrations.
+ * `db.prepare(sql)` of this connection prepares each SQL text once and hands out the same statement
+ * afterwards, so that code can write its SQL where it is used: each time in its plain mode (no
+ * pluck/raw/expand), and a statement of its own while an iterator still reads the kept one.
+ */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, DATABASE_FILE));
@@ -16,6 +25,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   writeFirst(db);
+  cacheStatements(db);
+  // Used by the triggers that keep the keyword search (002_indexed_reads.sql).
+  db.function('goods_search_chars', { deterministic: true }, (name) => searchChars(String(name)));
   migrate(db);
   for (const suffix of ['', '-wal', '-shm']) {
     const file = join(dataDir, DATABASE_FILE + suffix);
@@ -42,6 +54,24 @@ function writeFirst(db: Db): void {
       exclusive: (...args: never[]) => made.exclusive(...args),
     });
   }) as Db['transaction'];
+}
+
+function cacheStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (statement === undefined) {
+      statement = prepare(source);
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+      statements.set(source, statement);
+    } else if (statement.busy) {
+      return prepare(source);
+    } else if (statement.reader) {
+      statement.pluck(false).expand(false).raw(false);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** Applies every `NNN_name.sql` of the migrations folder not applied yet, in name order, each in a transaction. */

@@ -43,7 +43,7 @@ const DAY = 86400;
 const HOUR = 3600;
 
 /** mulberry32: a small fixed pseudo-random sequence. */
-function randomSequence(seed: number): () => number {
+export function randomSequence(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

@@ -1,5 +1,6 @@
 /** Members of the invitation tree as the fans screens show them: list rows, profiles, one member per level. */
 import type { Db } from '../db/index.ts';
+import { containsPattern } from '../db/like.ts';
 import { fanCounts, totalFans } from './fans.ts';
 import { countText } from './format.ts';
 import { letterNickname } from './names.ts';
@@ -41,11 +42,6 @@ function fanRow(row: MemberRow) {
     mobile: row.mobile,
     from: place === '' ? '' : `来自${place}`,
   };
-}
-
-/** LIKE pattern matching the text anywhere, with its own % and _ taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** One page of a member's direct fans, newest first; with a key, those whose nickname or number contains it. */

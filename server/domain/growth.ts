@@ -29,12 +29,10 @@ interface GradeRow {
  */
 export function gradeOf(db: Db, memberId: number): { level: number; name: string; distance: number } {
   const fans = totalFans(fanCounts(db, memberId));
+  // All coins earned (the positive ledger amounts), kept on the member by triggers.
   const points =
-    db
-      .prepare<[number], { total: number | null }>(
-        'SELECT SUM(amount) AS total FROM ledger WHERE member_id = ? AND amount > 0',
-      )
-      .get(memberId)?.total ?? 0;
+    db.prepare<[number], { points: number }>('SELECT points FROM members WHERE id = ?').get(memberId)
+      ?.points ?? 0;
   const grades = db
     .prepare<[], GradeRow>('SELECT level, name, min_fans, min_points FROM grades ORDER BY level')
     .all();

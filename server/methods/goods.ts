@@ -4,6 +4,12 @@
  */
 import type { Db } from '../db/index.ts';
 import { countText, priceText } from '../domain/format.ts';
+import {
+  keywordGoodsPage,
+  sortedGoodsPage,
+  SUMMARY_COLUMNS,
+  type CategoryDepth,
+} from '../domain/goods-pages.ts';
 import { addGrowthRecord } from '../domain/growth.ts';
 import { postMovement } from '../domain/ledger.ts';
 import { dayStart } from '../domain/time.ts';
@@ -27,6 +33,7 @@ const SORT_COLUMNS = {
 } as const;
 type SortKey = keyof typeof SORT_COLUMNS;
 const SORT_KEYS = Object.keys(SORT_COLUMNS) as SortKey[];
+const CATEGORY_DEPTHS: readonly CategoryDepth[] = [1, 2, 3];
 
 interface GoodsRow {
   id: number;
@@ -45,8 +52,6 @@ interface GoodsRow {
   cpc_jifen: number | null;
   cpc_daily_limit: number;
 }
-
-const SUMMARY_COLUMNS = 'g.id, g.name, g.pic, g.price, g.zhekou, g.share_members, g.status';
 
 /** The goods summary of the lists. */
 function summary(
@@ -75,11 +80,6 @@ function existingGoods(db: Db, id: number): GoodsRow {
   const goods = goodsById(db, id);
   if (!goods) throw new Refusal('商品不存在');
   return goods;
-}
-
-/** LIKE pattern matching the text anywhere, with its own % and _ taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** Records a share; the goods' count of sharing members grows with a member's first share of it. */
@@ -125,43 +125,27 @@ export function registerGoods(registry: MethodRegistry): void {
     const page = pageOf(params);
     const offset = (page - 1) * PAGE_SIZE;
     const key = params.text('key', { label: '关键字', max: 50 });
-    if (key !== '') {
-      const rows = db
-        .prepare<[string, number, number], GoodsRow>(
-          `SELECT ${SUMMARY_COLUMNS} FROM goods g WHERE g.status = '1' AND g.name LIKE ? ESCAPE '\\'
-           ORDER BY g.sales DESC, g.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(containsPattern(key), PAGE_SIZE, offset);
-      return { result: true, list: rows.map(summary) };
-    }
+    if (key !== '') return { result: true, list: keywordGoodsPage(db, key, offset, PAGE_SIZE).map(summary) };
     const direction =
       params.oneOf('as', ['asc', 'desc'] as const, { label: '排序方向', default: 'desc' }) === 'asc'
         ? 'ASC'
         : 'DESC';
     const order = params.has('order') ? params.oneOf('order', SORT_KEYS, { label: '排序' }) : null;
     const column = order ? SORT_COLUMNS[order] : 'id';
-    const orderBy = `g.${column} ${direction}, g.id ${direction}`;
+    let category: { id: number; depth: CategoryDepth } | null = null;
     if (params.has('classid')) {
       const classId = params.id('classid', '分类');
-      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(classId)) {
-        throw new Refusal('分类不存在', { list: [] });
-      }
-      const rows = db
-        .prepare<[number, number, number], GoodsRow>(
-          `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN sub ON c.parent_id = sub.id)
-           SELECT ${SUMMARY_COLUMNS} FROM goods g
-           WHERE g.status = '1' AND g.category_id IN (SELECT id FROM sub)
-           ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-        )
-        .all(classId, PAGE_SIZE, offset);
-      return { result: true, list: rows.map(summary) };
+      const found = db
+        .prepare<[number], { depth: number }>('SELECT depth FROM categories WHERE id = ?')
+        .get(classId);
+      const depth = CATEGORY_DEPTHS.find((value) => value === found?.depth);
+      if (depth === undefined) throw new Refusal('分类不存在', { list: [] });
+      category = { id: classId, depth };
     }
-    const rows = db
-      .prepare<[number, number], GoodsRow>(
-        `SELECT ${SUMMARY_COLUMNS} FROM goods g WHERE g.status = '1' ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-      )
-      .all(PAGE_SIZE, offset);
-    return { result: true, list: rows.map(summary) };
+    return {
+      result: true,
+      list: sortedGoodsPage(db, { column, direction }, category, offset, PAGE_SIZE).map(summary),
+    };
   });
 
   // Top-level categories, or the children of `parentid`.
@@ -215,20 +199,37 @@ export function registerGoods(registry: MethodRegistry): void {
     };
   });
 
-  // Goods on sale of the same category (else the same parent category), best sellers first.
+  // Goods on sale of the same category, then of its sibling categories (the same parent), best sellers first.
   registry.publicMethod('goods_samp', ({ params, services }) => {
     const { db } = services;
     const id = params.id('id', '商品');
     const goods = goodsById(db, id);
     if (!goods) throw new Refusal('商品不存在', { list: [] });
     const rows = db
-      .prepare<[number, number, number, number], GoodsRow>(
-        `SELECT ${SUMMARY_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id
-         WHERE g.status = '1' AND g.id <> ?
-           AND (g.category_id = ? OR c.parent_id = (SELECT parent_id FROM categories WHERE id = ?))
-         ORDER BY g.category_id = ? DESC, g.sales DESC, g.id DESC LIMIT ${SIMILAR_GOODS}`,
+      .prepare<[number, number, number], GoodsRow>(
+        `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY goods_category_sales
+         WHERE g.status = '1' AND g.category_id = ? AND g.id <> ? ORDER BY g.sales DESC, g.id DESC LIMIT ?`,
       )
-      .all(id, goods.category_id, goods.category_id, goods.category_id);
+      .all(goods.category_id, id, SIMILAR_GOODS);
+    const category = db
+      .prepare<[number], { parent_id: number | null; depth: number }>(
+        'SELECT parent_id, depth FROM categories WHERE id = ?',
+      )
+      .get(goods.category_id);
+    const parentDepth = CATEGORY_DEPTHS.find((depth) => depth === (category?.depth ?? 0) - 1);
+    if (rows.length < SIMILAR_GOODS && category?.parent_id != null && parentDepth !== undefined) {
+      // The goods under the parent, by sales, of the categories right below it.
+      rows.push(
+        ...db
+          .prepare<[number, number, number, number], GoodsRow>(
+            `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY goods_c${parentDepth}_sales
+             JOIN categories c ON c.id = g.category_id
+             WHERE g.status = '1' AND g.class${parentDepth} = ? AND c.parent_id = ? AND g.category_id <> ?
+             ORDER BY g.sales DESC, g.id DESC LIMIT ?`,
+          )
+          .all(category.parent_id, category.parent_id, goods.category_id, SIMILAR_GOODS - rows.length),
+      );
+    }
     return { result: true, list: rows.map(summary) };
   });
 
@@ -277,7 +278,7 @@ export function registerGoods(registry: MethodRegistry): void {
     const rows = services.db
       .prepare<[number, number, number], GoodsRow>(
         `SELECT ${SUMMARY_COLUMNS} FROM favourites f JOIN goods g ON g.id = f.goods_id
-         WHERE f.member_id = ? ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
+         WHERE f.member_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
       )
       .all(memberId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
     return {
@@ -315,7 +316,8 @@ export function registerGoods(registry: MethodRegistry): void {
   registry.memberMethod('cpc_goods', ({ services, baseUrl }) => {
     const rows = services.db
       .prepare<[], GoodsRow>(
-        `SELECT * FROM goods WHERE status = '1' AND cpc_jifen IS NOT NULL ORDER BY cpc_jifen DESC, id DESC LIMIT 100`,
+        `SELECT * FROM goods INDEXED BY goods_cpc WHERE status = '1' AND cpc_jifen IS NOT NULL
+         ORDER BY cpc_jifen DESC, id DESC LIMIT 100`,
       )
       .all();
     return {

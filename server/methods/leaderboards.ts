@@ -13,34 +13,25 @@ interface Board {
   method: ApiMethodName;
   /** The field of an entry that carries the number. */
   field: string;
-  /** Member id and number of every member that has one. */
-  numbers: string;
+  /** The member's column with the number, kept by triggers, and its index (002_indexed_reads.sql). */
+  column: 'shares' | 'points' | 'invited';
 }
 
 const BOARDS: readonly Board[] = [
-  {
-    method: 'shangpinfenxaingbang',
-    field: 'fenxiang',
-    numbers: 'SELECT member_id, COUNT(*) AS n FROM goods_shares GROUP BY member_id',
-  },
-  {
-    method: 'haoyoujifenbang',
-    field: 'jifen',
-    numbers: 'SELECT member_id, SUM(amount) AS n FROM ledger WHERE amount > 0 GROUP BY member_id',
-  },
-  {
-    method: 'haoyouyaoqingbang',
-    field: 'yaoqing',
-    numbers:
-      'SELECT inviter_id AS member_id, COUNT(*) AS n FROM members WHERE inviter_id IS NOT NULL GROUP BY inviter_id',
-  },
+  // goods_shares rows reported by the member
+  { method: 'shangpinfenxaingbang', field: 'fenxiang', column: 'shares' },
+  // all coins earned: the positive ledger amounts
+  { method: 'haoyoujifenbang', field: 'jifen', column: 'points' },
+  // direct fans
+  { method: 'haoyouyaoqingbang', field: 'yaoqing', column: 'invited' },
 ];
 
 function boardOf(db: Db, board: Board) {
+  const { column } = board;
   return db
     .prepare<[number], { id: number; nickname: string; mobile: string; headpic: string; n: number }>(
-      `SELECT m.id, m.nickname, m.mobile, m.headpic, b.n FROM (${board.numbers}) b JOIN members m ON m.id = b.member_id
-       WHERE b.n > 0 ORDER BY b.n DESC, m.id LIMIT ?`,
+      `SELECT id, nickname, mobile, headpic, ${column} AS n FROM members INDEXED BY members_${column}
+       WHERE ${column} > 0 ORDER BY ${column} DESC, id LIMIT ?`,
     )
     .all(BOARD_LENGTH)
     .map((row) => ({
