@@ -2,6 +2,8 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { createMember, NumberTaken } from '../domain/members.ts';
+import { Type } from '@sinclair/typebox';
+import { matches, mobile, password, passwordToCheck, smsCode, text } from '../fields.ts';
 import { Refusal, normaliseMobile } from '../params.ts';
 import { decoyHash, hashPassword, HashingBusy, needsRehash, verifyPassword } from '../passwords.ts';
 import type { SmsPurpose } from '../sms.ts';
@@ -160,7 +162,7 @@ function clearFailures(db: Db, mobile: string): void {
 }
 
 /** The counts an attempt goes into: the client's own, and for a client without a known device the shared one. */
-function failureRules(ctx: MethodContext, mobile: string): FailureRule[] {
+function failureRules(ctx: MethodContext<unknown>, mobile: string): FailureRule[] {
   const device = ctx.services.sessions.knownDevice(ctx.request, mobile);
   const own: FailureRule = {
     client: device === null ? `ip:${ctx.request.ip}` : `device:${device}`,
@@ -189,7 +191,7 @@ function triedTag(services: ServerServices, mobile: string, password: string): s
 }
 
 /** Checks a member's password with the lockout rules; refuses when locked or wrong. */
-async function checkPassword(ctx: MethodContext, mobile: string, password: string): Promise<MemberRow> {
+async function checkPassword(ctx: MethodContext<unknown>, mobile: string, password: string): Promise<MemberRow> {
   const { services } = ctx;
   const { db } = services;
   const rules = failureRules(ctx, mobile);
@@ -227,7 +229,7 @@ async function checkPassword(ctx: MethodContext, mobile: string, password: strin
  * the same session, so a stranger asking for codes neither voids the member's code nor uses up their allowance.
  */
 async function sendCode(
-  ctx: MethodContext,
+  ctx: MethodContext<unknown>,
   mobile: string,
   purpose: SmsPurpose,
   previousId: number | undefined,
@@ -275,7 +277,7 @@ async function sendCode(
 
 /** Checks a code against the one this session asked for; marks it used when right. */
 function checkCode(
-  ctx: MethodContext,
+  ctx: MethodContext<unknown>,
   step: { mobile: string; codeId?: number },
   purpose: SmsPurpose,
   code: string,
@@ -308,18 +310,18 @@ export function registerAccount(registry: MethodRegistry): void {
   // Announcement at every screen load. The id sent is checked for form only and never taken as identity.
   // An empty id from a logged-in session is the client's logout: the login ends there. A registration or
   // recovery in progress (a session without a member) is left as it is.
-  registry.publicMethod('getuserid', ({ params, session }) => {
-    const sent = params.text('userid', { max: 20 });
-    if (sent !== '' && !/^\d+$/.test(sent)) throw new Refusal('userid格式不正确');
-    if (sent === '' && session.memberId !== null) session.setMember(null);
+  const announcement = Type.Object({
+    userid: text('userid', { max: 20, checks: [matches('^\\d*$', 'userid格式不正确')] }),
+  });
+  registry.publicMethod('getuserid', announcement, ({ params, session }) => {
+    if (params.userid === '' && session.memberId !== null) session.setMember(null);
     return { result: true, userid: session.memberId === null ? '' : String(session.memberId) };
   });
 
-  registry.publicMethod('checklogin', async (ctx) => {
+  const login = Type.Object({ username: mobile(), password: passwordToCheck() });
+  registry.publicMethod('checklogin', login, async (ctx) => {
     const { params, session, services } = ctx;
-    const mobile = params.mobile('username');
-    const password = params.passwordToCheck('password');
-    const member = await checkPassword(ctx, mobile, password);
+    const member = await checkPassword(ctx, params.username, params.password);
     services.sessions.rememberDevice(ctx.request, ctx.reply, member.mobile);
     session.setMember(member.id);
     session.update(() => ({}));
@@ -328,18 +330,19 @@ export function registerAccount(registry: MethodRegistry): void {
 
   // ---- registration ----
 
-  registry.publicMethod('getcode', async (ctx) => {
-    const mobile = ctx.params.mobile('mobile');
+  const number = Type.Object({ mobile: mobile() });
+  registry.publicMethod('getcode', number, async (ctx) => {
+    const { mobile } = ctx.params;
     if (isTaken(ctx.services.db, mobile)) throw new Refusal(TAKEN_NUMBER);
     const codeId = await sendCode(ctx, mobile, 'reg', ctx.session.data.reg?.codeId);
     ctx.session.update((data) => ({ ...data, reg: { mobile, verified: false, inviterId: null, codeId } }));
     return { result: true, info: '验证码已发送' };
   });
 
-  registry.publicMethod('check_randcode', (ctx) => {
+  const registrationCode = Type.Object({ yaoqingma: text('邀请码', { max: 20 }), randcode: smsCode() });
+  registry.publicMethod('check_randcode', registrationCode, (ctx) => {
     const { params, session, services } = ctx;
-    const inviteText = params.text('yaoqingma', { label: '邀请码', max: 20 });
-    const code = params.smsCode('randcode');
+    const { yaoqingma: inviteText, randcode: code } = params;
     const step = session.data.reg;
     if (!step) throw new Refusal('请先获取验证码');
     if (isTaken(services.db, step.mobile)) throw new Refusal(TAKEN_NUMBER);
@@ -358,13 +361,13 @@ export function registerAccount(registry: MethodRegistry): void {
     return { result: true, info: '验证成功' };
   });
 
-  registry.publicMethod('reg_add', async ({ params, session, services }) => {
-    const password = params.password('password');
+  const newPassword = Type.Object({ password: password() });
+  registry.publicMethod('reg_add', newPassword, async ({ params, session, services }) => {
     const step = session.data.reg;
     if (!step?.verified || services.nowSeconds() - (step.verifiedAt ?? 0) > STEP_VALID_SECONDS) {
       throw new Refusal('请先验证手机号');
     }
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(params.password);
     let id: number;
     try {
       id = createMember(services.db, {
@@ -384,16 +387,16 @@ export function registerAccount(registry: MethodRegistry): void {
 
   // ---- recovery ----
 
-  registry.publicMethod('getpass_getcode', async (ctx) => {
-    const mobile = ctx.params.mobile('mobile');
+  registry.publicMethod('getpass_getcode', number, async (ctx) => {
+    const { mobile } = ctx.params;
     if (!isTaken(ctx.services.db, mobile)) throw new Refusal('该手机号尚未注册');
     const codeId = await sendCode(ctx, mobile, 'recover', ctx.session.data.recover?.codeId);
     ctx.session.update((data) => ({ ...data, recover: { mobile, verified: false, codeId } }));
     return { result: true, info: '验证码已发送' };
   });
 
-  registry.publicMethod('check_getpasscode', (ctx) => {
-    const code = ctx.params.smsCode('code');
+  registry.publicMethod('check_getpasscode', Type.Object({ code: smsCode() }), (ctx) => {
+    const { code } = ctx.params;
     const step = ctx.session.data.recover;
     if (!step) throw new Refusal('请先获取验证码');
     checkCode(ctx, step, 'recover', code);
@@ -404,15 +407,14 @@ export function registerAccount(registry: MethodRegistry): void {
     return { result: true, info: '验证成功' };
   });
 
-  registry.publicMethod('getpass_updatepass', async ({ params, session, services }) => {
-    const password = params.password('password');
+  registry.publicMethod('getpass_updatepass', newPassword, async ({ params, session, services }) => {
     const step = session.data.recover;
     if (!step?.verified || services.nowSeconds() - (step.verifiedAt ?? 0) > STEP_VALID_SECONDS) {
       throw new Refusal('请先验证手机号');
     }
     const member = memberByMobile(services.db, step.mobile);
     if (!member) throw new Refusal('该手机号尚未注册');
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(params.password);
     services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
     clearFailures(services.db, step.mobile);
     // Every session of the member ends; the member logs in again with the new password.
@@ -422,22 +424,21 @@ export function registerAccount(registry: MethodRegistry): void {
     return { result: true, info: '密码找回成功' };
   });
 
-  registry.memberMethod('update_password', async (ctx) => {
+  const passwordChange = Type.Object({ oldpassword: passwordToCheck('旧密码'), password: password('新密码') });
+  registry.memberMethod('update_password', passwordChange, async (ctx) => {
     const { params, session, services, memberId } = ctx;
-    const oldPassword = params.passwordToCheck('oldpassword', '旧密码');
-    const password = params.password('password', '新密码');
     const mobile = services.db
       .prepare<[number], { mobile: string }>('SELECT mobile FROM members WHERE id = ?')
       .get(memberId)!.mobile;
     try {
-      await checkPassword(ctx, mobile, oldPassword);
+      await checkPassword(ctx, mobile, params.oldpassword);
     } catch (error) {
       if (error instanceof Refusal && error.info === WRONG_LOGIN) throw new Refusal('旧密码错误');
       throw error;
     }
     services.db
       .prepare('UPDATE members SET password_hash = ? WHERE id = ?')
-      .run(await hashPassword(password), memberId);
+      .run(await hashPassword(params.password), memberId);
     clearFailures(services.db, mobile);
     services.sessions.endMemberSessions(memberId, session);
     return { result: true, info: '修改成功' };

@@ -1,4 +1,5 @@
 /** Giving coins to and asking coins from direct fans, and the fan's answer in the message centre. */
+import { Type } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import { wholeCoins } from '../domain/coin-amount.ts';
 import {
@@ -10,6 +11,7 @@ import {
   type CreateOutcome,
 } from '../domain/coin-requests.ts';
 import { directFansPage } from '../domain/fan-records.ts';
+import { id, oneOf, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import type { MethodRegistry } from './registry.ts';
 
@@ -42,16 +44,21 @@ export function registerCoinRequests(registry: MethodRegistry): void {
     list: directFans(services.db, memberId),
   }));
 
-  registry.memberMethod('get_fensi_search', ({ params, services, memberId }) => ({
+  const search = Type.Object({ key: text('关键字', { required: true, max: 20 }) });
+  registry.memberMethod('get_fensi_search', search, ({ params, services, memberId }) => ({
     result: true,
-    list: directFans(services.db, memberId, params.text('key', { label: '关键字', required: true, max: 20 })),
+    list: directFans(services.db, memberId, params.key),
   }));
 
   // `userid` names the fan the request goes to; the member making it is the one logged in.
-  registry.memberMethod('jifen_to_user', ({ params, services, memberId }) => {
-    const fanId = params.id('userid', '好友');
-    const type = params.oneOf('type', ['1', '2'] as const, { label: '操作类型' });
-    const amount = wholeCoins(params.text('jifen', { label: '积分', required: true, max: 20 }));
+  const coinRequest = Type.Object({
+    userid: id('好友'),
+    type: oneOf('操作类型', ['1', '2']),
+    jifen: text('积分', { required: true, max: 20 }),
+  });
+  registry.memberMethod('jifen_to_user', coinRequest, ({ params, services, memberId }) => {
+    const { userid: fanId, type } = params;
+    const amount = wholeCoins(params.jifen);
     if (amount === null || amount === 0) throw new Refusal('积分须为正整数');
     if (amount > MAX_REQUEST_COINS) throw new Refusal(`每次最多${MAX_REQUEST_COINS}积分`);
     const outcome = createCoinRequest(services.db, {
@@ -69,13 +76,12 @@ export function registerCoinRequests(registry: MethodRegistry): void {
   });
 
   // `sid` is the request (the message's type2_id); `status` 1 agrees, 2 refuses. Only the addressee answers.
-  registry.memberMethod('jifen_to_user_apped', ({ params, services, memberId }) => {
-    const requestId = params.id('sid', '请求');
-    const status = params.oneOf('status', ['1', '2'] as const, { label: '处理结果' });
+  const answer = Type.Object({ sid: id('请求'), status: oneOf('处理结果', ['1', '2']) });
+  registry.memberMethod('jifen_to_user_apped', answer, ({ params, services, memberId }) => {
     const outcome = answerCoinRequest(services.db, {
-      requestId,
+      requestId: params.sid,
       memberId,
-      agree: status === '1',
+      agree: params.status === '1',
       at: services.nowSeconds(),
     });
     if (outcome === 'agreed') return { result: true, info: '已同意' };

@@ -3,16 +3,17 @@
  * of the tree, the number of friends invited, and activity feeds. A member sees the profile of their own
  * direct fans only, and the feed of their direct fans and of their inviter.
  */
+import { Type } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import { fanCounts, invitersOf, isDirectFan, totalFans, type FanCounts } from '../domain/fans.ts';
 import { directFansPage, fanProfile, newestFanAt, type FanLevel } from '../domain/fan-records.ts';
 import { countText } from '../domain/format.ts';
+import { id, int, page, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import type { Json, MethodRegistry } from './registry.ts';
 
 /** Fans per page of the direct-fans list. */
 export const FANS_PAGE_SIZE = 10;
-const MAX_PAGE = 1000;
 /** Newest entries of an activity feed that are sent. */
 export const FEED_LENGTH = 50;
 
@@ -46,17 +47,14 @@ export function registerFans(registry: MethodRegistry): void {
   });
 
   // `key` matches the nickname or the phone number.
-  registry.memberMethod('zhijiefensi', ({ params, services, memberId }) => {
-    const key = params.text('key', { label: '关键字', max: 20 });
-    const page = params.int('page', { label: '页码', min: 1, max: MAX_PAGE, default: 1 });
-    return {
-      result: true,
-      list: directFansPage(services.db, memberId, { key, page, pageSize: FANS_PAGE_SIZE }),
-    };
-  });
+  const fansPage = Type.Object({ key: text('关键字', { max: 20 }), page: page() });
+  registry.memberMethod('zhijiefensi', fansPage, ({ params, services, memberId }) => ({
+    result: true,
+    list: directFansPage(services.db, memberId, { ...params, pageSize: FANS_PAGE_SIZE }),
+  }));
 
-  registry.memberMethod('fensixiangqing', ({ params, services, memberId }) => {
-    const fanId = params.id('id', '粉丝');
+  registry.memberMethod('fensixiangqing', Type.Object({ id: id('粉丝') }), ({ params, services, memberId }) => {
+    const fanId = params.id;
     if (!isDirectFan(services.db, memberId, fanId)) throw new Refusal('该会员不是您的直接粉丝');
     return { result: true, ...fanProfile(services.db, fanId) };
   });
@@ -68,9 +66,10 @@ export function registerFans(registry: MethodRegistry): void {
   });
 
   // The feed of a direct fan or of the inviter; the client sends "0" for an inviter it does not know.
-  registry.memberMethod('dongtai', ({ params, services, memberId }) => {
+  const feed = Type.Object({ id: int('会员', { min: 0, max: 2 ** 31 - 1 }) });
+  registry.memberMethod('dongtai', feed, ({ params, services, memberId }) => {
     const { db } = services;
-    const id = params.int('id', { label: '会员', min: 0, max: 2 ** 31 - 1 });
+    const { id } = params;
     const allowed = isDirectFan(db, memberId, id) || invitersOf(db, memberId, 1)[0] === id;
     if (!allowed) throw new Refusal('只能查看您的粉丝和邀请人的动态', { list: [] });
     const rows = db

@@ -1,6 +1,7 @@
 /** Funds: the overview of the coin totals, the income details by category, and the withdrawal to Alipay. */
+import { Type } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
-import { wholeCoins } from '../domain/coin-amount.ts';
+import { wholeCoins, WHOLE_COINS_PATTERN } from '../domain/coin-amount.ts';
 import { countText } from '../domain/format.ts';
 import { balanceOf } from '../domain/ledger.ts';
 import {
@@ -10,6 +11,7 @@ import {
   withdrawnTotal,
   type WithdrawOutcome,
 } from '../domain/withdrawals.ts';
+import { matches, oneOf, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import { accountList } from './alipay.ts';
 import type { MethodRegistry } from './registry.ts';
@@ -70,8 +72,9 @@ export function registerFunds(registry: MethodRegistry): void {
 
   // The client writes "+" before every amount, so amounts go out without their sign; the descriptions of
   // giving and asking say which way the coins went.
-  registry.memberMethod('shouzhimingxi', ({ params, services, memberId }) => {
-    const category = params.oneOf('type', DETAIL_CATEGORIES, { label: '明细类别', default: '1' });
+  const details = Type.Object({ type: oneOf('明细类别', DETAIL_CATEGORIES, { default: '1' }) });
+  registry.memberMethod('shouzhimingxi', details, ({ params, services, memberId }) => {
+    const category = params.type;
     const rows = services.db
       .prepare<[number, string], { id: number; amount: number; description: string; created_at: number }>(
         `SELECT id, amount, description, created_at FROM ledger
@@ -99,10 +102,17 @@ export function registerFunds(registry: MethodRegistry): void {
     };
   });
 
-  registry.memberMethod('tixian', ({ params, services, memberId }) => {
-    const amount = wholeCoins(params.text('jifen', { label: '提现Vemora币', required: true, max: 20 }));
-    if (amount === null) throw new Refusal('提现Vemora币须为整数');
-    const account = params.text('zhifubao', { label: '支付宝账号', required: true, max: 100 });
+  const withdrawal = Type.Object({
+    jifen: text('提现Vemora币', {
+      required: true,
+      max: 20,
+      checks: [matches(WHOLE_COINS_PATTERN, '提现Vemora币须为整数')],
+    }),
+    zhifubao: text('支付宝账号', { required: true, max: 100 }),
+  });
+  registry.memberMethod('tixian', withdrawal, ({ params, services, memberId }) => {
+    const amount = wholeCoins(params.jifen)!;
+    const account = params.zhifubao;
     const outcome = withdraw(services.db, { memberId, amount, account, createdAt: services.nowSeconds() });
     if (!outcome.ok) throw new Refusal(WITHDRAW_REFUSALS[outcome.reason]);
     const yuan = (amount / COINS_PER_YUAN).toFixed(2);

@@ -2,6 +2,7 @@
  * Rebate shopping: the catalogue with categories, sorting and search, goods details, favourites, shares and
  * the share-to-earn goods. Browsing is open without a login; everything that concerns a member needs one.
  */
+import { Type } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import { countText, priceText } from '../domain/format.ts';
 import {
@@ -13,13 +14,15 @@ import {
 import { addGrowthRecord } from '../domain/growth.ts';
 import { postMovement } from '../domain/ledger.ts';
 import { dayStart } from '../domain/time.ts';
-import { Refusal, type Params } from '../params.ts';
+import { id, int, oneOf, optional, page, text, when } from '../fields.ts';
+import { Refusal } from '../params.ts';
 import type { Json, MethodRegistry } from './registry.ts';
 
 /** Goods per page of every goods list. */
 export const PAGE_SIZE = 10;
 const MAX_PAGE = 1000;
 const SIMILAR_GOODS = 6;
+const ONE_GOODS = Type.Object({ id: id('商品') });
 /** Shares a member may report per day (share-to-earn shares have their own per-goods limit). */
 const SHARES_PER_DAY = 100;
 /** Paid share-to-earn shares per member and day over all goods. */
@@ -66,10 +69,6 @@ function summary(
     fenxiang: countText(row.share_members),
     status: row.status,
   };
-}
-
-function pageOf(params: Params): number {
-  return params.int('page', { label: '页码', min: 1, max: MAX_PAGE, default: 1 });
 }
 
 function goodsById(db: Db, id: number): GoodsRow | undefined {
@@ -120,21 +119,29 @@ function absolute(baseUrl: string, path: string): string {
 
 export function registerGoods(registry: MethodRegistry): void {
   // One page of goods on sale: by category (with its sub-categories) or sorted by one key, or by keyword.
-  registry.publicMethod('goods', ({ params, services }) => {
+  // A keyword search has its own order: the sort and the category are not read then.
+  const goodsPage = Type.Intersect([
+    Type.Object({ page: page(), key: text('关键字', { max: 50 }) }),
+    when(
+      'key',
+      '',
+      Type.Object({
+        as: oneOf('排序方向', ['asc', 'desc'], { default: 'desc' }),
+        order: optional(oneOf('排序', SORT_KEYS)),
+        classid: optional(id('分类')),
+      }),
+    ),
+  ]);
+  registry.publicMethod('goods', goodsPage, ({ params, services }) => {
     const { db } = services;
-    const page = pageOf(params);
-    const offset = (page - 1) * PAGE_SIZE;
-    const key = params.text('key', { label: '关键字', max: 50 });
+    const { key } = params;
+    const offset = (params.page - 1) * PAGE_SIZE;
     if (key !== '') return { result: true, list: keywordGoodsPage(db, key, offset, PAGE_SIZE).map(summary) };
-    const direction =
-      params.oneOf('as', ['asc', 'desc'] as const, { label: '排序方向', default: 'desc' }) === 'asc'
-        ? 'ASC'
-        : 'DESC';
-    const order = params.has('order') ? params.oneOf('order', SORT_KEYS, { label: '排序' }) : null;
-    const column = order ? SORT_COLUMNS[order] : 'id';
+    const direction = params.as === 'asc' ? 'ASC' : 'DESC';
+    const column = params.order ? SORT_COLUMNS[params.order] : 'id';
     let category: { id: number; depth: CategoryDepth } | null = null;
-    if (params.has('classid')) {
-      const classId = params.id('classid', '分类');
+    if (params.classid !== undefined) {
+      const classId = params.classid;
       const found = db
         .prepare<[number], { depth: number }>('SELECT depth FROM categories WHERE id = ?')
         .get(classId);
@@ -149,12 +156,13 @@ export function registerGoods(registry: MethodRegistry): void {
   });
 
   // Top-level categories, or the children of `parentid`.
-  registry.publicMethod('myclass', ({ params, services }) => {
+  const children = Type.Object({ parentid: optional(id('分类')) });
+  registry.publicMethod('myclass', children, ({ params, services }) => {
     const { db } = services;
     type CategoryRow = { id: number; name: string };
     let rows: CategoryRow[];
-    if (params.has('parentid')) {
-      const parentId = params.id('parentid', '分类');
+    const parentId = params.parentid;
+    if (parentId !== undefined) {
       if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(parentId))
         throw new Refusal('分类不存在', { class: [] });
       rows = db
@@ -178,8 +186,8 @@ export function registerGoods(registry: MethodRegistry): void {
       .map((row) => ({ name: row.name })),
   }));
 
-  registry.publicMethod('details', ({ params, services }) => {
-    const goods = existingGoods(services.db, params.id('id', '商品'));
+  registry.publicMethod('details', ONE_GOODS, ({ params, services }) => {
+    const goods = existingGoods(services.db, params.id);
     return {
       result: true,
       info: {
@@ -200,9 +208,9 @@ export function registerGoods(registry: MethodRegistry): void {
   });
 
   // Goods on sale of the same category, then of its sibling categories (the same parent), best sellers first.
-  registry.publicMethod('goods_samp', ({ params, services }) => {
+  registry.publicMethod('goods_samp', ONE_GOODS, ({ params, services }) => {
     const { db } = services;
-    const id = params.id('id', '商品');
+    const { id } = params;
     const goods = goodsById(db, id);
     if (!goods) throw new Refusal('商品不存在', { list: [] });
     const rows = db
@@ -235,8 +243,8 @@ export function registerGoods(registry: MethodRegistry): void {
 
   // ---- favourites ----
 
-  registry.memberMethod('ifshoucang', ({ params, services, memberId }) => {
-    const goods = existingGoods(services.db, params.id('id', '商品'));
+  registry.memberMethod('ifshoucang', ONE_GOODS, ({ params, services, memberId }) => {
+    const goods = existingGoods(services.db, params.id);
     const favoured =
       services.db
         .prepare('SELECT 1 FROM favourites WHERE member_id = ? AND goods_id = ?')
@@ -244,9 +252,9 @@ export function registerGoods(registry: MethodRegistry): void {
     return { result: favoured };
   });
 
-  registry.memberMethod('shoucang', ({ params, services, memberId }) => {
+  registry.memberMethod('shoucang', ONE_GOODS, ({ params, services, memberId }) => {
     const { db } = services;
-    const goodsId = params.id('id', '商品');
+    const goodsId = params.id;
     return db.transaction(() => {
       existingGoods(db, goodsId);
       const added = db
@@ -258,9 +266,9 @@ export function registerGoods(registry: MethodRegistry): void {
     })();
   });
 
-  registry.memberMethod('qxshoucang', ({ params, services, memberId }) => {
+  registry.memberMethod('qxshoucang', ONE_GOODS, ({ params, services, memberId }) => {
     const { db } = services;
-    const goodsId = params.id('id', '商品');
+    const goodsId = params.id;
     return db.transaction(() => {
       existingGoods(db, goodsId);
       const removed = db
@@ -273,14 +281,13 @@ export function registerGoods(registry: MethodRegistry): void {
   });
 
   // The member's favourites, newest first, withdrawn goods included.
-  registry.memberMethod('wodeshoucang', ({ params, services, memberId }) => {
-    const page = pageOf(params);
+  registry.memberMethod('wodeshoucang', Type.Object({ page: page() }), ({ params, services, memberId }) => {
     const rows = services.db
       .prepare<[number, number, number], GoodsRow>(
         `SELECT ${SUMMARY_COLUMNS} FROM favourites f JOIN goods g ON g.id = f.goods_id
          WHERE f.member_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
       )
-      .all(memberId, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+      .all(memberId, PAGE_SIZE, (params.page - 1) * PAGE_SIZE);
     return {
       result: true,
       list: rows.map((row) => {
@@ -292,13 +299,12 @@ export function registerGoods(registry: MethodRegistry): void {
 
   // ---- shares ----
 
-  const channelOf = (params: Params) => params.int('type', { label: '分享渠道', min: 0, max: 7 });
+  const share = { goods_id: id('商品'), type: int('分享渠道', { min: 0, max: 7 }) };
 
   // A share of any goods is recorded; it pays nothing (only share-to-earn shares do, through cpc_share).
-  registry.memberMethod('share_add', ({ params, services, memberId }) => {
+  registry.memberMethod('share_add', Type.Object(share), ({ params, services, memberId }) => {
     const { db } = services;
-    const goodsId = params.id('goods_id', '商品');
-    const channel = channelOf(params);
+    const { goods_id: goodsId, type: channel } = params;
     const now = services.nowSeconds();
     return db.transaction(() => {
       existingGoods(db, goodsId);
@@ -342,8 +348,9 @@ export function registerGoods(registry: MethodRegistry): void {
   };
 
   // Whether the member may still share the goods for coins today (a limit per member, goods and day).
-  registry.memberMethod('cpc_limit', ({ params, services, memberId }) => {
-    const goods = shareToEarnGoods(services.db, params.id('goods_id', '商品'));
+  const shareToEarn = Type.Object({ goods_id: id('商品') });
+  registry.memberMethod('cpc_limit', shareToEarn, ({ params, services, memberId }) => {
+    const goods = shareToEarnGoods(services.db, params.goods_id);
     const now = services.nowSeconds();
     const left = Math.min(
       goods.cpc_daily_limit - paidSharesToday(services.db, memberId, goods.id, now),
@@ -354,11 +361,11 @@ export function registerGoods(registry: MethodRegistry): void {
   });
 
   // Records a share-to-earn share and pays the goods' coins (the server's amount, not the one sent).
-  registry.memberMethod('cpc_share', ({ params, services, memberId }) => {
+  // The coins the client sends are checked for form only.
+  const paidShare = Type.Object({ ...share, jifen: int('积分', { min: 0, max: 1_000_000, default: 0 }) });
+  registry.memberMethod('cpc_share', paidShare, ({ params, services, memberId }) => {
     const { db } = services;
-    const goodsId = params.id('goods_id', '商品');
-    const channel = channelOf(params);
-    params.int('jifen', { label: '积分', min: 0, max: 1_000_000, default: 0 });
+    const { goods_id: goodsId, type: channel } = params;
     const now = services.nowSeconds();
     return db.transaction(() => {
       const goods = shareToEarnGoods(db, goodsId);

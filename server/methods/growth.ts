@@ -1,15 +1,20 @@
 /** Growth: the member's grade with the distance to the next one, and the task, invitation and publishing records. */
+import { Type } from '@sinclair/typebox';
 import { fanCounts, totalFans } from '../domain/fans.ts';
 import { countText } from '../domain/format.ts';
 import { gradeOf, type GrowthKind } from '../domain/growth.ts';
+import { page } from '../fields.ts';
 import type { MethodRegistry, MemberContext, ReplyRecord } from './registry.ts';
 
 /** Records per page of the three record lists. */
 export const RECORDS_PAGE_SIZE = 10;
-const MAX_PAGE = 1000;
+const RECORDS_PAGE = Type.Object({ page: page() });
 
-function recordsPage({ params, services, memberId }: MemberContext, kind: GrowthKind): ReplyRecord {
-  const page = params.int('page', { label: '页码', min: 1, max: MAX_PAGE, default: 1 });
+function recordsPage(
+  { params, services, memberId }: MemberContext<{ page: number }>,
+  kind: GrowthKind,
+): ReplyRecord {
+  const { page } = params;
   const rows = services.db
     .prepare<[number, GrowthKind, number, number], { id: number; description: string; created_at: number }>(
       `SELECT id, description, created_at FROM growth_records WHERE member_id = ? AND kind = ?
@@ -48,7 +53,7 @@ export function registerGrowth(registry: MethodRegistry): void {
     };
   });
 
-  registry.memberMethod('rewujilu', (ctx) => recordsPage(ctx, 'task'));
-  registry.memberMethod('yaoqingjilu', (ctx) => recordsPage(ctx, 'invite'));
-  registry.memberMethod('faqijilu', (ctx) => recordsPage(ctx, 'publish'));
+  registry.memberMethod('rewujilu', RECORDS_PAGE, (ctx) => recordsPage(ctx, 'task'));
+  registry.memberMethod('yaoqingjilu', RECORDS_PAGE, (ctx) => recordsPage(ctx, 'invite'));
+  registry.memberMethod('faqijilu', RECORDS_PAGE, (ctx) => recordsPage(ctx, 'publish'));
 }

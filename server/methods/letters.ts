@@ -1,4 +1,5 @@
 /** Letters between members: the letters the member received, one letter, and sending one. */
+import { Type } from '@sinclair/typebox';
 import {
   letterCapReached,
   LETTERS_PER_DAY,
@@ -7,6 +8,7 @@ import {
   sendLetter,
 } from '../domain/letters.ts';
 import { letterNickname } from '../domain/names.ts';
+import { id, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import type { MethodRegistry } from './registry.ts';
 
@@ -44,15 +46,14 @@ export function registerLetters(registry: MethodRegistry): void {
   }));
 
   // A letter the member wrote or received; `my_id` is the other member, to whom a reply goes.
-  registry.memberMethod('letter_info', ({ params, services, memberId }) => {
-    const id = params.id('id', '站内信');
+  registry.memberMethod('letter_info', Type.Object({ id: id('站内信') }), ({ params, services, memberId }) => {
     const letter = services.db
       .prepare<[number, number, number], LetterRow>(
         `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.nickname, m.mobile
          FROM letters l JOIN members m ON m.id = l.sender_id
          WHERE l.id = ? AND (l.recipient_id = ? OR l.sender_id = ?)`,
       )
-      .get(id, memberId, memberId);
+      .get(params.id, memberId, memberId);
     if (letter === undefined) throw new Refusal('站内信不存在');
     const other = letter.sender_id === memberId ? letter.recipient_id : letter.sender_id;
     return {
@@ -68,15 +69,13 @@ export function registerLetters(registry: MethodRegistry): void {
     };
   });
 
-  registry.memberMethod('letter_add', ({ params, services, memberId }) => {
+  const letter = Type.Object({
+    id: id('收信人'),
+    content: text('站内信内容', { required: true, max: LETTER_MAX, multiline: true }),
+  });
+  registry.memberMethod('letter_add', letter, ({ params, services, memberId }) => {
     const { db } = services;
-    const recipientId = params.id('id', '收信人');
-    const content = params.text('content', {
-      label: '站内信内容',
-      required: true,
-      max: LETTER_MAX,
-      multiline: true,
-    });
+    const { id: recipientId, content } = params;
     if (!mayWriteTo(db, memberId, recipientId)) {
       throw new Refusal('只能给您的直接粉丝或邀请人发送站内信');
     }

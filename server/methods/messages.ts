@@ -2,10 +2,13 @@
  * The message centre: the member's automatic messages (category "1", kinds "1" to "4") and the
  * administrators' messages (category "0"), opening (marking read) and deleting them.
  */
+import { Type } from '@sinclair/typebox';
+import { id, oneOf } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import type { Json, MethodRegistry } from './registry.ts';
 
 const NOT_FOUND = '消息不存在';
+const ONE_MESSAGE = Type.Object({ id: id('消息') });
 
 interface MessageRow {
   id: number;
@@ -22,15 +25,15 @@ export const NEWS_LIST_MAX = 200;
 
 export function registerMessages(registry: MethodRegistry): void {
   // A coin request's message carries `tx`, the request's state: "0" waiting, "1" agreed, "2" refused.
-  registry.memberMethod('news_list', ({ params, services, memberId }) => {
-    const category = params.oneOf('type', ['0', '1'] as const, { label: '消息类别' });
+  const category = Type.Object({ type: oneOf('消息类别', ['0', '1']) });
+  registry.memberMethod('news_list', category, ({ params, services, memberId }) => {
     const rows = services.db
       .prepare<[number, string, number], MessageRow>(
         `SELECT m.id, m.kind, m.ref_id, m.title, m.content, m.created_at, r.status AS request_status
          FROM messages m LEFT JOIN coin_requests r ON m.kind = '4' AND r.id = m.ref_id
          WHERE m.member_id = ? AND m.category = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
       )
-      .all(memberId, category, NEWS_LIST_MAX);
+      .all(memberId, params.type, NEWS_LIST_MAX);
     return {
       result: true,
       list: rows.map((row) => {
@@ -50,8 +53,8 @@ export function registerMessages(registry: MethodRegistry): void {
     };
   });
 
-  registry.memberMethod('update_news_open', ({ params, services, memberId }) => {
-    const id = params.id('id', '消息');
+  registry.memberMethod('update_news_open', ONE_MESSAGE, ({ params, services, memberId }) => {
+    const { id } = params;
     const found = services.db
       .prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND member_id = ?')
       .run(id, memberId).changes;
@@ -60,9 +63,9 @@ export function registerMessages(registry: MethodRegistry): void {
   });
 
   // A coin request that still waits for the member's answer cannot be deleted: the asker would never hear back.
-  registry.memberMethod('del_news', ({ params, services, memberId }) => {
+  registry.memberMethod('del_news', ONE_MESSAGE, ({ params, services, memberId }) => {
     const { db } = services;
-    const id = params.id('id', '消息');
+    const { id } = params;
     const row = db
       .prepare<[number, number], { request_status: string | null }>(
         `SELECT r.status AS request_status FROM messages m

@@ -1,10 +1,12 @@
 /** Personal centre and profile: the centre's card, the profile, its editing, places, and the head photo. */
+import { Type } from '@sinclair/typebox';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/index.ts';
 import { fanCounts, totalFans } from '../domain/fans.ts';
 import { countText } from '../domain/format.ts';
 import { unreadCount } from '../domain/messages.ts';
+import { id, isNot, matches, oneOf, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import { reencodePicture, storeImage } from '../uploads.ts';
 import type { Json, MethodRegistry } from './registry.ts';
@@ -17,7 +19,7 @@ const HEADPIC_FOLDER = 'head';
  * overrides, the soft hyphen), line and paragraph separators, private-use and unassigned code points, and
  * the fillers that show as nothing (Hangul fillers, the blank Braille pattern).
  */
-const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0\u2800]/u;
+const NO_HIDDEN_CHARACTERS = '^[^\\p{Cc}\\p{Cf}\\p{Co}\\p{Cn}\\p{Zl}\\p{Zp}\\u115F\\u1160\\u3164\\uFFA0\\u2800]*$';
 /** Longest side of a stored head photo, in pixels. */
 const HEADPIC_MAX_SIDE = 512;
 
@@ -85,16 +87,21 @@ export function registerProfile(registry: MethodRegistry): void {
     return { result: true, info };
   });
 
-  registry.memberMethod('update_nickname', ({ params, services, memberId }) => {
+  const profile = Type.Object({
+    nickname: text('昵称', {
+      required: true,
+      max: 20,
+      checks: [isNot(NO_NICKNAME, '昵称不能为空'), matches(NO_HIDDEN_CHARACTERS, '昵称含有不允许的字符')],
+    }),
+    city: id('城市'),
+    diqu: text('详细地址', { max: 100 }),
+    sex: oneOf('性别', ['1', '2', '3']),
+    qianming: text('个性签名', { max: 100 }),
+  });
+  registry.memberMethod('update_nickname', profile, ({ params, services, memberId }) => {
     const { db } = services;
-    const nickname = params.text('nickname', { label: '昵称', required: true, max: 20 });
-    if (nickname === NO_NICKNAME) throw new Refusal('昵称不能为空');
-    if (HIDDEN_CHARACTERS.test(nickname)) throw new Refusal('昵称含有不允许的字符');
-    const cityId = params.id('city', '城市');
+    const { nickname, city: cityId, diqu: address, sex, qianming: signature } = params;
     if (!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId)) throw new Refusal('城市不存在');
-    const address = params.text('diqu', { label: '详细地址', max: 100 });
-    const sex = params.oneOf('sex', ['1', '2', '3'] as const, { label: '性别' });
-    const signature = params.text('qianming', { label: '个性签名', max: 100 });
     db.prepare(
       'UPDATE members SET nickname = ?, city_id = ?, address = ?, sex = ?, signature = ? WHERE id = ?',
     ).run(nickname, cityId, address, sex, signature, memberId);

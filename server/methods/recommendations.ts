@@ -1,4 +1,5 @@
 /** Recommendations: the list with its two sort keys, likes, one recommendation in full, and publishing. */
+import { Type } from '@sinclair/typebox';
 import { priceText, countText } from '../domain/format.ts';
 import { listedMobile, listedNickname } from '../domain/listed-member.ts';
 import {
@@ -9,14 +10,14 @@ import {
   type LikeOutcome,
 } from '../domain/recommendations.ts';
 import { thumbnailOf } from '../domain/thumbnails.ts';
-import { safeLink } from '../html.ts';
-import { Refusal, type Params } from '../params.ts';
+import { id, matches, oneOf, optional, page, text } from '../fields.ts';
+import { Refusal } from '../params.ts';
 import { reencodePicture, storeImage, type UploadedImage } from '../uploads.ts';
 import type { Json, MethodRegistry } from './registry.ts';
 
 /** Recommendations per page of the list. */
 export const RECOMMENDATIONS_PAGE_SIZE = 10;
-const MAX_PAGE = 1000;
+const ONE_RECOMMENDATION = Type.Object({ id: id('推荐') });
 export const PHOTO_FIELDS = ['pic1', 'pic2', 'pic3', 'pic4'] as const;
 export const PHOTO_MAX_BYTES = 4 * 1024 * 1024;
 /** Longest side of a stored photo, in pixels. */
@@ -29,20 +30,25 @@ const LIKE_REFUSALS: Record<Extract<LikeOutcome, { ok: false }>['reason'], strin
   already: '您已经赞过了',
 };
 
-/** A price in yuan with at most two decimals, as fen. */
-function priceInFen(params: Params): number {
-  const text = params.text('price', { label: '参考价格', required: true, max: 12 });
-  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!match) throw new Refusal('参考价格格式不正确');
+/** A price in yuan with at most two decimals. */
+const PRICE = '^(\\d{1,7})(?:\\.(\\d{1,2}))?$';
+
+/** The price as fen. */
+function priceInFen(price: string): number {
+  const match = new RegExp(PRICE).exec(price)!;
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-/** The optional goods link: empty, or an http(s) address. */
-function goodsLink(params: Params): string {
-  const url = params.text('url', { label: '链接', max: 500 });
-  if (url !== '' && safeLink(url) === '') throw new Refusal('链接应以http://或https://开头');
-  return url;
-}
+/** The fields of a publication; the goods link is empty or an http(s) address (the links safeLink keeps). */
+const PUBLICATION = Type.Object({
+  name: text('名称', { required: true, max: 60 }),
+  price: text('参考价格', { required: true, max: 12, checks: [matches(PRICE, '参考价格格式不正确')] }),
+  url: text('链接', {
+    max: 500,
+    checks: [matches('^(?:[Hh][Tt][Tt][Pp][Ss]?://[^\\s"\'<>]+)?$', '链接应以http://或https://开头')],
+  }),
+  description: text('描述', { required: true, max: 1000, multiline: true }),
+});
 
 /**
  * Every photo decoded, scaled and encoded again, with its thumbnail, before anything is stored: one
@@ -66,16 +72,16 @@ async function storePhotos(uploadsDir: string, files: UploadedImage[]) {
 
 export function registerRecommendations(registry: MethodRegistry): void {
   // Without `order` the newest come first; `order` is "id" or "zan" (likes), `as` the direction.
-  registry.memberMethod('tuijian_list', ({ params, services, memberId }) => {
-    const order = params.has('order')
-      ? params.oneOf('order', ['id', 'zan'] as const, { label: '排序' })
-      : null;
-    const direction = params.oneOf('as', ['asc', 'desc'] as const, { label: '排序方向', default: 'desc' });
-    const page = params.int('page', { label: '页码', min: 1, max: MAX_PAGE, default: 1 });
+  const listPage = Type.Object({
+    order: optional(oneOf('排序', ['id', 'zan'])),
+    as: oneOf('排序方向', ['asc', 'desc'], { default: 'desc' }),
+    page: page(),
+  });
+  registry.memberMethod('tuijian_list', listPage, ({ params, services, memberId }) => {
     const rows = recommendationsPage(services.db, memberId, {
-      order,
-      direction,
-      page,
+      order: params.order ?? null,
+      direction: params.as,
+      page: params.page,
       pageSize: RECOMMENDATIONS_PAGE_SIZE,
     });
     return {
@@ -94,15 +100,15 @@ export function registerRecommendations(registry: MethodRegistry): void {
     };
   });
 
-  registry.memberMethod('dianzan', ({ params, services, memberId }) => {
-    const outcome = likeRecommendation(services.db, memberId, params.id('id', '推荐'), services.nowSeconds());
+  registry.memberMethod('dianzan', ONE_RECOMMENDATION, ({ params, services, memberId }) => {
+    const outcome = likeRecommendation(services.db, memberId, params.id, services.nowSeconds());
     if (!outcome.ok) throw new Refusal(LIKE_REFUSALS[outcome.reason]);
     return { result: true, info: '点赞成功', zan: countText(outcome.likes) };
   });
 
   // The fields stand at the top level, as the detail screen reads them, and again as `info`.
-  registry.memberMethod('fabu_details', ({ params, services, memberId }) => {
-    const detail = recommendationDetail(services.db, memberId, params.id('id', '推荐'));
+  registry.memberMethod('fabu_details', ONE_RECOMMENDATION, ({ params, services, memberId }) => {
+    const detail = recommendationDetail(services.db, memberId, params.id);
     if (!detail) throw new Refusal('该推荐不存在');
     const record: { [key: string]: Json } = {
       id: String(detail.id),
@@ -125,17 +131,10 @@ export function registerRecommendations(registry: MethodRegistry): void {
 
   registry.uploadMethod(
     'tuijian_fabu2',
-    { fileFields: PHOTO_FIELDS, maxFileBytes: PHOTO_MAX_BYTES },
+    { fileFields: PHOTO_FIELDS, maxFileBytes: PHOTO_MAX_BYTES, fields: PUBLICATION },
     async ({ fields, files, services, memberId }) => {
-      const name = fields.text('name', { label: '名称', required: true, max: 60 });
-      const price = priceInFen(fields);
-      const url = goodsLink(fields);
-      const description = fields.text('description', {
-        label: '描述',
-        required: true,
-        max: 1000,
-        multiline: true,
-      });
+      const { name, url, description } = fields;
+      const price = priceInFen(fields.price);
       if (files.length === 0) throw new Refusal('请至少上传一张照片');
       const photos = await storePhotos(services.uploadsDir, files);
       const id = publishRecommendation(services.db, {

@@ -2,9 +2,10 @@
  * The typed registry of API methods. Each area file (server/methods/<area>.ts) exports a function that
  * registers its methods here; server/methods/areas.ts lists the area files.
  */
+import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import type { Params } from '../params.ts';
+import { compileParams, type RawParams } from '../params.ts';
 import type { Session, SessionStore } from '../session.ts';
 import type { SmsSender } from '../sms.ts';
 import type { UploadedImage } from '../uploads.ts';
@@ -104,8 +105,9 @@ export interface ServerServices {
   log: FastifyBaseLogger;
 }
 
-export interface MethodContext {
-  params: Params;
+/** `params`: the method's parameters as its declaration checked them. */
+export interface MethodContext<P = Record<string, never>> {
+  params: P;
   session: Session;
   services: ServerServices;
   request: FastifyRequest;
@@ -116,13 +118,13 @@ export interface MethodContext {
 }
 
 /** Context of a method that acts for a logged-in member: memberId comes from the session only. */
-export interface MemberContext extends MethodContext {
+export interface MemberContext<P = Record<string, never>> extends MethodContext<P> {
   memberId: number;
 }
 
-export interface UploadContext extends MemberContext {
-  /** The text parts of the form. */
-  fields: Params;
+export interface UploadContext<F = Record<string, never>> extends Omit<MemberContext, 'params'> {
+  /** The text parts of the form, as the declaration of the upload checked them. */
+  fields: F;
   /** The file parts, each checked to be an image. */
   files: UploadedImage[];
 }
@@ -139,24 +141,38 @@ export interface UploadLimits {
   maxFileBytes: number;
 }
 
+export interface UploadOptions<S extends TSchema> extends UploadLimits {
+  /** The declaration of the text parts; none read when absent. */
+  fields?: S;
+}
+
+type Reply<R> = R | Promise<R>;
+
+/**
+ * A registered method as the dispatcher calls it: with the raw parameters (the query; for an upload
+ * the raw text parts), which the method's compiled declaration checks before its handler runs.
+ */
 export type MethodDefinition =
-  | {
-      kind: 'public';
-      name: ApiMethodName;
-      handle: (ctx: MethodContext) => ReplyRecord | Promise<ReplyRecord>;
-    }
-  | {
-      kind: 'member';
-      name: ApiMethodName;
-      handle: (ctx: MemberContext) => ReplyRecord | Promise<ReplyRecord>;
-    }
+  | { kind: 'public'; name: ApiMethodName; handle: (ctx: MethodContext<RawParams>) => Reply<ReplyRecord> }
+  | { kind: 'member'; name: ApiMethodName; handle: (ctx: MemberContext<RawParams>) => Reply<ReplyRecord> }
   | {
       kind: 'upload';
       name: ApiMethodName;
       limits: UploadLimits;
-      handle: (ctx: UploadContext) => ReplyRecord | Promise<ReplyRecord>;
+      handle: (ctx: UploadContext<RawParams>) => Reply<ReplyRecord>;
     }
-  | { kind: 'page'; name: ApiMethodName; handle: (ctx: MethodContext) => HtmlPage | Promise<HtmlPage> };
+  | { kind: 'page'; name: ApiMethodName; handle: (ctx: MethodContext<RawParams>) => Reply<HtmlPage> };
+
+const noParams = () => ({});
+
+/** The handler of a method with its declaration, or of one without parameters. */
+function declared<S extends TSchema, C extends { params: unknown }, R>(
+  schemaOrHandle: S | ((ctx: C) => R),
+  handle: ((ctx: C) => R) | undefined,
+): { parse: (raw: RawParams) => unknown; handle: (ctx: C) => R } {
+  if (typeof schemaOrHandle === 'function') return { parse: noParams, handle: schemaOrHandle };
+  return { parse: compileParams(schemaOrHandle), handle: handle! };
+}
 
 export class MethodRegistry {
   private readonly methods = new Map<string, MethodDefinition>();
@@ -166,33 +182,64 @@ export class MethodRegistry {
     this.methods.set(definition.name, definition);
   }
 
-  /** A padded-reply method open without a login. */
-  publicMethod(
+  /** A padded-reply method open without a login; `params` declares its parameters. */
+  publicMethod(name: ApiMethodName, handle: (ctx: MethodContext) => Reply<ReplyRecord>): void;
+  publicMethod<S extends TSchema>(
     name: ApiMethodName,
-    handle: (ctx: MethodContext) => ReplyRecord | Promise<ReplyRecord>,
+    params: S,
+    handle: (ctx: MethodContext<Static<S>>) => Reply<ReplyRecord>,
+  ): void;
+  publicMethod<S extends TSchema>(
+    name: ApiMethodName,
+    paramsOrHandle: S | ((ctx: MethodContext<Static<S>>) => Reply<ReplyRecord>),
+    maybeHandle?: (ctx: MethodContext<Static<S>>) => Reply<ReplyRecord>,
   ): void {
-    this.add({ kind: 'public', name, handle });
+    const { parse, handle } = declared(paramsOrHandle, maybeHandle);
+    this.add({
+      kind: 'public',
+      name,
+      handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) as Static<S> }),
+    });
   }
 
   /** A padded-reply method that needs a logged-in member; refused with "请先登录" otherwise. */
-  memberMethod(
+  memberMethod(name: ApiMethodName, handle: (ctx: MemberContext) => Reply<ReplyRecord>): void;
+  memberMethod<S extends TSchema>(
     name: ApiMethodName,
-    handle: (ctx: MemberContext) => ReplyRecord | Promise<ReplyRecord>,
+    params: S,
+    handle: (ctx: MemberContext<Static<S>>) => Reply<ReplyRecord>,
+  ): void;
+  memberMethod<S extends TSchema>(
+    name: ApiMethodName,
+    paramsOrHandle: S | ((ctx: MemberContext<Static<S>>) => Reply<ReplyRecord>),
+    maybeHandle?: (ctx: MemberContext<Static<S>>) => Reply<ReplyRecord>,
   ): void {
-    this.add({ kind: 'member', name, handle });
+    const { parse, handle } = declared(paramsOrHandle, maybeHandle);
+    this.add({
+      kind: 'member',
+      name,
+      handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) as Static<S> }),
+    });
   }
 
   /** A multipart POST with image files, for a logged-in member; the reply is plain JSON. */
-  uploadMethod(
+  uploadMethod<S extends TSchema>(
     name: ApiMethodName,
-    limits: UploadLimits,
-    handle: (ctx: UploadContext) => ReplyRecord | Promise<ReplyRecord>,
+    options: UploadOptions<S>,
+    handle: (ctx: UploadContext<Static<S>>) => Reply<ReplyRecord>,
   ): void {
-    this.add({ kind: 'upload', name, limits, handle });
+    const { fields, ...limits } = options;
+    const parse = fields === undefined ? noParams : compileParams(fields);
+    this.add({
+      kind: 'upload',
+      name,
+      limits,
+      handle: (ctx) => handle({ ...ctx, fields: parse(ctx.fields) as Static<S> }),
+    });
   }
 
   /** A public HTML page. */
-  page(name: ApiMethodName, handle: (ctx: MethodContext) => HtmlPage | Promise<HtmlPage>): void {
+  page(name: ApiMethodName, handle: (ctx: MethodContext<RawParams>) => Reply<HtmlPage>): void {
     this.add({ kind: 'page', name, handle });
   }
 

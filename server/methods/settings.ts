@@ -1,4 +1,6 @@
 /** Message settings, the newest app version per platform, and feedback. */
+import { Type } from '@sinclair/typebox';
+import { oneOf, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import type { MethodRegistry } from './registry.ts';
 
@@ -14,34 +16,31 @@ export function registerSettings(registry: MethodRegistry): void {
       .get(memberId)!.message_switch,
   }));
 
-  registry.memberMethod('setmessage', ({ params, services, memberId }) => {
-    const message = params.oneOf('message', ['1', '2'] as const, { label: '消息通知' });
+  const messageSwitch = Type.Object({ message: oneOf('消息通知', ['1', '2']) });
+  registry.memberMethod('setmessage', messageSwitch, ({ params, services, memberId }) => {
+    const { message } = params;
     services.db.prepare('UPDATE members SET message_switch = ? WHERE id = ?').run(message, memberId);
     return { result: true, message };
   });
 
   // Public: the version is no member's data.
-  registry.publicMethod('versions', ({ params, services }) => {
-    const platform = params.oneOf('type', ['1', '2'] as const, { label: '平台' });
+  registry.publicMethod('versions', Type.Object({ type: oneOf('平台', ['1', '2']) }), ({ params, services }) => {
     const row = services.db
       .prepare<[string], { version: string; url: string }>(
         'SELECT version, url FROM versions WHERE platform = ?',
       )
-      .get(platform);
+      .get(params.type);
     if (row === undefined) throw new Refusal('暂无版本信息');
     return { result: true, versions: row.version, url: row.url };
   });
 
-  registry.memberMethod('suggestion_add', ({ params, services, memberId }) => {
-    const content = params.text('content', {
-      label: '意见和建议',
-      required: true,
-      max: FEEDBACK_MAX,
-      multiline: true,
-    });
+  const feedback = Type.Object({
+    content: text('意见和建议', { required: true, max: FEEDBACK_MAX, multiline: true }),
+  });
+  registry.memberMethod('suggestion_add', feedback, ({ params, services, memberId }) => {
     services.db
       .prepare('INSERT INTO feedback (member_id, content, created_at) VALUES (?, ?, ?)')
-      .run(memberId, content, services.nowSeconds());
+      .run(memberId, params.content, services.nowSeconds());
     return { result: true, info: '提交成功' };
   });
 }

@@ -18,7 +18,7 @@ import type {
   ReplyRecord,
   ServerServices,
 } from '../methods/registry.ts';
-import { Params, Refusal, type RawParams } from '../params.ts';
+import { Refusal, type RawParams } from '../params.ts';
 import type { Session } from '../session.ts';
 import { methodForLog, NOT_LOGGED_IN, sendRecord, SERVER_ERROR, UNKNOWN_METHOD } from './replies.ts';
 import { refusesOrigin } from './security.ts';
@@ -119,8 +119,8 @@ export default fp<ApiOptions>(
       reply: FastifyReply,
       params: RawParams,
       session: Session,
-    ): MethodContext => ({
-      params: new Params(params),
+    ): MethodContext<RawParams> => ({
+      params,
       session,
       services,
       request,
@@ -196,7 +196,7 @@ export default fp<ApiOptions>(
       } else if (session.memberId === null) {
         outcome = { record: { result: false, info: NOT_LOGGED_IN }, status: 200 };
       } else {
-        const memberCtx: MemberContext = { ...ctx, memberId: session.memberId };
+        const memberCtx: MemberContext<RawParams> = { ...ctx, memberId: session.memberId };
         outcome = await run(request, () => definition.handle(memberCtx));
       }
       services.sessions.save(session, request, reply);
@@ -221,7 +221,7 @@ export default fp<ApiOptions>(
       const outcome = await run(request, async () => {
         const { fields, files } = await app.readUpload(request, definition.limits);
         const ctx = contextOf(request, reply, query, session);
-        return definition.handle({ ...ctx, memberId, fields: new Params(fields), files });
+        return definition.handle({ ...ctx, memberId, fields, files });
       });
       services.sessions.save(session, request, reply);
       return sendRecord(reply, null, outcome.record, outcome.status);
