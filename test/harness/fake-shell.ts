@@ -1,7 +1,9 @@
 import type {
+  ConnectionType,
   CredentialStore,
   KeyValueStore,
   ListenerHandle,
+  Platform,
   Scroller,
   ScrollerEvent,
   Shell,
@@ -9,6 +11,8 @@ import type {
 } from '../../core/shell/platform';
 
 export const APP_BASE = 'http://app.test/';
+/** The address the fake media gives every picture shown in the page. */
+export const LOCAL_PICTURE = 'blob:http://app.test/local-picture';
 
 /** A store over a Map, so tests can read and seed it. */
 export class MemoryStore implements KeyValueStore {
@@ -195,9 +199,9 @@ export interface FakeShellOptions {
   address?: string;
   osVersion?: string;
   userAgent?: string;
-  platform?: string;
+  platform?: Platform;
   availableHeight?: number;
-  connection?: string;
+  connection?: ConnectionType;
 }
 
 /** The fake shell: every platform service recorded and scriptable. */
@@ -222,7 +226,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
   let exited = 0;
   let backs = 0;
   let address = options.address ?? 'screens/test/test.html';
-  let connection = options.connection ?? 'wifi';
+  let connection: ConnectionType = options.connection ?? 'wifi';
 
   const dialog = (kind: ShownDialog['kind'], message: string, title: string, buttons: readonly string[]) =>
     new Promise<number>((resolve) => {
@@ -305,6 +309,10 @@ export function createFakeShell(options: FakeShellOptions = {}) {
         if (bridgeReady) setTimeout(callback, 0);
         else readyCallbacks.push(callback);
       },
+      onLoaded(callback) {
+        if (document.readyState === 'complete') callback();
+        else window.addEventListener('load', () => callback(), { once: true });
+      },
       onBackButton(handler) {
         backHandlers.push(handler);
         return {
@@ -320,6 +328,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     },
     sound: { play: (path) => sounds.push(path) },
     media: {
+      pictureAddress: () => LOCAL_PICTURE,
       getPicture: (o) =>
         new Promise((resolve) =>
           pictures.push({ source: o.source, width: o.width, height: o.height, answer: resolve }),
@@ -384,7 +393,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     setAddress(next: string) {
       address = next;
     },
-    setConnection(next: string) {
+    setConnection(next: ConnectionType) {
       connection = next;
     },
     /** The bridge reports ready: queued callbacks run. */
