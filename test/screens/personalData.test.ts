@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOCAL_PICTURE } from '../harness/fake-shell';
 import { mountScreen } from '../harness/screen';
 
 const HOST = 'http://api.test/';
@@ -259,12 +260,6 @@ describe('personalData place pickers', () => {
 
 describe('personalData head photo', () => {
   const jpeg = () => new Blob(['jpeg'], { type: 'image/jpeg' });
-  const LOCAL_PICTURE = 'blob:http://app.test/local-picture';
-
-  beforeEach(() => {
-    URL.createObjectURL = vi.fn(() => LOCAL_PICTURE);
-  });
-
   async function pickPhoto(source: '#fromLibrary' | '#fromCamera', picture: Blob | null = jpeg()) {
     const h = await mountProfile();
     await h.tap('#headpic');
