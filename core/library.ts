@@ -1,5 +1,5 @@
 import { showAlert } from './alert';
-import { send } from './api';
+import { send, serverBase } from './api';
 import { persistent } from './store';
 import { shell } from './shell';
 
@@ -11,10 +11,10 @@ export function getHost(): string {
 }
 
 export function loadHost(): void {
-  host = persistent.get('hostAddress') ?? '';
+  host = serverBase();
 }
 
-/** The address of a picture or sound shipped with the app ("images/x.png"). */
+/** The address of a picture or sound shipped with the app ("images/wait.gif"). */
 export function assetUrl(path: string): string {
   return shell().nav.assetUrl(path);
 }
@@ -32,6 +32,8 @@ export function getPic(path: unknown, defaultPicture: string): string {
 
 /** The announcement of every screen load: `getuserid` with the stored member id. */
 export function PostUser(): void {
+  // Before `index` first stored a server there is none to announce to.
+  if (!persistent.has('hostAddress')) return;
   const userid = persistent.get('userid') ?? '';
   send('getuserid', { address: { userid }, params: { userid } }, () => undefined);
 }

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { logFailure, send } from '../../core/api';
+import { sendAction } from '../../core/action';
+import { logFailure, send, serverBase } from '../../core/api';
 import {
   onEvent,
   RndPlugin,
@@ -14,7 +15,6 @@ import { count, listOf, price, succeeded, text, type Reply } from '../../core/re
 import { launch } from '../../core/screen';
 import { goodsInfoLink } from '../../core/settings';
 import { assetUrl } from '../../core/library';
-import { persistent } from '../../core/store';
 import { setServerMarkup } from '../../core/ui/markup';
 import { goodsSummary, type GoodsSummary } from './goods-grid';
 import { SharePanel } from './share-panel';
@@ -33,6 +33,8 @@ const HEART_FAVOURED = 'images/collect_hover.png';
 const HEART_NOT_FAVOURED = 'images/collect.png';
 /** In the seller's note, pictures kept under the server's `js` folder are written `src="/js…"`. */
 const SCRIPT_FOLDER_SOURCE = 'src="/js';
+/** Shown when the details reply holds no goods and the server gave no reason. */
+const UNKNOWN_GOODS = '商品不存在或已下架';
 
 const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 
@@ -81,6 +83,7 @@ const goodsDetails = {
     const details = reply.info;
     if (typeof details !== 'object' || details === null) {
       logFailure();
+      goodsDetails.showUnknown(reply);
       return;
     }
     const info = details as Reply;
@@ -96,6 +99,12 @@ const goodsDetails = {
       goodsDetails.showSimilar(listOf(answer.list).map(goodsSummary)),
     );
     setTimeout(() => Orvata.Module.initScroller('#wrapper'), SCROLLER_AFTER_DETAILS_MS);
+  },
+
+  /** No record for this id (the server does not know it): the member is told; back still leads away. */
+  showUnknown(reply: Reply) {
+    const reason = succeeded(reply) ? '' : text(reply.info);
+    Orvata.Alert.showAlert(reason === '' ? UNKNOWN_GOODS : reason, '', '提示', '确定');
   },
 
   showFigures(info: Reply) {
@@ -116,7 +125,7 @@ const goodsDetails = {
 
   showSellerNote(content: string) {
     if (content === '') return;
-    const base = persistent.get('hostAddress') ?? '';
+    const base = serverBase();
     const note = $('#note');
     setServerMarkup(note, content.replaceAll(SCRIPT_FOLDER_SOURCE, `src="${base}js`));
     for (const picture of Array.from(note.querySelectorAll('img'))) {
@@ -136,22 +145,32 @@ const goodsDetails = {
     $('#heart').setAttribute('src', assetUrl(heart));
   },
 
-  /** One-shot: a tap sends one request; the control is armed again when its dialog is closed. */
+  /**
+   * One-shot: a tap sends one request; the control is armed again when its dialog is closed. A
+   * reply whose `result` refuses (the server's `info` shown) or a request that fails leaves the
+   * heart as it was.
+   */
   toggleFavourite() {
     if (!goodsDetails.favouriteArmed) return;
     goodsDetails.favouriteArmed = false;
     const wasFavoured = goodsDetails.favoured;
-    send(wasFavoured ? 'qxshoucang' : 'shoucang', { params: { id: goodsDetails.goodsId } }, () => {
-      goodsDetails.showFavoured(!wasFavoured);
-      Orvata.Alert.showConfirm(
-        wasFavoured ? '取消收藏成功' : '收藏成功',
-        '成功',
-        () => {
-          goodsDetails.favouriteArmed = true;
-        },
-        '确定',
-      );
-    });
+    const rearm = (): void => {
+      goodsDetails.favouriteArmed = true;
+    };
+    void sendAction(
+      wasFavoured ? 'qxshoucang' : 'shoucang',
+      { params: { id: goodsDetails.goodsId } },
+      (reply) => {
+        if ('result' in reply && !succeeded(reply)) {
+          const reason = text(reply.info);
+          Orvata.Alert.showConfirm(reason === '' ? '操作失败' : reason, '失败', rearm, '确定');
+          return;
+        }
+        goodsDetails.showFavoured(!wasFavoured);
+        Orvata.Alert.showConfirm(wasFavoured ? '取消收藏成功' : '收藏成功', '成功', rearm, '确定');
+      },
+      rearm,
+    );
   },
 
   buy() {
