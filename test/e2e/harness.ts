@@ -72,16 +72,19 @@ export interface App {
   stop(): Promise<void>;
 }
 
-/** Starts the reference server, serving dist/, on a free port with a fresh data folder. */
-export async function startApp(): Promise<App> {
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error(`${DIST} is missing: run \`npm run build\` first`);
+/** The built client the journeys run (see DIST_DIR above). */
+export const BUILT_CLIENT = DIST;
+
+/** Starts the reference server, serving the built client (or `distDir`), on a free port with a fresh data folder. */
+export async function startApp(distDir = DIST): Promise<App> {
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error(`${distDir} is missing: run \`npm run build\` first`);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'vemora-e2e-'));
   const log: string[] = [];
   const server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: DIST },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const collect = (chunk: Buffer): void => {

@@ -8,6 +8,7 @@ import { webDialogs } from './dialogs';
 import { webHttp } from './http';
 import { webMedia } from './media';
 import { appRoot, webNavigator } from './nav';
+import { keepAppOnDevice } from './offline';
 import { webScrollers } from './scroller';
 import { webSound } from './sound';
 import { webStore } from './storage';
@@ -24,6 +25,8 @@ export function createWebShell(): Shell {
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) window.location.reload();
   });
+  const appBase = appRoot(window.location);
+  keepAppOnDevice(appBase);
   return {
     persistent,
     volatile,
@@ -39,7 +42,7 @@ export function createWebShell(): Shell {
     bridge: webBridge(nav),
     analytics: webAnalytics,
     nav,
-    appBase: appRoot(window.location),
+    appBase,
     ready: credentials.ready,
   };
 }
