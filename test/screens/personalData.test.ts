@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LOCAL_PICTURE } from '../harness/fake-shell';
 import { mountScreen } from '../harness/screen';
 
@@ -103,18 +103,25 @@ describe('personalData edit mode', () => {
     ['2', '2'],
     ['1', '1'],
     ['3', '1'],
-  ])('opens the fields, shows pickers and options, and preselects the sex of a profile with sex %s', async (sex, preset) => {
-    const h = await mountProfile({ info: { ...PROFILE.info, sex } });
-    await h.touchStart('#editButton');
-    expect(['nickname', 'diqu', 'qianming'].map((id) => input(id).disabled)).toEqual([false, false, false]);
-    expect([shown('#editButton'), shown('#saveButton'), shown('#cancelButton')]).toEqual([false, true, true]);
-    expect([shown('#provincePicker'), shown('#provinceLabel'), shown('#sexText')]).toEqual([
-      true,
-      false,
-      false,
-    ]);
-    expect(h.$<HTMLInputElement>('input[name="sex"]:checked')?.value).toBe(preset);
-  });
+  ])(
+    'opens the fields, shows pickers and options, and preselects the sex of a profile with sex %s',
+    async (sex, preset) => {
+      const h = await mountProfile({ info: { ...PROFILE.info, sex } });
+      await h.touchStart('#editButton');
+      expect(['nickname', 'diqu', 'qianming'].map((id) => input(id).disabled)).toEqual([false, false, false]);
+      expect([shown('#editButton'), shown('#saveButton'), shown('#cancelButton')]).toEqual([
+        false,
+        true,
+        true,
+      ]);
+      expect([shown('#provincePicker'), shown('#provinceLabel'), shown('#sexText')]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+      expect(h.$<HTMLInputElement>('input[name="sex"]:checked')?.value).toBe(preset);
+    },
+  );
 
   it('saves an empty signature as the placeholder and empties it when editing again', async () => {
     const h = await mountProfile();
@@ -129,7 +136,7 @@ describe('personalData edit mode', () => {
     expect(input('qianming').value).toBe('');
   });
 
-  it('saves a preset place and the member\'s own sex when only the nickname changed, once per tap', async () => {
+  it("saves a preset place and the member's own sex when only the nickname changed, once per tap", async () => {
     const h = await mountProfile();
     await h.touchStart('#editButton');
     h.type('#nickname', '小红');

@@ -4,7 +4,7 @@ import { webApp } from './app';
 import { webBridge } from './bridge';
 import { webCredentials } from './credentials';
 import { webDevice, webNetwork } from './device';
-import { webDialogs } from './dialogs';
+import { showCarriedDialogs, webDialogs } from './dialogs';
 import { webHttp } from './http';
 import { webMedia } from './media';
 import { appRoot, webNavigator } from './nav';
@@ -20,7 +20,9 @@ export function createWebShell(): Shell {
   const volatile = webStore(() => window.sessionStorage, PREFIX);
   const shellOwn = webStore(() => window.localStorage, `${PREFIX}shell.`);
   const credentials = webCredentials(shellOwn);
-  const nav = webNavigator(webStore(() => window.sessionStorage, `${PREFIX}shell.`));
+  const shellVolatile = webStore(() => window.sessionStorage, `${PREFIX}shell.`);
+  const nav = webNavigator(shellVolatile);
+  showCarriedDialogs(shellVolatile);
   // A page handed back by the back-forward cache is stale: screens are always loaded anew.
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) window.location.reload();
