@@ -16,8 +16,6 @@ export function element(target: Target): HTMLElement | null {
   return target instanceof HTMLElement ? target : null;
 }
 
-let leaving = false;
-
 /** The name of the screen on show ("rank"), whatever folder its page is in. */
 export function currentScreen(): string {
   const path = shell().nav.currentAddress().split(/[?#]/)[0] ?? '';
@@ -27,7 +25,6 @@ export function currentScreen(): string {
 /** Opens a screen: the current one ends, its pending requests are dropped. */
 export function openScreen(ref: ScreenRef): void {
   abandonRequests();
-  leaving = true;
   const address = screenAddress(ref);
   void shell()
     .credentials.flush()
@@ -40,11 +37,6 @@ export function goBack(): void {
   void shell()
     .credentials.flush()
     .then(() => shell().nav.back());
-}
-
-/** True once this screen has started to open another. */
-export function isLeaving(): boolean {
-  return leaving;
 }
 
 export function bindClickBtn(target: Target, screen: ScreenRef): void {

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { $ } from '../../core/dom';
 import { send } from '../../core/api';
 import { runGuide } from '../../core/guide';
 import { NAV_DELAY_MS, openScreen } from '../../core/nav';
@@ -18,7 +19,6 @@ const TOTALS_DELAY_MS = 400;
 const SCROLLER_AFTER_REPLY_MS = 200;
 const BANNERS = ['ad2/1.gif', 'ad2/2.gif', 'ad2/3.gif'] as const;
 
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 const later = (action: () => void, ms = NAV_DELAY_MS): void => void setTimeout(action, ms);
 
 const home = {

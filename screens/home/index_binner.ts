@@ -1,3 +1,4 @@
+import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { launch } from '../../core/screen';
@@ -10,8 +11,6 @@ const ZONE_DELAY_MS = 400;
 const LARGE_BANNERS = ['ad2/1a.gif', 'ad2/2a.gif', 'ad2/3a.gif'] as const;
 /** The banner that leads to ad earning; the others lead to inviting friends. */
 const AD_BANNER_ID = '1';
-
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 
 const binner = {
   start() {

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { $ } from '../../core/dom';
 import { ACTION_TIME_LIMIT_MS, OneAtATime } from '../../core/action';
 import { send } from '../../core/api';
 import { Orvata } from '../../core/orvata';
@@ -20,7 +21,6 @@ const PROVINCE_PROMPT = '省';
 const CITY_PROMPT = '市';
 const UNSET = '未填';
 
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 const headpic = (): HTMLImageElement => document.querySelector<HTMLImageElement>('#headpic')!;
 const field = (id: string): HTMLInputElement => document.querySelector<HTMLInputElement>(`#${id}`)!;
 const TEXT_FIELDS = ['nickname', 'diqu', 'qianming'] as const;

@@ -1,6 +1,8 @@
 import { html, render } from 'lit-html';
 import { logFailure, send } from '../../core/api';
+import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
+import { PageGuard } from '../../core/pageguard';
 import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
 import { count, listOf, price, succeeded } from '../../core/reply';
 import { launch } from '../../core/screen';
@@ -16,8 +18,6 @@ const SCROLLER_AFTER_PAGE_MS = 1;
 const GOODS_PICTURE_DEFAULT = 'img/goods.jpg';
 const HEART_FAVOURED = 'images/collect_hover.png';
 const HEART_NOT_FAVOURED = 'images/collect.png';
-
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 
 function cell(goods: GoodsSummary) {
   return html`<li class="goods-cell" data-id=${goods.id}>
@@ -35,10 +35,8 @@ function cell(goods: GoodsSummary) {
 
 const collect = {
   nextPage: 1,
-  /** Raised when the list starts again, so that a page asked for the old list never lands in the new one. */
-  listRun: 0,
-  /** A page is on its way: a pull meanwhile asks for nothing, so no page shows twice. */
-  loadingPage: false,
+  /** A page asked for the old list never lands in the new one, and no page shows twice. */
+  pages: new PageGuard(),
   /** A removal is on its way or done: further hearts do nothing until the list starts again. */
   removing: false,
   scrollerCreated: false,
@@ -53,23 +51,11 @@ const collect = {
   },
 
   loadPage() {
-    if (collect.loadingPage) return;
-    collect.loadingPage = true;
-    const run = collect.listRun;
     const page = collect.nextPage;
-    send(
-      'wodeshoucang',
-      { params: { page } },
-      (reply) => {
-        if (run !== collect.listRun) return;
-        collect.loadingPage = false;
-        collect.showPage(page, listOf(reply.list).map(goodsSummary));
-      },
-      () => {
-        if (run === collect.listRun) collect.loadingPage = false;
-        logFailure();
-      },
-    );
+    const belongs = collect.pages.ask(page);
+    send('wodeshoucang', { params: { page } }, (reply) => {
+      if (belongs()) collect.showPage(page, listOf(reply.list).map(goodsSummary));
+    });
   },
 
   /** A page without goods leaves the list as it is and shows the end. */
@@ -132,8 +118,7 @@ const collect = {
 
   /** The list as at a fresh start: empty, at the top, loading page 1. */
   loadAnew() {
-    collect.listRun += 1;
-    collect.loadingPage = false;
+    collect.pages.newList();
     collect.removing = false;
     collect.nextPage = 1;
     $('#favourites').replaceChildren();

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { $ } from '../../core/dom';
 import { sendAction } from '../../core/action';
 import { logFailure, send, serverBase } from '../../core/api';
 import {
@@ -35,8 +36,6 @@ const HEART_NOT_FAVOURED = 'images/collect.png';
 const SCRIPT_FOLDER_SOURCE = 'src="/js';
 /** Shown when the details reply holds no goods and the server gave no reason. */
 const UNKNOWN_GOODS = '商品不存在或已下架';
-
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 
 /** The share content of each channel: WeChat friends and moments get the goods-info link. */
 function shareContent(details: Reply, goodsId: string, channel: ShareChannelNumber): ShareContent {

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { $ } from '../../core/dom';
 import { send } from '../../core/api';
 import { saveListState } from '../../core/liststate';
 import { openScreen } from '../../core/nav';
@@ -22,7 +23,6 @@ const ARMED_LABEL = '松开立即刷新';
 /** The results scroller is created, and refreshed, this long after a response or a restore. */
 const RESULTS_SCROLLER_DELAY_MS = 1;
 
-const $ = (id: string): HTMLElement => document.getElementById(id)!;
 const asShown = (value: string): string => value;
 
 const rebateSearch = {
@@ -35,8 +35,8 @@ const rebateSearch = {
   scrollerRequested: false,
 
   start() {
-    this.loader = new PullUpLoader(ARMED_LABEL, () => this.loadMore(), $('pullup'));
-    this.list = new GoodsList($('goods'), asShown);
+    this.loader = new PullUpLoader(ARMED_LABEL, () => this.loadMore(), $('#pullup'));
+    this.list = new GoodsList($('#goods'), asShown);
     this.wireControls();
     const saved = readSearchState();
     if (saved) this.restore(saved);
@@ -45,15 +45,15 @@ const rebateSearch = {
 
   wireControls(): void {
     document.querySelector('.hd-back')?.addEventListener('pointerup', () => openScreen('rebate'));
-    $('search-go').addEventListener('pointerup', () => this.searchField());
-    $('keyword').addEventListener('keydown', (e) => {
+    $('#search-go').addEventListener('pointerup', () => this.searchField());
+    $('#keyword').addEventListener('keydown', (e) => {
       if (e.key === 'Enter') this.searchField();
     });
-    $('suggest-list').addEventListener('click', (e) => {
+    $('#suggest-list').addEventListener('click', (e) => {
       const entry = e.target instanceof Element ? e.target.closest<HTMLElement>('.suggest-item') : null;
       if (entry) this.search(entry.textContent);
     });
-    $('goods').addEventListener('click', (e) => {
+    $('#goods').addEventListener('click', (e) => {
       const goods = this.list.tapped(e);
       if (goods) this.openGoods(goods);
     });
@@ -62,18 +62,18 @@ const rebateSearch = {
   showSuggestions(reply: Reply): void {
     const names = listOf(reply.list).map((row) => text(row.name));
     if (names.length === 0) {
-      $('suggest').hidden = true;
+      $('#suggest').hidden = true;
       return;
     }
     render(
       html`${names.map((name) => html`<button type="button" class="suggest-item">${name}</button>`)}`,
-      $('suggest-list'),
+      $('#suggest-list'),
     );
   },
 
   /** The search button: the field's text, nothing when it is empty. */
   searchField(): void {
-    const field = $('keyword') as HTMLInputElement;
+    const field = $('#keyword') as HTMLInputElement;
     if (field.value === '') return;
     field.blur();
     this.search(field.value);
@@ -108,11 +108,11 @@ const rebateSearch = {
   showPage(page: GoodsSummary[]): void {
     if (page.length > 0) {
       this.list.append(page);
-      $('pullup').hidden = false;
-      $('suggest').hidden = true;
+      $('#pullup').hidden = false;
+      $('#suggest').hidden = true;
     } else {
-      $('suggest-list').hidden = true;
-      $('suggest-none').hidden = false;
+      $('#suggest-list').hidden = true;
+      $('#suggest-none').hidden = false;
     }
     this.settleScroller();
   },
@@ -148,8 +148,8 @@ const rebateSearch = {
   /** The saved results shown again, suggestions hidden, the field empty, paging from the saved page. */
   restore({ records, condition }: SearchState): void {
     restoreGoodsList(this.list, this.loader, records, condition.matrix);
-    $('pullup').hidden = false;
-    $('suggest').hidden = true;
+    $('#pullup').hidden = false;
+    $('#suggest').hidden = true;
     this.keyWord = condition.keyWord;
     this.page = condition.page;
     this.settleScroller();

@@ -2,9 +2,11 @@ import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { send } from '../../core/api';
 import { onEvent, ShareChannel, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
+import { $ } from '../../core/dom';
 import { runGuide } from '../../core/guide';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
+import { PageGuard } from '../../core/pageguard';
 import { count, listOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { goodsInfoLink } from '../../core/settings';
@@ -16,8 +18,6 @@ import './share_goods.css';
 const NAME_LENGTH = 10;
 /** "取消" hides the share panel this long after the tap. */
 const CANCEL_HIDE_MS = 500;
-
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 
 /** A goods that pays coins for each share, its fields as texts. */
 interface CpcGoods {
@@ -61,6 +61,8 @@ const shareGoods = {
   /** The goods whose share button was last touched, until "取消". */
   chosen: null as CpcGoods | null,
   panel: undefined as SharePanel | undefined,
+  /** The answer of `cpc_limit` counts only for the goods last chosen, and not after "取消". */
+  limits: new PageGuard(),
 
   start() {
     Orvata.Module.backUrl('ad_payoff');
@@ -120,8 +122,9 @@ const shareGoods = {
     event.stopPropagation();
     shareGoods.chosen = goods;
     onEvent('click', `fxsp_share_${goods.name}`);
+    const belongs = shareGoods.limits.latest();
     send('cpc_limit', { params: { goods_id: goods.id } }, (reply) => {
-      if (shareGoods.chosen !== goods) return;
+      if (!belongs()) return;
       if (succeeded(reply)) shareGoods.panel?.show();
       else Orvata.Alert.showAlert('分享次数已用完', '', '提示', '确定');
     });
@@ -143,6 +146,7 @@ const shareGoods = {
 
   cancel() {
     shareGoods.chosen = null;
+    shareGoods.limits.newList();
     setTimeout(() => shareGoods.panel?.hide(), CANCEL_HIDE_MS);
   },
 

@@ -92,12 +92,13 @@ describe('collect: pages', () => {
     expect(h.$$('#favourites .collect-page')).toHaveLength(2);
   });
 
-  it('asks nothing more for a pull while a page is on its way, so the page shows once', async () => {
+  it('asks for the same page again at a pull while it is on its way, and shows it once', async () => {
     const { h, ids, page, pull } = await open();
     await page(goods(1, 2));
     await pull();
     await pull();
-    expect(h.sent('wodeshoucang')).toHaveLength(2);
+    expect(h.sent('wodeshoucang').map((r) => r.params.page)).toEqual(['1', '2', '2']);
+    await page(goods(3, 2));
     await page(goods(3, 2));
     expect(ids()).toEqual(['1', '2', '3', '4']);
   });
