@@ -25,8 +25,10 @@ const xPassword = {
       return;
     }
     saving.run(() =>
-      sendAction('update_password', { params: { oldpassword: oldPassword, password: newPassword } }, (reply) =>
-        xPassword.changed(reply, newPassword),
+      sendAction(
+        'update_password',
+        { params: { oldpassword: oldPassword, password: newPassword } },
+        (reply) => xPassword.changed(reply, newPassword),
       ),
     );
   },

@@ -199,7 +199,9 @@ describe('the server address', () => {
     const api = await import('../../core/api');
     void api.request('checklogin');
     void api.upload('upload_headpic', []);
-    expect(h.sent('checklogin')[0]!.url.startsWith('http://app.test/index.php?c=api&m=checklogin')).toBe(true);
+    expect(h.sent('checklogin')[0]!.url.startsWith('http://app.test/index.php?c=api&m=checklogin')).toBe(
+      true,
+    );
     expect(h.uploads[0]!.url).toBe('http://app.test/index.php?c=api&m=upload_headpic');
   });
 });

@@ -144,17 +144,20 @@ describe('goods_details: favourite', () => {
     ['a refusal', { result: false, info: '已经收藏过了' }, '已经收藏过了', '失败'],
     ['a refusal without a reason', { result: '0' }, '操作失败', '失败'],
     ['a failed request', null, '网络异常，请稍后重试', '提示'],
-  ])('after %s keeps the heart, says so, and is armed again when the dialog closes', async (_name, answer, message, title) => {
-    const h = await withDetails();
-    await h.tap('#favourite');
-    if (answer === null) await h.failRequest('shoucang');
-    else await h.reply('shoucang', answer);
-    expect(h.$('#heart')?.getAttribute('src')).toBe(`${APP}images/collect.png`);
-    expect(h.openDialogs().map((d) => [d.message, d.title])).toEqual([[message, title]]);
-    await h.press(1);
-    await h.tap('#favourite');
-    expect(h.sent('shoucang')).toHaveLength(2);
-  });
+  ])(
+    'after %s keeps the heart, says so, and is armed again when the dialog closes',
+    async (_name, answer, message, title) => {
+      const h = await withDetails();
+      await h.tap('#favourite');
+      if (answer === null) await h.failRequest('shoucang');
+      else await h.reply('shoucang', answer);
+      expect(h.$('#heart')?.getAttribute('src')).toBe(`${APP}images/collect.png`);
+      expect(h.openDialogs().map((d) => [d.message, d.title])).toEqual([[message, title]]);
+      await h.press(1);
+      await h.tap('#favourite');
+      expect(h.sent('shoucang')).toHaveLength(2);
+    },
+  );
 
   it('with the session gone takes the member to index instead of a false success', async () => {
     const h = await withDetails();
