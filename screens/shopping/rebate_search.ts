@@ -6,6 +6,7 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { PullUpLoader } from '../../core/pullup';
+import { currentScroller } from '../../core/scroller';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import {
@@ -84,6 +85,7 @@ const rebateSearch = {
     this.keyWord = keyWord;
     this.page = 1;
     this.list.replace([]);
+    currentScroller()?.scrollTo(0); // the new results start at their top
     this.pages.newList();
     this.requestPage(1);
   },

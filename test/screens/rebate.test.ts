@@ -610,3 +610,18 @@ describe('rebate: the saved list state', () => {
     expect(h.volatile.get('rebateSearchCondition_Search')).toBeNull();
   });
 });
+
+describe('rebate: a replaced list', () => {
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    ['a sort', (h) => h.tap(sortTab('xiaoliang'))],
+    ['a category', (h) => chooseCategory(h, '5')],
+  ])('after %s chosen while scrolled down starts at the top', async (_name, choose) => {
+    const h = await started();
+    listScroller(h).dragTo(-700);
+    listScroller(h).release(-700);
+    await choose(h);
+    await replyNewest(h, { list: goodsPage(100) });
+    expect(cellNames(h)[0]).toBe('商品100');
+    expect(listScroller(h).y).toBe(0);
+  });
+});

@@ -310,3 +310,15 @@ describe('rebate_search: the saved list state', () => {
     expect(h.volatile.get('rebateCloneEl_Search')).not.toBeNull();
   });
 });
+
+describe('rebate_search: a new keyword', () => {
+  it('shows its results from the top, wherever the last ones were scrolled', async () => {
+    const h = await searched();
+    h.scroller.dragTo(-700);
+    h.scroller.release(-700);
+    await searchField(h, '鞋');
+    await h.reply('goods', { list: goodsPage(50) });
+    expect(cellNames(h)[0]).toBe('商品50');
+    expect(h.scroller.y).toBe(0);
+  });
+});
