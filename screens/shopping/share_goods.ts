@@ -8,6 +8,7 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { count, listOf, succeeded, text, type Reply } from '../../core/reply';
+import { getPicAddress } from '../../core/library';
 import { launch } from '../../core/screen';
 import { goodsInfoLink } from '../../core/settings';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
@@ -16,6 +17,7 @@ import './share_goods.css';
 
 /** Names longer than this are cut, with "...". */
 const NAME_LENGTH = 10;
+const GOODS_PICTURE_DEFAULT = 'img/goods.jpg';
 /** "取消" hides the share panel this long after the tap. */
 const CANCEL_HIDE_MS = 500;
 
@@ -91,7 +93,7 @@ const shareGoods = {
 
   row(goods: CpcGoods) {
     return html`<li class="cpc-row" data-id=${goods.id} @click=${() => shareGoods.openDetails(goods)}>
-      <img class="cpc-pic" src=${goods.pic} alt="" />
+      <img class="cpc-pic" src=${getPicAddress(goods.pic, GOODS_PICTURE_DEFAULT)} alt="" />
       <div class="cpc-main">
         <p class="cpc-name">${Orvata.Tool.getString(goods.name, NAME_LENGTH)}</p>
         <p class="cpc-price">${goods.price}</p>

@@ -52,6 +52,17 @@ const channel = (label: string): HTMLElement => {
 };
 
 describe('share_goods: the list', () => {
+  it.each([
+    ['an address', 'https://img.test/a.jpg', 'https://img.test/a.jpg'],
+    ['a path', 'uploads/a.jpg', 'http://api.test/uploads/a.jpg'],
+    ['a script address', 'javascript:alert(1)', `${APP}img/goods.jpg`],
+    ['nothing', '', `${APP}img/goods.jpg`],
+  ])('shows a picture given as %s safely', async (_name, pic, src) => {
+    const h = await open();
+    await h.reply('cpc_goods', { list: [{ ...GOODS[0], pic }] });
+    expect(h.$('.cpc-pic')?.getAttribute('src')).toBe(src);
+  });
+
   it('lists the goods of cpc_goods one to a row, and sets up the scroller 200 ms later', async () => {
     const h = await open();
     expect(h.sent('cpc_goods').map((r) => r.params)).toEqual([{}]);
