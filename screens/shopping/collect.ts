@@ -8,29 +8,25 @@ import { count, listOf, price, succeeded } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { currentScroller } from '../../core/scroller';
 import { assetUrl } from '../../core/library';
-import { goodsSummary, type GoodsSummary } from './goods-grid';
-import './goods-grid.css';
+import { goodsCell, goodsPrice } from './goods-list';
+import { goodsSummary, type GoodsSummary } from './goods-summary';
 import './collect.css';
 
 const ARMED_LABEL = '松开立即刷新...';
 /** The list scroller is set up, or refreshed, this long after a page arrives (before its own 200 ms). */
 const SCROLLER_AFTER_PAGE_MS = 1;
-const GOODS_PICTURE_DEFAULT = 'img/goods.jpg';
 const HEART_FAVOURED = 'images/collect_hover.png';
 const HEART_NOT_FAVOURED = 'images/collect.png';
 
+/** The favourites' goods cell: the heart beside the price, the share count under it. */
 function cell(goods: GoodsSummary) {
-  return html`<li class="goods-cell" data-id=${goods.id}>
-    <img class="goods-pic" src=${Orvata.Module.getPic(goods.pic, GOODS_PICTURE_DEFAULT)} alt="" />
-    <p class="goods-name">${goods.name}</p>
-    <div class="collect-line">
-      <span class="goods-price"
-        ><span class="goods-yen" aria-hidden="true">¥</span>${price(goods.price)}</span
-      >
+  return goodsCell(goods, price(goods.price), {
+    priceLine: html`<div class="collect-line">
+      <span class="goods-price">${goodsPrice(price(goods.price))}</span>
       <img class="collect-heart" src=${assetUrl(HEART_FAVOURED)} alt="取消收藏" role="button" />
-    </div>
-    <p class="collect-shares">${count(goods.fenxiang)}人分享</p>
-  </li>`;
+    </div>`,
+    foot: html`<p class="collect-shares">${count(goods.fenxiang)}人分享</p>`,
+  });
 }
 
 const collect = {

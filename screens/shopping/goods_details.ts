@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { $ } from '../../core/dom';
 import { sendAction } from '../../core/action';
@@ -17,9 +17,9 @@ import { launch } from '../../core/screen';
 import { goodsInfoLink } from '../../core/settings';
 import { assetUrl } from '../../core/library';
 import { setServerMarkup } from '../../core/ui/markup';
-import { goodsSummary, type GoodsSummary } from './goods-grid';
+import { goodsCell } from './goods-list';
+import { goodsSummary, type GoodsSummary } from './goods-summary';
 import { SharePanel } from './share-panel';
-import './goods-grid.css';
 import './goods_details.css';
 
 /** Buying and opening the share panel happen this long after the tap. */
@@ -29,7 +29,6 @@ const SCROLLER_AFTER_DETAILS_MS = 100;
 /** A picture of the seller's note refreshes the page scroller this long after it has loaded. */
 const NOTE_PICTURE_REFRESH_MS = 1000;
 const BIG_PICTURE_DEFAULT = 'img/goods_big.jpg';
-const GOODS_PICTURE_DEFAULT = 'img/goods.jpg';
 const HEART_FAVOURED = 'images/collect_hover.png';
 const HEART_NOT_FAVOURED = 'images/collect.png';
 /** In the seller's note, pictures kept under the server's `js` folder are written `src="/js…"`. */
@@ -60,6 +59,7 @@ const goodsDetails = {
   favoured: false,
   favouriteArmed: false,
   panel: undefined as SharePanel | undefined,
+  similar: [] as readonly GoodsSummary[],
 
   start() {
     goodsDetails.goodsId = Orvata.Tool.GetRequest().id ?? '';
@@ -73,6 +73,7 @@ const goodsDetails = {
       onCancel: () => goodsDetails.panel?.hide(),
     });
     $('#share').addEventListener('click', () => goodsDetails.openSharePanel());
+    $('#similar').addEventListener('click', (e) => goodsDetails.similarTapped(e));
     $('#buy').addEventListener('click', () => goodsDetails.buy());
     $('#favourite').addEventListener('click', () => goodsDetails.toggleFavourite());
     send('details', { params: { id: goodsDetails.goodsId } }, (reply) => goodsDetails.showDetails(reply));
@@ -196,20 +197,22 @@ const goodsDetails = {
   },
 
   showSimilar(goods: readonly GoodsSummary[]) {
+    goodsDetails.similar = goods;
     render(
       repeat(
         goods,
         (g) => g.id,
-        (g) =>
-          html`<li class="goods-cell" @click=${() => goodsDetails.openSimilar(g)}>
-            <img class="goods-pic" src=${Orvata.Module.getPic(g.pic, GOODS_PICTURE_DEFAULT)} alt="" />
-            <p class="goods-name">${g.name}</p>
-            <p class="goods-price"><span class="goods-yen" aria-hidden="true">¥</span>${price(g.price)}</p>
-          </li>`,
+        (g) => goodsCell(g, price(g.price)),
       ),
       $('#similar'),
     );
     Orvata.Module.refreshScroller();
+  },
+
+  similarTapped(event: Event) {
+    const cell = event.target instanceof Element ? event.target.closest<HTMLElement>('.goods-cell') : null;
+    const goods = goodsDetails.similar.find((g) => g.id === cell?.dataset.id);
+    if (goods) goodsDetails.openSimilar(goods);
   },
 
   openSimilar(goods: GoodsSummary) {

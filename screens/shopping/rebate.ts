@@ -9,14 +9,9 @@ import { price } from '../../core/reply';
 import { currentScroller } from '../../core/scroller';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import {
-  GoodsList,
-  goodsListRecords,
-  goodsOf,
-  restoreGoodsList,
-  savedListOffset,
-  type GoodsSummary,
-} from './goods-grid';
+import { GoodsList } from './goods-list';
+import { goodsListRecords, restoreGoodsList, savedListOffset } from './goods-records';
+import { goodsOf, type GoodsSummary } from './goods-summary';
 import { categoryPanel } from './rebate.categories';
 import {
   CATALOGUE_STATE,

@@ -9,14 +9,9 @@ import { PullUpLoader } from '../../core/pullup';
 import { currentScroller } from '../../core/scroller';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import {
-  GoodsList,
-  goodsListRecords,
-  goodsOf,
-  restoreGoodsList,
-  savedListOffset,
-  type GoodsSummary,
-} from './goods-grid';
+import { GoodsList } from './goods-list';
+import { goodsListRecords, restoreGoodsList, savedListOffset } from './goods-records';
+import { goodsOf, type GoodsSummary } from './goods-summary';
 import { readSearchState, SEARCH_STATE, type SearchCondition, type SearchState } from './rebate_search.state';
 import './rebate_search.css';
 
