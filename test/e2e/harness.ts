@@ -136,6 +136,8 @@ export interface PhoneOptions {
   /** How the web share fallback answers: a share sheet that succeeds, or none at all (the default). */
   share?: 'success' | 'fail';
   viewport?: { width: number; height: number };
+  /** A desktop browser with a mouse and no touch screen, instead of a phone. */
+  desktop?: boolean;
 }
 
 export interface Phone {
@@ -175,10 +177,11 @@ export async function openPhone(app: App, options: PhoneOptions = {}): Promise<P
   const context = await (
     await sharedBrowser()
   ).newContext({
-    viewport: options.viewport ?? { width: 375, height: 667 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    viewport:
+      options.viewport ?? (options.desktop ? { width: 1280, height: 800 } : { width: 375, height: 667 }),
+    hasTouch: !options.desktop,
+    isMobile: !options.desktop,
+    deviceScaleFactor: options.desktop ? 1 : 2,
     locale: 'zh-CN',
   });
   if (options.share === 'success') {

@@ -101,6 +101,21 @@ describe('goods_details: showing the details', () => {
     expect(h.scrollers).toHaveLength(1);
   });
 
+  it.each([
+    ['with its reason', { result: false, info: '商品不存在' }, '商品不存在'],
+    ['without one', { result: true, info: '' }, '商品不存在或已下架'],
+  ])(
+    'tells the member of a goods the server does not know, %s, and back still works',
+    async (_n, reply, message) => {
+      const h = await open();
+      await h.reply('details', reply);
+      expect(h.openDialogs().map((d) => [d.message, d.title])).toEqual([[message, '提示']]);
+      await h.press(1);
+      await h.back();
+      expect(h.lastOpened()).toBe('<back>');
+    },
+  );
+
   it('after a failed details request buy, favourite and share do nothing', async () => {
     const h = await open();
     await h.failRequest('details');

@@ -89,7 +89,7 @@ describe('the share sheet of the browser build', () => {
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
   }
   const sheetButton = (label: string) =>
-    Array.from(document.querySelectorAll<HTMLButtonElement>('.share-sheet-button')).find(
+    Array.from(document.querySelectorAll<HTMLButtonElement>('.web-share-button')).find(
       (b) => b.textContent === label,
     )!;
   const pressButton = (label: string) => {
@@ -101,13 +101,13 @@ describe('the share sheet of the browser build', () => {
     const writeText = vi.fn(() => Promise.resolve());
     withClipboard(writeText);
     const outcome = shareSheet('好物 纯棉T恤', 'http://x/goods?id=1');
-    expect(document.querySelector('.share-sheet-text')?.textContent).toBe('好物 纯棉T恤 http://x/goods?id=1');
+    expect(document.querySelector('.web-share-text')?.textContent).toBe('好物 纯棉T恤 http://x/goods?id=1');
     click(sheetButton('复制链接')); // the click of the touch that opened the sheet
     expect(writeText).not.toHaveBeenCalled();
     pressButton('复制链接');
     expect(await outcome).toBe(true);
     expect(writeText).toHaveBeenCalledWith('好物 纯棉T恤 http://x/goods?id=1');
-    expect(document.querySelector('.share-sheet')).toBeNull();
+    expect(document.querySelector('.web-share')).toBeNull();
   });
 
   it.each([
@@ -115,7 +115,7 @@ describe('the share sheet of the browser build', () => {
     [
       'a tap beside the sheet',
       () => {
-        const mask = document.querySelector('.share-sheet-mask')!;
+        const mask = document.querySelector('.web-share-mask')!;
         pointer(mask);
         click(mask);
       },
@@ -132,9 +132,7 @@ describe('the share sheet of the browser build', () => {
     let settled = false;
     void shareSheet('文本', 'http://x/').then(() => (settled = true));
     pressButton('复制链接');
-    await vi.waitFor(() =>
-      expect(document.querySelector('.share-sheet-status')?.textContent).toBe('复制失败'),
-    );
+    await vi.waitFor(() => expect(document.querySelector('.web-share-status')?.textContent).toBe('复制失败'));
     expect(settled).toBe(false);
     Reflect.deleteProperty(document, 'execCommand');
   });

@@ -64,7 +64,7 @@ describe('web bridge fallbacks', () => {
         );
       });
     const sheetShare = outcome();
-    const cancel = document.querySelectorAll<HTMLButtonElement>('.share-sheet-button')[1]!;
+    const cancel = document.querySelectorAll<HTMLButtonElement>('.web-share-button')[1]!;
     cancel.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
     expect(await sheetShare).toBe('fail');
     const share = vi.fn(() => Promise.resolve());

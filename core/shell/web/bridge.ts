@@ -21,7 +21,7 @@ async function copyText(text: string): Promise<boolean> {
     const field = document.createElement('textarea');
     field.value = text;
     field.setAttribute('readonly', '');
-    field.className = 'share-sheet-copy';
+    field.className = 'web-share-copy';
     document.body.append(field);
     field.select();
     let copied: boolean;
@@ -45,17 +45,17 @@ export function shareSheet(text: string, link: string): Promise<boolean> {
   const shared = link === '' || text.includes(link) ? text : `${text} ${link}`;
   return new Promise((resolve) => {
     const mask = document.createElement('div');
-    mask.className = 'dlg-mask share-sheet-mask';
+    mask.className = 'dlg-mask web-share-mask';
     const sheet = document.createElement('div');
-    sheet.className = 'share-sheet';
+    sheet.className = 'web-share';
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-modal', 'true');
     sheet.setAttribute('aria-label', '分享');
     const shown = document.createElement('p');
-    shown.className = 'share-sheet-text';
+    shown.className = 'web-share-text';
     shown.textContent = shared;
     const status = document.createElement('p');
-    status.className = 'share-sheet-status';
+    status.className = 'web-share-status';
     status.setAttribute('role', 'status');
     const ownClick = clicksFromOwnPresses(mask);
     const close = (outcome: boolean): void => {
@@ -65,7 +65,7 @@ export function shareSheet(text: string, link: string): Promise<boolean> {
     const button = (label: string, act: () => void): HTMLButtonElement => {
       const b = document.createElement('button');
       b.type = 'button';
-      b.className = 'share-sheet-button';
+      b.className = 'web-share-button';
       b.textContent = label;
       b.addEventListener('click', (event) => {
         if (ownClick(event)) act();
