@@ -12,7 +12,7 @@ export const MANIFEST_FILE = 'manifest.webmanifest';
 export const SERVICE_WORKER_FILE = 'sw.js';
 /** The web shell's entry, which the core loads lazily. */
 const SHELL_MODULE = 'core/shell/web/index.ts';
-const THEME_COLOUR = '#f04e37';
+const THEME_COLOUR = '#cc3520';
 /** Precached: every page, script, style, picture, the sound and the manifest. */
 const PRECACHED = /\.(html|js|css|png|jpe?g|gif|svg|webp|ico|mp3|webmanifest)$/;
 

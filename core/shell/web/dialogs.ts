@@ -26,6 +26,22 @@ export function clicksFromOwnPresses(layer: HTMLElement): (event: MouseEvent) =>
 /** The dialogs on show in this page, oldest first. */
 const onShow = new Set<DialogContent>();
 
+let dialogIds = 0;
+
+/**
+ * Makes the layer modal, as `showModal()` does: everything else in the page is inert (neither
+ * focus, taps nor assistive tools reach it) until the returned release runs.
+ */
+export function makeModal(layer: HTMLElement): () => void {
+  const others = Array.from(document.body.children).filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el !== layer && !el.inert,
+  );
+  for (const el of others) el.inert = true;
+  return () => {
+    for (const el of others) el.inert = false;
+  };
+}
+
 /**
  * Phone-style dialogs drawn in the page: a dimmed layer, a card with title, message and buttons.
  * A long message scrolls inside the card, so the buttons stay on screen. A button never takes the
@@ -41,16 +57,22 @@ function show(content: DialogContent): Promise<number> {
     card.className = 'dlg';
     card.setAttribute('role', 'alertdialog');
     card.setAttribute('aria-modal', 'true');
+    const id = `dlg-${++dialogIds}`;
     if (title !== '') {
       const heading = document.createElement('div');
       heading.className = 'dlg-title';
+      heading.id = `${id}-title`;
       heading.textContent = title;
       card.append(heading);
     }
     const body = document.createElement('div');
     body.className = 'dlg-message';
+    body.id = `${id}-message`;
     body.textContent = message;
     card.append(body);
+    // Named by its title (by its message when it has none), described by its message.
+    card.setAttribute('aria-labelledby', title !== '' ? `${id}-title` : body.id);
+    card.setAttribute('aria-describedby', body.id);
     const row = document.createElement('div');
     row.className = 'dlg-buttons';
     const ownClick = clicksFromOwnPresses(mask);
@@ -63,6 +85,7 @@ function show(content: DialogContent): Promise<number> {
       button.addEventListener('click', (event) => {
         if (!ownClick(event)) return;
         mask.remove();
+        release();
         onShow.delete(content);
         if (returnFocus?.isConnected) returnFocus.focus();
         resolve(index + 1);
@@ -72,6 +95,7 @@ function show(content: DialogContent): Promise<number> {
     card.append(row);
     mask.append(card);
     document.body.append(mask);
+    const release = makeModal(mask);
     onShow.add(content);
     row.querySelector<HTMLButtonElement>('button:last-child')?.focus({ preventScroll: true });
   });
