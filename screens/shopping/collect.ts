@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { logFailure, send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
@@ -8,6 +8,7 @@ import { count, listOf, price, succeeded } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { currentScroller } from '../../core/scroller';
 import { assetUrl } from '../../core/library';
+import { appendInBlocks } from '../../core/ui/blocks';
 import { goodsCell, goodsPrice } from './goods-list';
 import { goodsSummary, type GoodsSummary } from './goods-summary';
 import './collect.css';
@@ -62,15 +63,28 @@ const collect = {
     if (goods.length > 0) collect.nextPage += 1;
   },
 
-  /** Each page is its own block of two-to-a-row cells; the first one replaces the list. */
+  /**
+   * Each page is built in blocks of two-to-a-row cells (a long page over a few tasks); the first
+   * page replaces the list.
+   */
   renderPage(page: number, goods: readonly GoodsSummary[]) {
-    const block = document.createElement('ul');
-    block.className = 'goods-grid collect-page';
-    render(goods.map(cell), block);
-    if (page === 1) $('#favourites').replaceChildren(block);
-    else $('#favourites').append(block);
-    collect.wireCells(block);
+    if (page === 1) {
+      collect.stopBlocks();
+      $('#favourites').replaceChildren();
+    }
+    collect.stopBlocks = appendInBlocks($('#favourites'), goods, cell, {
+      block: () => {
+        const block = document.createElement('ul');
+        block.className = 'goods-grid collect-page';
+        return block;
+      },
+      filled: (block) => collect.wireCells(block),
+      builtLater: () => Orvata.Module.refreshScroller(),
+    });
   },
+
+  /** Stops the blocks of a page still being built. */
+  stopBlocks: (): void => undefined,
 
   measureList() {
     const create = !collect.scrollerCreated;
@@ -117,6 +131,7 @@ const collect = {
     collect.pages.newList();
     collect.removing = false;
     collect.nextPage = 1;
+    collect.stopBlocks();
     $('#favourites').replaceChildren();
     collect.loader?.restore({ state: 'idle', label: PULL_LABELS.first });
     currentScroller()?.scrollTo(0);

@@ -1,5 +1,4 @@
-import { html, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { html } from 'lit-html';
 import { send } from '../../core/api';
 import { onEvent, ShareChannel, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
 import { $ } from '../../core/dom';
@@ -9,6 +8,7 @@ import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { count, listOf, succeeded, text, type Reply } from '../../core/reply';
 import { getPicAddress } from '../../core/library';
+import { appendInBlocks } from '../../core/ui/blocks';
 import { launch } from '../../core/screen';
 import { goodsInfoLink } from '../../core/settings';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
@@ -79,15 +79,16 @@ const shareGoods = {
     shareGoods.guide();
   },
 
+  /** The list is built in blocks (a long one over a few tasks); the scroller measures it again when it is whole. */
   showList(list: readonly CpcGoods[]) {
-    render(
-      repeat(
-        list,
-        (goods) => goods.id,
-        (goods) => shareGoods.row(goods),
-      ),
-      $('#cpcGoods'),
-    );
+    appendInBlocks($('#cpcGoods'), list, (goods) => shareGoods.row(goods), {
+      block: () => {
+        const block = document.createElement('ul');
+        block.className = 'cpc-block';
+        return block;
+      },
+      builtLater: () => Orvata.Module.refreshScroller(),
+    });
     Orvata.Module.initScroller('#wrapper');
   },
 

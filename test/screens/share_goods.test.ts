@@ -52,6 +52,20 @@ const channel = (label: string): HTMLElement => {
 };
 
 describe('share_goods: the list', () => {
+  it('builds a very long list in blocks over a few tasks, every row in order', async () => {
+    const h = await open();
+    const list = Array.from({ length: 2000 }, (_, i) => ({
+      ...GOODS[1],
+      id: String(i + 1),
+      name: `商品${i + 1}`,
+    }));
+    await h.reply('cpc_goods', { list });
+    expect(h.$$('.cpc-row').length).toBeGreaterThan(0);
+    expect(h.$$('.cpc-row').length).toBeLessThan(list.length / 4);
+    await h.advance(1000);
+    expect(h.$$('.cpc-row').map((r) => r.dataset.id)).toEqual(list.map((g) => g.id));
+  });
+
   it.each([
     ['an address', 'https://img.test/a.jpg', 'https://img.test/a.jpg'],
     ['a path', 'uploads/a.jpg', 'http://api.test/uploads/a.jpg'],
