@@ -11,7 +11,8 @@
  * - a fling on a catalogue of 50 pages: the worst frame and the longest task.
  *
  * Each figure is the median of RUNS loads (default 5). Run by hand after a build:
- * `npx tsx bench/client.ts` (DIST_DIR=/path picks another build, CHROMIUM=/path another browser).
+ * `npx tsx bench/client.ts` (DIST_DIR=/path picks another build, CHROMIUM=/path another browser,
+ * PARTS=loads,pull,restore,fling some of the parts).
  */
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +27,8 @@ const LATENCY_MS = 100;
 /** How long a load may take to show its first data before the screen counts as having none. */
 const DATA_WAIT_MS = 4000;
 const FLING_PAGES = 50;
+/** The parts to run (PARTS=pull,restore), all by default. */
+const PARTS = new Set((process.env.PARTS ?? 'loads,pull,restore,fling').split(','));
 
 // The bench serves a copy of the build with a blank page beside the screens.
 const served = mkdtempSync(join(tmpdir(), 'vemora-bench-'));
@@ -230,7 +233,13 @@ async function restores(phone: Phone, url: string): Promise<void> {
     await phone.drag('#wrapper', 250, 300);
     await page.waitForTimeout(1200);
     const saved = (await probeOf(page)).frames.at(-1)!.top;
-    await page.locator('#goods .goods-pic').nth(6).tap();
+    const visible = await page.locator('#goods .goods-pic').evaluateAll((pictures) =>
+      pictures.findIndex((p) => {
+        const box = p.getBoundingClientRect();
+        return box.top > 120 && box.bottom < window.innerHeight - 80;
+      }),
+    );
+    await page.locator('#goods .goods-pic').nth(visible).tap();
     await page.waitForURL(/goods_details/);
     await page.waitForTimeout(500);
     await page.goBack();
@@ -299,21 +308,25 @@ async function flings(phone: Phone, url: string): Promise<void> {
 const app = await startApp();
 try {
   const phone = await openPhone(app);
+  // The functions handed to the page are compiled with their names kept: the page needs the helper.
+  await phone.context.addInitScript('globalThis.__name = (f) => f;');
   await phone.context.addInitScript(catalogueProbe);
   await phone.login();
   const cdp = await slowCpu(phone.page);
-  // Every screen once, so that what can be kept on the device is kept.
-  for (const [, path] of SCREENS) {
-    await phone.page.goto(app.url + path);
-    await phone.page.waitForTimeout(300);
+  if (PARTS.has('loads')) {
+    // Every screen once, so that what can be kept on the device is kept.
+    for (const [, path] of SCREENS) {
+      await phone.page.goto(app.url + path);
+      await phone.page.waitForTimeout(300);
+    }
+    await screenLoads(phone.page, app.url, 'warm');
+    await setLatency(cdp, LATENCY_MS);
+    await screenLoads(phone.page, app.url, `${LATENCY_MS} ms latency`);
+    await setLatency(cdp, 0);
   }
-  await screenLoads(phone.page, app.url, 'warm');
-  await setLatency(cdp, LATENCY_MS);
-  await screenLoads(phone.page, app.url, `${LATENCY_MS} ms latency`);
-  await setLatency(cdp, 0);
-  await pulls(phone, app.url);
-  await restores(phone, app.url);
-  await flings(phone, app.url);
+  if (PARTS.has('pull')) await pulls(phone, app.url);
+  if (PARTS.has('restore')) await restores(phone, app.url);
+  if (PARTS.has('fling')) await flings(phone, app.url);
   await phone.close();
 } finally {
   await closeBrowser();

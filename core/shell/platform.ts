@@ -137,8 +137,18 @@ export interface Scroller {
   destroy(): void;
 }
 
+export interface ScrollerStart {
+  /** The offset the content starts at (0 at the top, negative further down). */
+  y: number;
+}
+
 export interface ScrollerFactory {
-  create(wrapper: HTMLElement): Scroller;
+  create(wrapper: HTMLElement, start?: ScrollerStart): Scroller;
+  /**
+   * Draws the wrapper's content at offset `y` at once, before a scroller exists on it (a restored
+   * list), so that a scroller created later starting at `y` changes nothing on screen.
+   */
+  placeContent(wrapper: HTMLElement, y: number): void;
 }
 
 /** The app's native services: `exec(service, action, args, ok, fail)`. */

@@ -1,5 +1,5 @@
 import { $ } from '../../core/dom';
-import { openScreen } from '../../core/nav';
+import { openScreen, showPressed } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { launch } from '../../core/screen';
 import { assetUrl } from '../../core/library';
@@ -41,9 +41,10 @@ const binner = {
   },
 
   wireZone(id: string) {
-    $('#binnerZone').addEventListener('click', () =>
-      setTimeout(() => openScreen(id === AD_BANNER_ID ? 'ad_payoff' : 'fans_invite'), ZONE_DELAY_MS),
-    );
+    $('#binnerZone').addEventListener('click', (event) => {
+      showPressed(event.currentTarget);
+      setTimeout(() => openScreen(id === AD_BANNER_ID ? 'ad_payoff' : 'fans_invite'), ZONE_DELAY_MS);
+    });
   },
 };
 

@@ -82,6 +82,8 @@ export class GoodsList {
   /** Blocks still empty, in the order they are to be filled. */
   private unfilled: number[] = [];
   private step: ReturnType<typeof setTimeout> | undefined;
+  /** The blocks' geometry once measured: all blocks share it. */
+  private known: BlockLayout | undefined;
 
   constructor(
     private readonly list: HTMLElement,
@@ -120,6 +122,7 @@ export class GoodsList {
     const distance: number[] = [];
     for (let at = 0; at < this.blocks.length; at++) {
       const height = heightOf(at);
+      if (at < this.blocks.length - 1) this.settle(at, height);
       const onScreen = top + height > visibleFrom && top < visibleFrom + screen;
       if (onScreen) this.fill(at);
       else {
@@ -149,8 +152,30 @@ export class GoodsList {
   append(page: readonly GoodsSummary[]): void {
     const grid = this.add(page);
     if (!grid) return;
+    const before = this.blocks.length - 2;
+    if (before >= 0) {
+      this.known ??= this.layout();
+      if (this.known) this.settle(before, this.heightOf(before, this.known));
+    }
     this.list.append(grid);
     this.fill(this.blocks.length - 1);
+  }
+
+  /**
+   * A block of known height out of view skips layout and paint (`content-visibility`), standing in
+   * with that height, so that a long list costs what is on screen. Never the last block: the list's
+   * end, where it is pulled and measured, is always laid out for real.
+   */
+  private settle(at: number, height: number): void {
+    if (height <= 0) return;
+    const grid = this.grids[at]!;
+    grid.classList.add('is-settled');
+    grid.style.setProperty('--block-height', `${height}px`);
+  }
+
+  private heightOf(at: number, layout: BlockLayout): number {
+    const rows = Math.ceil(this.blocks[at]!.length / 2);
+    return layout.padding + rows * layout.row + (rows - 1) * layout.gap;
   }
 
   /** The goods whose picture was tapped, from a click anywhere in the grid. */
@@ -200,8 +225,8 @@ export class GoodsList {
   private blockHeights(known?: BlockLayout): (at: number) => number {
     if (!known) this.fill(0);
     const layout = known ?? this.layout();
+    this.known = layout;
     if (!layout) return () => 0;
-    const rowsOf = (at: number) => Math.ceil(this.blocks[at]!.length / 2);
-    return (at) => layout.padding + rowsOf(at) * layout.row + (rowsOf(at) - 1) * layout.gap;
+    return (at) => this.heightOf(at, layout);
   }
 }

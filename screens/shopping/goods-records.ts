@@ -1,7 +1,7 @@
 import { isObject, savedLoader } from '../../core/liststate';
 import type { PullUpLoader, PullUpSnapshot } from '../../core/pullup';
 import { listOf } from '../../core/reply';
-import { currentScroller } from '../../core/scroller';
+import { currentScroller, placeList } from '../../core/scroller';
 import type { BlockLayout, GoodsList } from './goods-list';
 import { goodsSummary, type GoodsSummary } from './goods-summary';
 
@@ -50,8 +50,8 @@ export function savedListOffset(): string {
 
 /**
  * Shows saved records again: the goods, built around the saved offset first, and the loader line
- * as it was; 300 ms later the list moves to the offset (it stays at the top when that is not a
- * number).
+ * as it was, drawn at the saved offset from the first frame; 300 ms later the list moves to the
+ * offset, which it already shows (it stays at the top when the offset is not a number).
  */
 export function restoreGoodsList(
   list: GoodsList,
@@ -62,6 +62,7 @@ export function restoreGoodsList(
   const offset = Number(matrix);
   list.replace(records.goods, Number.isFinite(offset) ? -offset : 0, records.layout);
   loader.restore(records.loader);
+  if (Number.isFinite(offset)) placeList(offset);
   setTimeout(() => {
     if (Number.isFinite(offset)) currentScroller()?.scrollTo(offset);
   }, RESTORE_OFFSET_DELAY_MS);

@@ -10,7 +10,7 @@ import {
   type ShareChannelNumber,
   type ShareContent,
 } from '../../core/bridge';
-import { openScreen } from '../../core/nav';
+import { openScreen, showPressed } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { count, listOf, price, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
@@ -177,10 +177,12 @@ const goodsDetails = {
     const details = goodsDetails.details;
     if (!details) return;
     onEvent('click', `spxq_buy_${text(details.name)}`);
+    showPressed('#buy');
     setTimeout(() => RndPlugin.taobao(text(details.url)), ACTION_DELAY_MS);
   },
 
   openSharePanel() {
+    showPressed('#share');
     setTimeout(() => {
       goodsDetails.panel?.show();
       onEvent('click', 'spxq_share_clk');

@@ -5,6 +5,7 @@ import type {
   ListenerHandle,
   Platform,
   Scroller,
+  ScrollerStart,
   ScrollerEvent,
   Shell,
   UploadField,
@@ -146,7 +147,12 @@ export class FakeScroller implements Scroller {
   destroyed = false;
   refreshes = 0;
   private handlers = new Map<ScrollerEvent, Set<() => void>>();
-  constructor(readonly wrapper: HTMLElement) {}
+  constructor(
+    readonly wrapper: HTMLElement,
+    start?: ScrollerStart,
+  ) {
+    this.y = start?.y ?? 0;
+  }
   on(event: ScrollerEvent, handler: () => void): ListenerHandle {
     let set = this.handlers.get(event);
     if (!set) this.handlers.set(event, (set = new Set()));
@@ -218,6 +224,8 @@ export function createFakeShell(options: FakeShellOptions = {}) {
   const navigations: string[] = [];
   const external: string[] = [];
   const scrollers: FakeScroller[] = [];
+  /** Contents drawn at an offset before their scroller existed. */
+  const placements: { wrapper: HTMLElement; y: number }[] = [];
   const backHandlers: (() => void)[] = [];
   const readyCallbacks: (() => void)[] = [];
   const pictures: { source: string; width: number; height: number; answer: (blob: Blob | null) => void }[] =
@@ -336,8 +344,9 @@ export function createFakeShell(options: FakeShellOptions = {}) {
       chooseFiles: () => Promise.resolve([]),
     },
     scrollers: {
-      create(wrapper) {
-        const s = new FakeScroller(wrapper);
+      placeContent: (wrapper, y) => placements.push({ wrapper, y }),
+      create(wrapper, start) {
+        const s = new FakeScroller(wrapper, start);
         scrollers.push(s);
         return s;
       },
@@ -383,6 +392,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     navigations,
     external,
     scrollers,
+    placements,
     pictures,
     get exited() {
       return exited;

@@ -284,8 +284,10 @@ describe('rebate_search: the saved list state', () => {
     expect(visible(h, '#suggest')).toBe(false);
     expect(h.$$('.suggest-item')).toHaveLength(2);
     expect(h.$<HTMLInputElement>('#keyword')!.value).toBe('');
+    // Drawn at the saved offset before the scroller exists, which then starts there.
+    expect(h.fake.placements.map((p) => p.y)).toEqual([-230]);
     await h.advance(1);
-    expect(h.scroller.y).toBe(0);
+    expect(h.scroller.y).toBe(-230);
     await h.advance(299);
     expect(h.scroller.y).toBe(-230);
   });

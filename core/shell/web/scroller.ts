@@ -1,8 +1,14 @@
 import BScroll, { type Options } from '@better-scroll/core';
 import MouseWheel from '@better-scroll/mouse-wheel';
-import type { ListenerHandle, Scroller, ScrollerEvent, ScrollerFactory } from '../platform';
+import type { ListenerHandle, Scroller, ScrollerEvent, ScrollerFactory, ScrollerStart } from '../platform';
 
 BScroll.use(MouseWheel);
+
+/**
+ * How long the list springs back after it was pulled past an end. Short, so that a pull-up
+ * load, which starts when the list comes to rest, follows the release closely.
+ */
+export const SPRING_BACK_MS = 180;
 
 /** A press in the scroller counts for the click that follows it only this long after its release. */
 const PRESS_CLICK_WINDOW_MS = 600;
@@ -45,9 +51,12 @@ function passClicksWithoutPress(wrapper: HTMLElement): void {
 }
 
 /** The touch scroller: momentum and bounce from better-scroll, seen through the shell's small interface. */
-function create(wrapper: HTMLElement): Scroller {
+function create(wrapper: HTMLElement, start?: ScrollerStart): Scroller {
   passClicksWithoutPress(wrapper);
   const options: Partial<Options> = {
+    startY: start?.y ?? 0,
+    bounceTime: SPRING_BACK_MS,
+    swipeBounceTime: SPRING_BACK_MS,
     probeType: 3,
     click: true,
     tap: '',
@@ -88,4 +97,11 @@ function create(wrapper: HTMLElement): Scroller {
   };
 }
 
-export const webScrollers: ScrollerFactory = { create };
+/** The same transform the scroller gives its content, so that its first frame matches. */
+function placeContent(wrapper: HTMLElement, y: number): void {
+  const content = wrapper.firstElementChild;
+  if (content instanceof HTMLElement)
+    content.style.transform = `translateX(0px) translateY(${y}px) translateZ(1px)`;
+}
+
+export const webScrollers: ScrollerFactory = { create, placeContent };
