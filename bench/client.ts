@@ -139,7 +139,9 @@ async function floors(page: Page, url: string): Promise<Load> {
 async function screenLoads(page: Page, url: string, label: string): Promise<void> {
   const floor = await floors(page, url);
   console.log(`\n${label}: first paint / first data in ms (median of ${RUNS})`);
-  console.log(`  ${'blank page (floor)'.padEnd(22)} ${ms(floor.paint).padStart(6)} ${ms(floor.data).padStart(6)}`);
+  console.log(
+    `  ${'blank page (floor)'.padEnd(22)} ${ms(floor.paint).padStart(6)} ${ms(floor.data).padStart(6)}`,
+  );
   for (const [name, path] of SCREENS) {
     const loads: Load[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -217,7 +219,9 @@ async function pulls(phone: Phone, url: string): Promise<void> {
     await phone.page.waitForTimeout(800);
     times.push(await pullOnce(phone));
   }
-  console.log(`\npull: release to next page in the list, ms: ${ms(median(times))} (${times.map(ms).join(' ')})`);
+  console.log(
+    `\npull: release to next page in the list, ms: ${ms(median(times))} (${times.map(ms).join(' ')})`,
+  );
 }
 
 async function restores(phone: Phone, url: string): Promise<void> {

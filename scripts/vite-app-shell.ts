@@ -34,7 +34,8 @@ export const WEB_APP_MANIFEST = {
   ],
 };
 
-const hashOf = (bytes: Buffer | string): string => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+const hashOf = (bytes: Buffer | string): string =>
+  createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 const posix = (path: string): string => path.split(sep).join('/');
 
 function filesUnder(dir: string): string[] {
@@ -82,7 +83,13 @@ export function appShell(workerSource: string): Plugin {
           (file) => file.type === 'chunk' && file.moduleIds.some((id) => posix(id).endsWith(SHELL_MODULE)),
         );
         const preload: HtmlTagDescriptor[] = shellChunk
-          ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: at(shellChunk.fileName) }, injectTo: 'head' }]
+          ? [
+              {
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: true, href: at(shellChunk.fileName) },
+                injectTo: 'head',
+              },
+            ]
           : [];
         return [
           ...preload,

@@ -17,23 +17,25 @@ afterAll(async () => {
   await closeBrowser();
 });
 
+const nothing = (): Promise<void> => Promise.resolve();
+
 /** Each built screen, with what to do on it before axe looks: wait for its data, open a panel or a dialog. */
 const SCREENS: readonly [string, (page: Page) => Promise<void>][] = [
-  ['account/regist', async () => undefined],
-  ['account/password', async () => undefined],
-  ['account/user_agreement', async () => undefined],
-  ['account/password_find', async () => undefined],
-  ['account/x_Password', async () => undefined],
+  ['account/regist', nothing],
+  ['account/password', nothing],
+  ['account/user_agreement', nothing],
+  ['account/password_find', nothing],
+  ['account/x_Password', nothing],
   ['home/home', (page) => page.locator('.entry, [data-track^="home_"]').first().waitFor()],
-  ['home/index_binner?id=1', async () => undefined],
+  ['home/index_binner?id=1', nothing],
   ['shopping/rebate', (page) => page.locator('#goods .goods-cell').first().waitFor()],
-  ['shopping/rebate_search', async () => undefined],
+  ['shopping/rebate_search', nothing],
   ['shopping/goods_details?id=1', (page) => page.locator('#name').filter({ hasText: /\S/ }).waitFor()],
-  ['shopping/collect', async () => undefined],
+  ['shopping/collect', nothing],
   ['shopping/share_goods', (page) => page.locator('.cpc-row').first().waitFor()],
-  ['personal/person', async () => undefined],
-  ['personal/person_list', async () => undefined],
-  ['personal/personalData', async () => undefined],
+  ['personal/person', nothing],
+  ['personal/person_list', nothing],
+  ['personal/personalData', nothing],
 ];
 
 /** The problems of the page as it stands, each under the name of what was looked at. */
@@ -62,7 +64,9 @@ describe('accessibility', () => {
 
     await phone.login();
     for (const [screen, prepare] of SCREENS) {
-      await page.goto(`${app.url}screens/${screen.replace('?', '.html?')}${screen.includes('?') ? '' : '.html'}`);
+      await page.goto(
+        `${app.url}screens/${screen.replace('?', '.html?')}${screen.includes('?') ? '' : '.html'}`,
+      );
       await prepare(page);
       await page.waitForTimeout(400);
       await look(page, screen, found);

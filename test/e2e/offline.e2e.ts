@@ -78,7 +78,10 @@ describe('the app shell on the device', () => {
       const changed = readFileSync(join(dist, pagePath), 'utf8').replace('<body', '<body data-build="next"');
       writeFileSync(join(dist, pagePath), changed);
       const worker = readFileSync(join(dist, 'sw.js'), 'utf8')
-        .replace(/"screens\/account\/user_agreement\.html":"[0-9a-f]+"/, '"screens/account/user_agreement.html":"0000000000000000"')
+        .replace(
+          /"screens\/account\/user_agreement\.html":"[0-9a-f]+"/,
+          '"screens/account/user_agreement.html":"0000000000000000"',
+        )
         .replace(/const BUILD_VERSION = "[^"]*"/, 'const BUILD_VERSION = "next"');
       writeFileSync(join(dist, 'sw.js'), worker);
 

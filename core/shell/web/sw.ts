@@ -57,7 +57,11 @@ async function readManifest(cache: Cache): Promise<Record<string, string>> {
 }
 
 /** An older build's cache that holds this file with the same content, if any. */
-async function unchangedCopy(path: string, hash: string, older: readonly Cache[]): Promise<Response | undefined> {
+async function unchangedCopy(
+  path: string,
+  hash: string,
+  older: readonly Cache[],
+): Promise<Response | undefined> {
   for (const cache of older) {
     if ((await readManifest(cache))[path] !== hash) continue;
     const hit = await cache.match(entryUrl(path));
@@ -89,7 +93,9 @@ async function precache(): Promise<void> {
 
 async function dropOlderBuilds(): Promise<void> {
   const names = await worker.caches.keys();
-  await Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => worker.caches.delete(n)));
+  await Promise.all(
+    names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => worker.caches.delete(n)),
+  );
 }
 
 /** The app-relative path of a request to this app, or `undefined` for anything else. */
