@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { webDialogs } from '../../core/shell/web/dialogs';
 
 /** A click as the keyboard or a screen reader makes it: it never comes from the opening touch. */
-const press = (button: Element) => button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+const press = (button: Element) =>
+  button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
 const buttons = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.dlg-button'));
 
 afterEach(() => {
