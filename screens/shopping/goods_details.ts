@@ -16,7 +16,7 @@ import { count, listOf, price, succeeded, text, type Reply } from '../../core/re
 import { launch } from '../../core/screen';
 import { goodsInfoLink } from '../../core/settings';
 import { assetUrl } from '../../core/library';
-import { setServerMarkup } from '../../core/ui/markup';
+import { setServerMarkup } from '../../core/ui/sanitize';
 import { goodsCell } from './goods-list';
 import { goodsSummary, type GoodsSummary } from './goods-summary';
 import { SharePanel } from './share-panel';

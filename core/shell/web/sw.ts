@@ -108,9 +108,13 @@ function appPath(request: Request): string | undefined {
   return path === '' ? ROOT_PAGE : path;
 }
 
+let ownCache: Promise<Cache> | undefined;
+
+/** This build's cache, opened once for all the requests the worker answers. */
+const buildCache = (): Promise<Cache> => (ownCache ??= worker.caches.open(CACHE));
+
 async function fromCache(path: string, request: Request): Promise<Response> {
-  const cache = await worker.caches.open(CACHE);
-  return (await cache.match(entryUrl(path))) ?? fetch(request);
+  return (await (await buildCache()).match(entryUrl(path))) ?? fetch(request);
 }
 
 /** A screen page this build lacks: the server's answer, or the stand-in page when it cannot be reached. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitize, setServerMarkup, SERVER_MARKUP_CLASS } from '../../core/ui/markup';
+import { sanitize, setServerMarkup, SERVER_MARKUP_CLASS } from '../../core/ui/sanitize';
 
 describe('server markup', () => {
   it.each([
