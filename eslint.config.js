@@ -1,6 +1,37 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+/** Browser services that only the web shell (core/shell/web/) uses. */
+const HOST_GLOBALS = [
+  'window',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'alert',
+  'confirm',
+  'prompt',
+  'navigator',
+  'location',
+  'history',
+  'caches',
+].map((name) => ({ name, message: `${name} is the web shell's (core/shell/web/).` }));
+const HOST_PROPERTIES = [
+  { object: 'document', property: 'cookie' },
+  { object: 'document', property: 'location' },
+  { object: 'URL', property: 'createObjectURL' },
+  { object: 'URL', property: 'revokeObjectURL' },
+].map((p) => ({ ...p, message: "A browser service: the web shell's (core/shell/web/)." }));
+const NODE_GLOBALS = ['process', 'Buffer', 'require', '__dirname', 'global'].map((name) => ({
+  name,
+  message: 'Client code runs in the app, not in Node.',
+}));
+const NODE_MODULES = {
+  group: ['node:*', 'fs', 'path', 'os', 'child_process'],
+  message: 'Client code runs in the app, not in Node.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'assets/**', 'test-results/**'] },
   js.configs.recommended,
@@ -21,36 +52,34 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    // Screens reach the host only through the core and its shell.
+    // The host is the shell's: outside core/shell/web/ no code uses a browser service itself, and
+    // no client code uses Node's.
+    files: ['core/**/*.ts', 'screens/**/*.ts'],
+    ignores: ['core/shell/web/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...HOST_GLOBALS, ...NODE_GLOBALS],
+      'no-restricted-properties': ['error', ...HOST_PROPERTIES],
+      'no-restricted-imports': ['error', { patterns: [NODE_MODULES] }],
+    },
+  },
+  {
+    files: ['core/shell/web/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...NODE_GLOBALS],
+      'no-restricted-imports': ['error', { patterns: [NODE_MODULES] }],
+    },
+  },
+  {
+    // A native shell must drop in without touching a screen: screens use the core, never the shell.
     files: ['screens/**/*.ts'],
     rules: {
-      'no-restricted-globals': [
-        'error',
-        'localStorage',
-        'sessionStorage',
-        'fetch',
-        'alert',
-        'confirm',
-        'prompt',
-        'XMLHttpRequest',
-        'navigator',
-      ],
-      'no-restricted-properties': [
-        'error',
-        { object: 'window', property: 'localStorage' },
-        { object: 'window', property: 'sessionStorage' },
-        { object: 'window', property: 'fetch' },
-        { object: 'window', property: 'alert' },
-        { object: 'window', property: 'location' },
-        { object: 'document', property: 'cookie' },
-      ],
-      // The host is the core's business: a native shell must drop in without touching a screen.
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            NODE_MODULES,
             {
-              group: ['**/core/shell', '**/core/shell/*'],
+              group: ['**/core/shell', '**/core/shell/*', '**/core/shell/**'],
               message: 'Screens use the core, never the shell.',
             },
           ],

@@ -1,6 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig } from 'vite';
+import { appShell } from './scripts/vite-app-shell';
 
 const root = import.meta.dirname;
 
@@ -22,6 +23,7 @@ const input = Object.fromEntries(
 
 export default defineConfig({
   base: './',
+  plugins: [appShell(join(root, 'core', 'shell', 'web', 'sw.ts'))],
   publicDir: 'assets',
   build: {
     outDir: 'dist',

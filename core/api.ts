@@ -1,6 +1,8 @@
 import { debug } from './log';
-import { persistent } from './store';
-import { parsePadded, asRecord, type Reply } from './reply';
+import { persistent, volatile } from './store';
+import { parsePadded, asRecord, succeeded, text, type Reply } from './reply';
+import { screenAddress, type ScreenName } from './screens';
+import { defaultServerBase } from './settings';
 import { shell } from './shell';
 import type { UploadField } from './shell';
 
@@ -77,14 +79,69 @@ function finished(): void {
 }
 
 /**
+ * The server base address: the stored `hostAddress`, or the build's default when none could be
+ * stored (a full or disabled store must not leave the app without a server).
+ */
+export function serverBase(): string {
+  const stored = persistent.get('hostAddress') ?? '';
+  return stored === '' ? defaultServerBase() : stored;
+}
+
+/** The server's refusal of a member method when no member is logged in on the session. */
+export const NOT_LOGGED_IN = '请先登录';
+/** Screens that work without a login: a lost session is not a reason to leave them. */
+const OPEN_SCREENS: ReadonlySet<string> = new Set<ScreenName>([
+  'index',
+  'guide',
+  'regist',
+  'password_find',
+  'password',
+  'user_agreement',
+]);
+/**
+ * A second lost session this soon after the last one took the member to `index` is not followed
+ * again (a browser that keeps no cookies would otherwise go round login and home for good):
+ * the refusal then reaches the screen as it is.
+ */
+export const LOST_SESSION_GUARD_MS = 30000;
+
+/** The refusal a member method gets once the session is gone (expired, or ended on the server). */
+export function isSessionLost(reply: Reply): boolean {
+  return !succeeded(reply) && text(reply.info).trim() === NOT_LOGGED_IN;
+}
+
+function currentScreenName(): string {
+  const path = shell().nav.currentAddress().split(/[?#]/)[0] ?? '';
+  return (path.split('/').pop() ?? '').replace(/\.html$/, '');
+}
+
+/**
+ * Takes the member to `index` (whose automatic login runs with the remembered credentials) when
+ * the server says the session is gone on a screen that needs a login. True when it did: the
+ * screen's pending requests are dropped, so it never draws the refusal as an empty account.
+ */
+function leaveForLogin(reply: Reply): boolean {
+  if (!isSessionLost(reply) || OPEN_SCREENS.has(currentScreenName())) return false;
+  const last = Number(volatile.get('sessionLostAt') ?? '');
+  const now = Date.now();
+  if (Number.isFinite(last) && now - last >= 0 && now - last < LOST_SESSION_GUARD_MS) return false;
+  volatile.set('sessionLostAt', now);
+  abandonRequests();
+  void shell()
+    .credentials.flush()
+    .then(() => shell().nav.open(screenAddress('index')));
+  return true;
+}
+
+/**
  * Sends an API method. Resolves with the reply record; rejects with `ApiError` on a transport
  * error, a reply that is not the padded reply of this request, or the time limit. A request of a
- * screen that was left never settles: its reply is never handled.
+ * screen that was left never settles: its reply is never handled. A refusal for a lost session
+ * takes the member to `index` and never settles either.
  */
 export function request(method: string, req: ApiRequest = {}): Promise<Reply> {
-  const base = persistent.get('hostAddress') ?? '';
+  const base = serverBase();
   const mine = generation;
-  if (base === '') return new Promise(() => undefined); // no server known yet: the request cannot be made
   const callback = nextCallback();
   const url = requestAddress(base, method, req, callback, nextStamp());
   started();
@@ -96,11 +153,14 @@ export function request(method: string, req: ApiRequest = {}): Promise<Reply> {
         (body) => {
           if (mine !== generation) return;
           finished();
+          let reply: Reply;
           try {
-            resolve(parsePadded(body, callback));
+            reply = parsePadded(body, callback);
           } catch {
             reject(new ApiError(`${method}: unreadable reply`));
+            return;
           }
+          if (!leaveForLogin(reply)) resolve(reply);
         },
         () => {
           if (mine !== generation) return;
@@ -164,8 +224,7 @@ export async function upload(
 ): Promise<Reply> {
   const { onProgress, bodyOptional = false } =
     typeof options === 'function' ? { onProgress: options } : options;
-  const base = persistent.get('hostAddress') ?? '';
-  if (base === '') throw new ApiError('no server');
+  const base = serverBase();
   const mine = generation;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeLimit = new Promise<never>((_resolve, reject) => {
@@ -184,7 +243,9 @@ export async function upload(
     clearTimeout(timer);
   }
   if (mine !== generation) return new Promise(() => undefined);
-  return uploadReply(method, body, bodyOptional);
+  const reply = uploadReply(method, body, bodyOptional);
+  if (leaveForLogin(reply)) return new Promise(() => undefined);
+  return reply;
 }
 
 /** Drops every pending request: called when the screen is left. */

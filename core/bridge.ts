@@ -88,17 +88,6 @@ export function onEvent(tag: string, label?: string, duration?: number): void {
   shell().analytics.send('event', JSON.stringify(event));
 }
 
-/** A key-value analytics event: kind "ekv" with the map plus `id` and `duration`. */
-export function onKVEvent(
-  tag: string,
-  map: Readonly<Record<string, string | number>>,
-  duration?: number,
-): void {
-  const event: Record<string, string | number> = { ...map, id: tag };
-  if (duration !== undefined) event.duration = duration;
-  shell().analytics.send('ekv', JSON.stringify(event));
-}
-
 const wired = new WeakSet<Element>();
 
 /**

@@ -1,5 +1,5 @@
 import { showAlert } from './alert';
-import { send } from './api';
+import { send, serverBase } from './api';
 import { persistent } from './store';
 import { shell } from './shell';
 
@@ -11,7 +11,7 @@ export function getHost(): string {
 }
 
 export function loadHost(): void {
-  host = persistent.get('hostAddress') ?? '';
+  host = serverBase();
 }
 
 /** The address of a picture or the sound shipped with the app, from its path under the app root. */
@@ -50,8 +50,22 @@ export function getPic(path: unknown, defaultPicture: string): string {
   return shell().nav.assetUrl(defaultPicture);
 }
 
+/**
+ * A picture from a reply that may carry a whole address: an http(s) address is taken as it is,
+ * a path goes through `getPic`, and any other kind of address (`javascript:`, `data:` ...) gives
+ * the default picture.
+ */
+export function getPicAddress(path: unknown, defaultPicture: string): string {
+  if (typeof path === 'string' && /^https?:\/\//i.test(path)) return path;
+  if (typeof path === 'string' && /^[a-z][a-z0-9+.-]*:/i.test(path))
+    return shell().nav.assetUrl(defaultPicture);
+  return getPic(path, defaultPicture);
+}
+
 /** The announcement of every screen load: `getuserid` with the stored member id. */
 export function PostUser(): void {
+  // Before `index` first stored a server there is none to announce to.
+  if (!persistent.has('hostAddress')) return;
   const userid = persistent.get('userid') ?? '';
   send('getuserid', { address: { userid }, params: { userid } }, () => undefined);
 }

@@ -34,5 +34,5 @@ export function pictureFileName(source: PictureSource, picture: Blob): string {
 
 /** An address that shows the picture in this page; it lives as long as the page. */
 export function pictureAddress(picture: Blob): string {
-  return URL.createObjectURL(picture);
+  return shell().media.pictureAddress(picture);
 }

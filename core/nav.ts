@@ -8,6 +8,8 @@ export const NAV_DELAY_MS = 300;
 export const TAP_SLOP_PX = 30;
 /** Window of the double press that closes the app. */
 export const EXIT_WINDOW_MS = 3000;
+/** A control tapped for a delayed action shows it is pressed this long (the screen has changed by then). */
+export const PRESSED_MS = 1000;
 
 export type Target = string | Element | null | undefined;
 
@@ -15,8 +17,6 @@ export function element(target: Target): HTMLElement | null {
   if (typeof target === 'string') return document.querySelector<HTMLElement>(target);
   return target instanceof HTMLElement ? target : null;
 }
-
-let leaving = false;
 
 /** The name of the screen on show ("rank"), whatever folder its page is in. */
 export function currentScreen(): string {
@@ -27,7 +27,6 @@ export function currentScreen(): string {
 /** Opens a screen: the current one ends, its pending requests are dropped. */
 export function openScreen(ref: ScreenRef): void {
   abandonRequests();
-  leaving = true;
   const address = screenAddress(ref);
   void shell()
     .credentials.flush()
@@ -42,17 +41,27 @@ export function goBack(): void {
     .then(() => shell().nav.back());
 }
 
-/** True once this screen has started to open another. */
-export function isLeaving(): boolean {
-  return leaving;
-}
-
 export function bindClickBtn(target: Target, screen: ScreenRef): void {
   element(target)?.addEventListener('click', () => openScreen(screen));
 }
 
+/**
+ * Shows at once that the control was pressed, for an action that follows after a delay (a delayed
+ * navigation, a hand-off): the member sees the tap taken while the delay runs.
+ */
+export function showPressed(target: Target | EventTarget): void {
+  const el = typeof target === 'string' ? element(target) : target instanceof HTMLElement ? target : null;
+  if (!el) return;
+  el.classList.add('is-pressed');
+  setTimeout(() => el.classList.remove('is-pressed'), PRESSED_MS);
+}
+
 export function bindClickDelay(target: Target, screen: ScreenRef): void {
-  element(target)?.addEventListener('click', () => setTimeout(() => openScreen(screen), NAV_DELAY_MS));
+  const el = element(target);
+  el?.addEventListener('click', () => {
+    showPressed(el);
+    setTimeout(() => openScreen(screen), NAV_DELAY_MS);
+  });
 }
 
 type Pair = readonly [Target, ScreenRef | '' | null | undefined];

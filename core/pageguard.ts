@@ -1,4 +1,6 @@
 /**
+ * The one guard against replies that come too late, for every screen.
+ *
  * Keeps a paged list's replies in step with the list. Each new list (a new sort, category or
  * keyword) starts a new generation, and pages asked for by an older one are dropped when they
  * arrive. At most one page is outstanding: a pull while it is on its way asks for that same page
@@ -14,10 +16,19 @@ export class PageGuard {
     return this.waiting;
   }
 
-  /** A new list begins: nothing asked for before belongs to it. */
+  /** A new list begins (or what was asked for is given up): nothing asked for before belongs to it. */
   newList(): void {
     this.generation += 1;
     this.waiting = undefined;
+  }
+
+  /**
+   * A request that supersedes every earlier one (a panel's next level, a choice that replaces the
+   * last): the returned check is true only while no later `latest` or `newList` came, and at most once.
+   */
+  latest(): () => boolean {
+    this.newList();
+    return this.ask(0);
   }
 
   /**

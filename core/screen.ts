@@ -3,7 +3,7 @@ import { wireAnalytics } from './bridge';
 import { checkcon, convertClassByIosVer, loadHost, PostUser } from './library';
 import { debug } from './log';
 import { startPoller } from './poller';
-import { shell } from './shell';
+import { loadShell, shell } from './shell';
 
 /** A screen module: one plain object whose `start` the page calls at once. */
 export interface ScreenModule {
@@ -15,6 +15,11 @@ export interface ScreenOptions {
   library?: boolean;
   /** Runs the new-message poller. */
   poller?: boolean;
+  /**
+   * The screen reads the remembered password as it starts (the login and launch screens, the
+   * logout): it starts once the credential store has opened it. Other screens start at once.
+   */
+  password?: boolean;
 }
 
 function pageReady(): Promise<void> {
@@ -30,7 +35,8 @@ function pageReady(): Promise<void> {
  * screen's helpers, the module's `start`; at page ready the analytics wiring and the poller.
  */
 export async function launch(module: ScreenModule, options: ScreenOptions = {}): Promise<void> {
-  await shell().ready;
+  await loadShell();
+  if (options.password) await shell().ready;
   if (options.library !== false) {
     loadHost();
     PostUser();

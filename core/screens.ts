@@ -71,7 +71,3 @@ export function screenAddress(ref: ScreenRef): string {
   const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
   return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path;
 }
-
-export function isScreenName(name: string): name is ScreenName {
-  return Object.hasOwn(SCREENS, name);
-}

@@ -6,6 +6,8 @@ import { element, type Target } from './nav';
 export const SCROLLER_DELAY_MS = 200;
 
 let current: Scroller | undefined;
+/** Where a restored list was drawn before its scroller exists: the scroller starts there. */
+let placed: { wrapper: HTMLElement; y: number } | undefined;
 
 export interface ScrollerOptions {
   /** The pull-up list loader to attach. */
@@ -22,10 +24,28 @@ export function initScroller(area: Target, options: ScrollerOptions = {}): void 
     const wrapper = element(area);
     if (!wrapper) return;
     current?.destroy();
-    current = shell().scrollers.create(wrapper);
+    const start = placed?.wrapper === wrapper ? { y: placed.y } : undefined;
+    placed = undefined;
+    current = shell().scrollers.create(wrapper, start);
     options.loader?.attach(current);
     options.onCreated?.(current);
   }, options.delayMs ?? SCROLLER_DELAY_MS);
+}
+
+/**
+ * Draws the main scrolling area's content at offset `y` from this frame on, before its scroller
+ * exists (a restored list): the scroller that `initScroller` creates there later starts at `y`.
+ * With a scroller already there, it moves at once.
+ */
+export function placeList(y: number, area: Target = '#wrapper'): void {
+  const wrapper = element(area);
+  if (!wrapper) return;
+  if (current) {
+    current.scrollTo(y);
+    return;
+  }
+  shell().scrollers.placeContent(wrapper, y);
+  placed = { wrapper, y };
 }
 
 /** Makes the scroller measure its content again, 200 ms later. Nothing before the scroller exists. */

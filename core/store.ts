@@ -39,7 +39,9 @@ export type VolatileKey =
   | 'rebateCloneEl_Search'
   | 'rebateSearchCondition_Search'
   | 'rebateCloneEl_recommend'
-  | 'rebateSearchCondition_recommend';
+  | 'rebateSearchCondition_recommend'
+  /** When the core last took the member to `index` for a lost session (ms since 1970). */
+  | 'sessionLostAt';
 
 export interface TextStore<K extends string> {
   /** The text, or `null` when the key is absent. */

@@ -93,8 +93,7 @@ export function getDefpicInit(): void {
       else if (picture.naturalWidth === 0) useDefaultPicture(picture);
     }
   };
-  if (document.readyState === 'complete') apply();
-  else window.addEventListener('load', apply, { once: true });
+  shell().app.onLoaded(apply);
 }
 
 export const Tool = {

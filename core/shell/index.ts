@@ -1,15 +1,38 @@
 import type { Shell } from './platform';
-import { createWebShell } from './web';
+
+/** The hosts the app can run in. A native app shell adds its name here and its entry below. */
+export type HostName = 'web';
+
+/**
+ * Each host's shell, loaded only when it is the host chosen, so that a build for one host never
+ * runs (or, once split, never loads) another's code.
+ */
+const HOSTS: Readonly<Record<HostName, () => Promise<Shell>>> = {
+  web: () => import('./web').then((web) => web.createWebShell()),
+};
+
+/** The host of this build: `VITE_HOST` when it names one, else the browser. */
+export function chosenHost(setting: unknown = import.meta.env.VITE_HOST): HostName {
+  return typeof setting === 'string' && Object.hasOwn(HOSTS, setting) ? (setting as HostName) : 'web';
+}
 
 let current: Shell | undefined;
+let loading: Promise<Shell> | undefined;
 
-/** The shell of this page: the web shell unless another one was installed first. */
+/** Loads the chosen host's shell once; `launch` waits for it before anything else runs. */
+export function loadShell(): Promise<Shell> {
+  if (current) return Promise.resolve(current);
+  loading ??= HOSTS[chosenHost()]().then((loaded) => (current ??= loaded));
+  return loading;
+}
+
+/** The shell of this page, once loaded (`loadShell`) or installed. */
 export function shell(): Shell {
-  current ??= createWebShell();
+  if (!current) throw new Error('the shell is used before it was loaded');
   return current;
 }
 
-/** Installs the host's shell (a native shell, or a test's fake) before any screen code runs. */
+/** Installs the host's shell (a test's fake) before any screen code runs. */
 export function installShell(replacement: Shell): void {
   current = replacement;
 }

@@ -69,24 +69,34 @@ export interface Dialogs {
   confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
 }
 
+/** The device's platform: a phone's operating system, or a browser outside an app shell. */
+export type Platform = 'Android' | 'iOS' | 'browser';
+
 export interface DeviceInfo {
   /** Operating-system version text, e.g. "17.2" or "13". */
   osVersion: string;
   userAgent: string;
-  /** "Android", "iOS", "browser" ... */
-  platform: string;
+  platform: Platform;
   /** Available screen height in CSS pixels. */
   availableHeight: number;
 }
 
+/**
+ * The kind of network connection: a fixed or wireless link, a mobile one by generation where the
+ * host tells it ("cellular" where it does not), "none" when offline, "unknown" when the host
+ * cannot tell.
+ */
+export type ConnectionType = 'none' | 'wifi' | 'ethernet' | 'cellular' | '2g' | '3g' | '4g' | 'unknown';
+
 export interface Network {
-  /** The connection type; "none" when offline. */
-  connectionType(): string;
+  connectionType(): ConnectionType;
 }
 
 export interface AppLifecycle {
   /** Runs the callback once the bridge is ready (at once, later in the same turn, when it already is). */
   onReady(callback: () => void): void;
+  /** Runs the callback once the page and all its pictures have loaded (at once when they have). */
+  onLoaded(callback: () => void): void;
   /** Hardware back button. Handlers run in the order they were added. */
   onBackButton(handler: () => void): ListenerHandle;
   exit(): void;
@@ -109,6 +119,8 @@ export interface PictureOptions {
 }
 
 export interface Media {
+  /** An address that shows the picture in this page; it lives as long as the page. */
+  pictureAddress(picture: Blob): string;
   /** Resolves with a JPEG, or `null` when the member cancelled. */
   getPicture(options: PictureOptions): Promise<Blob | null>;
   /** Lets the member choose files; resolves with none when cancelled. */
@@ -130,8 +142,18 @@ export interface Scroller {
   destroy(): void;
 }
 
+export interface ScrollerStart {
+  /** The offset the content starts at (0 at the top, negative further down). */
+  y: number;
+}
+
 export interface ScrollerFactory {
-  create(wrapper: HTMLElement): Scroller;
+  create(wrapper: HTMLElement, start?: ScrollerStart): Scroller;
+  /**
+   * Draws the wrapper's content at offset `y` at once, before a scroller exists on it (a restored
+   * list), so that a scroller created later starting at `y` changes nothing on screen.
+   */
+  placeContent(wrapper: HTMLElement, y: number): void;
 }
 
 /** The app's native services: `exec(service, action, args, ok, fail)`. */
@@ -183,6 +205,6 @@ export interface Shell {
   nav: Navigator;
   /** The address of the app's root folder, with a closing "/": the page's own origin when served at "/". */
   appBase: string;
-  /** Resolves when the shell's asynchronous set-up (the credential store) is done. */
+  /** Resolves when the shell's asynchronous set-up is done: the remembered password is readable. */
   ready: Promise<void>;
 }

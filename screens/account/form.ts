@@ -37,3 +37,22 @@ export function warnFirst(...problems: (string | null)[]): boolean {
   warn(problem);
   return true;
 }
+
+/**
+ * The Enter (Go) key in any field of `area` does what the form's button does. The button's own
+ * touch trigger stays as it is; a click without a pointer (the keyboard, a screen reader) on the
+ * button does the same.
+ */
+export function submitOnEnter(area: string, button: string, submit: () => void): void {
+  document.querySelector(area)?.addEventListener('keydown', (event) => {
+    const key = event as KeyboardEvent;
+    const field = key.target;
+    if (key.key !== 'Enter' || key.isComposing || !(field instanceof HTMLInputElement)) return;
+    if (field.type === 'checkbox') return;
+    key.preventDefault();
+    submit();
+  });
+  document.querySelector(button)?.addEventListener('click', (event) => {
+    if ((event as MouseEvent).detail === 0) submit();
+  });
+}

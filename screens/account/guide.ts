@@ -1,3 +1,4 @@
+import { ACTION_TIME_LIMIT_MS } from '../../core/action';
 import { send } from '../../core/api';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
@@ -8,6 +9,8 @@ import './guide.css';
 
 /** Delay before `home` after a successful automatic login. */
 const HOME_DELAY_MS = 2000;
+/** A login check with no answer in this time has failed (the failure alert leads to `index`). */
+const LOGIN_TIME_LIMIT_MS = ACTION_TIME_LIMIT_MS;
 /** Delay before `index` when there is nothing to log in with. */
 const INDEX_DELAY_MS = 4000;
 
@@ -26,7 +29,10 @@ const guide = {
   autoLogin() {
     send(
       'checklogin',
-      { params: { username: persistent.get('phoneNum'), password: password.read() } },
+      {
+        params: { username: persistent.get('phoneNum'), password: password.read() },
+        timeoutMs: LOGIN_TIME_LIMIT_MS,
+      },
       (reply) => {
         if (succeeded(reply)) setTimeout(() => openScreen('home'), HOME_DELAY_MS);
         else guide.loginFailed();
@@ -41,4 +47,4 @@ const guide = {
   },
 };
 
-void launch(guide, { library: false });
+void launch(guide, { library: false, password: true });

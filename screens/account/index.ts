@@ -1,3 +1,4 @@
+import { sendAction } from '../../core/action';
 import { Loading, send } from '../../core/api';
 import { readLogoutHandoff } from '../../core/handoff';
 import { openScreen } from '../../core/nav';
@@ -6,7 +7,7 @@ import { text, succeeded, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { defaultServerBase } from '../../core/settings';
 import { password, persistent } from '../../core/store';
-import { fieldValue, warn } from './form';
+import { fieldValue, submitOnEnter, warn } from './form';
 import './account.css';
 import './index.css';
 
@@ -41,6 +42,7 @@ const index = {
     Orvata.Module.bindClickBtn('#forgot', 'password_find');
     Orvata.Module.bindClickBtn('#register', 'regist');
     document.querySelector('#login')?.addEventListener('pointerup', () => index.manualLogin());
+    submitOnEnter('.login-fields', '#login', () => index.manualLogin());
   },
 
   /** After a logout the fields show the credentials of the member who left, once. */
@@ -85,7 +87,7 @@ const index = {
       Orvata.Alert.showAlert('请输入密码', '', '提醒', '确定');
       return;
     }
-    send('checklogin', { params: { username: phone, password: typed } }, (reply) =>
+    void sendAction('checklogin', { params: { username: phone, password: typed } }, (reply) =>
       index.loggedIn(reply, phone, typed),
     );
   },
@@ -103,4 +105,4 @@ const index = {
   },
 };
 
-void launch(index);
+void launch(index, { password: true });

@@ -1,18 +1,21 @@
-import { send } from '../../core/api';
+import { OneAtATime, sendAction } from '../../core/action';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { password as rememberedPassword, persistent } from '../../core/store';
-import { fieldValue, warnFirst } from './form';
+import { fieldValue, submitOnEnter, warnFirst } from './form';
 import './account.css';
 
 /** The query value of `type` that marks a registration; anything else ends a recovery. */
 const REGISTRATION = 'reg';
 
+const saving = new OneAtATime();
+
 const password = {
   start() {
     document.querySelector('#submit')?.addEventListener('pointerdown', () => password.submit());
+    submitOnEnter('.form-page', '#submit', () => password.submit());
     Orvata.Module.backUrl('regist');
   },
 
@@ -33,7 +36,9 @@ const password = {
       return;
     }
     const method = password.isRegistration() ? 'reg_add' : 'getpass_updatepass';
-    send(method, { params: { password: chosen } }, (reply) => password.answered(reply, chosen));
+    saving.run(() =>
+      sendAction(method, { params: { password: chosen } }, (reply) => password.answered(reply, chosen)),
+    );
   },
 
   answered(reply: Reply, chosen: string) {

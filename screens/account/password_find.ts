@@ -1,3 +1,4 @@
+import { ACTION_TIME_LIMIT_MS, sendAction } from '../../core/action';
 import { send } from '../../core/api';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
@@ -31,7 +32,7 @@ const passwordFind = {
     countdown.start();
     send(
       'getpass_getcode',
-      { params: { mobile: phone } },
+      { params: { mobile: phone }, timeoutMs: ACTION_TIME_LIMIT_MS },
       (reply) => passwordFind.codeAnswered(reply, phone),
       () => Orvata.Alert.showAlert('未知错误，请稍候再试', '', '失败', CONFIRM_BUTTON),
     );
@@ -53,7 +54,7 @@ const passwordFind = {
     }
     const code = fieldValue('#code');
     if (warnFirst(phoneProblem(fieldValue('#phone')), codeProblem(code))) return;
-    send('check_getpasscode', { params: { code } }, (reply) => {
+    void sendAction('check_getpasscode', { params: { code } }, (reply) => {
       if (succeeded(reply)) openScreen('password');
       else warn('验证码错误');
     });

@@ -1,3 +1,4 @@
+import { sendAction } from '../../core/action';
 import { Loading, send } from '../../core/api';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
@@ -5,7 +6,7 @@ import { succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { persistent } from '../../core/store';
 import { CodeCountdown } from './countdown';
-import { codeProblem, fieldValue, phoneProblem, warn, warnFirst } from './form';
+import { codeProblem, fieldValue, phoneProblem, submitOnEnter, warn, warnFirst } from './form';
 import './account.css';
 import './regist.css';
 
@@ -22,6 +23,7 @@ const regist = {
     codeButton?.addEventListener('pointerdown', () => regist.requestCode());
     Orvata.Module.bindClickBtn('#agreement', 'user_agreement');
     document.querySelector('#submit')?.addEventListener('pointerdown', () => regist.goOn());
+    submitOnEnter('#form', '#submit', () => regist.goOn());
     Orvata.Module.backUrl('index');
   },
 
@@ -69,7 +71,7 @@ const regist = {
   },
 
   checkCode(invite: string, code: string, phone: string) {
-    send('check_randcode', { params: { yaoqingma: invite, randcode: code } }, (reply) => {
+    void sendAction('check_randcode', { params: { yaoqingma: invite, randcode: code } }, (reply) => {
       if (succeeded(reply)) openScreen({ screen: 'password', query: { type: 'reg', PNum: phone } });
       else warn(text(reply.info));
     });

@@ -1,4 +1,4 @@
-import { send } from '../../core/api';
+import { OneAtATime, sendAction } from '../../core/action';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text, type Reply } from '../../core/reply';
@@ -8,6 +8,8 @@ import { fieldValue } from './form';
 import './account.css';
 
 const CONFIRM_BUTTON = '确定';
+
+const saving = new OneAtATime();
 
 const xPassword = {
   start() {
@@ -22,8 +24,12 @@ const xPassword = {
       Orvata.Alert.showAlert('填写不完整，请确认', '', '警告', CONFIRM_BUTTON);
       return;
     }
-    send('update_password', { params: { oldpassword: oldPassword, password: newPassword } }, (reply) =>
-      xPassword.changed(reply, newPassword),
+    saving.run(() =>
+      sendAction(
+        'update_password',
+        { params: { oldpassword: oldPassword, password: newPassword } },
+        (reply) => xPassword.changed(reply, newPassword),
+      ),
     );
   },
 

@@ -1,7 +1,8 @@
 import { html, render } from 'lit-html';
+import { $ } from '../../core/dom';
 import { send } from '../../core/api';
 import { runGuide } from '../../core/guide';
-import { NAV_DELAY_MS, openScreen } from '../../core/nav';
+import { NAV_DELAY_MS, openScreen, showPressed } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { count, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
@@ -18,8 +19,10 @@ const TOTALS_DELAY_MS = 400;
 const SCROLLER_AFTER_REPLY_MS = 200;
 const BANNERS = ['ad2/1.gif', 'ad2/2.gif', 'ad2/3.gif'] as const;
 
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
-const later = (action: () => void, ms = NAV_DELAY_MS): void => void setTimeout(action, ms);
+const later = (action: () => void, ms = NAV_DELAY_MS, event?: Event): void => {
+  if (event) showPressed(event.currentTarget);
+  setTimeout(action, ms);
+};
 
 const home = {
   start() {
@@ -38,17 +41,25 @@ const home = {
   },
 
   wireTotals() {
-    $('#totalCoins').addEventListener('click', () =>
-      later(() => {
-        volatile.set('money_manager_url', '2');
-        openScreen('money_manager');
-      }, TOTALS_DELAY_MS),
+    $('#totalCoins').addEventListener('click', (event) =>
+      later(
+        () => {
+          volatile.set('money_manager_url', '2');
+          openScreen('money_manager');
+        },
+        TOTALS_DELAY_MS,
+        event,
+      ),
     );
-    $('#totalFans').addEventListener('click', () =>
-      later(() => {
-        volatile.set('home_allfans', '1');
-        openScreen('fans_direct');
-      }, TOTALS_DELAY_MS),
+    $('#totalFans').addEventListener('click', (event) =>
+      later(
+        () => {
+          volatile.set('home_allfans', '1');
+          openScreen('fans_direct');
+        },
+        TOTALS_DELAY_MS,
+        event,
+      ),
     );
   },
 
@@ -56,7 +67,8 @@ const home = {
     const { bindClickDelay, bindClickBtn } = Orvata.Module;
     bindClickDelay('#entryBuy', 'rebate');
     bindClickDelay('#entryAd', 'ad_payoff');
-    $('#entryRecommend').addEventListener('click', () => {
+    $('#entryRecommend').addEventListener('click', (event) => {
+      showPressed(event.currentTarget);
       volatile.remove('rebateSearchCondition_recommend');
       volatile.remove('rebateCloneEl_recommend');
       later(() => openScreen('recommend'));

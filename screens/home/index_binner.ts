@@ -1,4 +1,5 @@
-import { openScreen } from '../../core/nav';
+import { $ } from '../../core/dom';
+import { openScreen, showPressed } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { launch } from '../../core/screen';
 import { assetUrl } from '../../core/library';
@@ -10,8 +11,6 @@ const ZONE_DELAY_MS = 400;
 const LARGE_BANNERS = ['ad2/1a.gif', 'ad2/2a.gif', 'ad2/3a.gif'] as const;
 /** The banner that leads to ad earning; the others lead to inviting friends. */
 const AD_BANNER_ID = '1';
-
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 
 const binner = {
   start() {
@@ -42,9 +41,10 @@ const binner = {
   },
 
   wireZone(id: string) {
-    $('#binnerZone').addEventListener('click', () =>
-      setTimeout(() => openScreen(id === AD_BANNER_ID ? 'ad_payoff' : 'fans_invite'), ZONE_DELAY_MS),
-    );
+    $('#binnerZone').addEventListener('click', (event) => {
+      showPressed(event.currentTarget);
+      setTimeout(() => openScreen(id === AD_BANNER_ID ? 'ad_payoff' : 'fans_invite'), ZONE_DELAY_MS);
+    });
   },
 };
 

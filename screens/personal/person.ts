@@ -1,3 +1,4 @@
+import { $ } from '../../core/dom';
 import { send } from '../../core/api';
 import { Orvata } from '../../core/orvata';
 import { text, type Reply } from '../../core/reply';
@@ -7,8 +8,6 @@ import { infoOf } from './info';
 import './person.css';
 
 const DEFAULT_HEADPIC = 'img/goods.jpg';
-
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 
 const person = {
   start() {

@@ -39,4 +39,4 @@ const personList = {
   },
 };
 
-void launch(personList);
+void launch(personList, { password: true });

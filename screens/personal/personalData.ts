@@ -1,5 +1,7 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { $ } from '../../core/dom';
+import { ACTION_TIME_LIMIT_MS, OneAtATime } from '../../core/action';
 import { send } from '../../core/api';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text, type Reply } from '../../core/reply';
@@ -19,13 +21,15 @@ const PROVINCE_PROMPT = '省';
 const CITY_PROMPT = '市';
 const UNSET = '未填';
 
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 const headpic = (): HTMLImageElement => document.querySelector<HTMLImageElement>('#headpic')!;
 const field = (id: string): HTMLInputElement => document.querySelector<HTMLInputElement>(`#${id}`)!;
 const TEXT_FIELDS = ['nickname', 'diqu', 'qianming'] as const;
 
 /** The pickers' choices, and the area table once `get_all_city` answered in this visit. */
 const picked: { province?: Place; city?: Place; areas?: AreaTable } = {};
+/** Fields the member has typed into (or chose) in this edit: a profile reply leaves them alone. */
+const typed = new Set<string>();
+const saving = new OneAtATime();
 
 const personalData = {
   start() {
@@ -38,6 +42,12 @@ const personalData = {
 
   wireControls() {
     $('#editButton').addEventListener('pointerdown', () => personalData.editMode());
+    for (const id of [...TEXT_FIELDS, 'sex']) {
+      const control = id === 'sex' ? $('.pd-sex') : field(id);
+      // A click on the option already selected is a choice too, though it changes nothing.
+      for (const kind of id === 'sex' ? ['change', 'click'] : ['input'])
+        control.addEventListener(kind, () => typed.add(id));
+    }
     $('#saveButton').addEventListener('pointerdown', () => personalData.save());
     $('#cancelButton').addEventListener('pointerdown', () => {
       personalData.loadProfile();
@@ -68,10 +78,9 @@ const personalData = {
   showProfile(reply: Reply) {
     const info = infoOf(reply);
     headpic().src = Orvata.Module.getPic(info.headpic, DEFAULT_HEADPIC);
-    field('nickname').value = text(info.nickname);
-    field('diqu').value = text(info.diqu);
-    field('qianming').value = text(info.qianming);
+    for (const id of TEXT_FIELDS) if (!typed.has(id)) field(id).value = text(info[id]);
     $('#sexText').textContent = Orvata.Module.getSex(info.sex);
+    if (!typed.has('sex')) personalData.presetSex(text(info.sex));
     const city = typeof info.city === 'object' && info.city !== null ? (info.city as Reply) : undefined;
     if (city) {
       personalData.setProvince({ id: text(city.provinceID), name: text(city.province) });
@@ -83,12 +92,21 @@ const personalData = {
     $('#cityLabel').textContent = city ? text(city.city) : UNSET;
   },
 
+  /** The edit options start at the member's own sex ("男" when it is neither "男" nor "女"). */
+  presetSex(code: string) {
+    const option = document.querySelector<HTMLInputElement>(
+      `input[name="sex"][value="${code === '2' ? '2' : '1'}"]`,
+    );
+    if (option) option.checked = true;
+  },
+
   editMode() {
     personalData.showMode(true);
     if (field('qianming').value === SIGNATURE_PLACEHOLDER) field('qianming').value = '';
   },
 
   viewMode() {
+    typed.clear();
     personalData.showMode(false);
   },
 
@@ -170,20 +188,33 @@ const personalData = {
       sex,
       qianming: field('qianming').value === '' ? SIGNATURE_PLACEHOLDER : field('qianming').value,
     };
-    send(
-      'update_nickname',
-      { params },
-      (reply) => {
-        if (!succeeded(reply)) {
-          personalData.saveFailed(text(reply.info));
-          return;
-        }
-        Orvata.Alert.showAlert('修改成功', '', '成功', '返回');
-        personalData.loadProfile();
-        personalData.viewMode();
-      },
-      () => personalData.saveFailed(''),
+    saving.run(
+      () =>
+        new Promise<void>((done) => {
+          send(
+            'update_nickname',
+            { params, timeoutMs: ACTION_TIME_LIMIT_MS },
+            (reply) => {
+              done();
+              personalData.saved(reply);
+            },
+            () => {
+              done();
+              personalData.saveFailed('');
+            },
+          );
+        }),
     );
+  },
+
+  saved(reply: Reply) {
+    if (!succeeded(reply)) {
+      personalData.saveFailed(text(reply.info));
+      return;
+    }
+    Orvata.Alert.showAlert('修改成功', '', '成功', '返回');
+    personalData.viewMode();
+    personalData.loadProfile();
   },
 
   /** A save the server refused or never answered: the member stays in edit mode. */

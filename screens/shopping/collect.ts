@@ -1,44 +1,39 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { logFailure, send } from '../../core/api';
+import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
+import { PageGuard } from '../../core/pageguard';
 import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
 import { count, listOf, price, succeeded } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { currentScroller } from '../../core/scroller';
 import { assetUrl } from '../../core/library';
-import { goodsSummary, type GoodsSummary } from './goods-grid';
-import './goods-grid.css';
+import { appendInBlocks } from '../../core/ui/blocks';
+import { goodsCell, goodsPrice } from './goods-list';
+import { goodsSummary, type GoodsSummary } from './goods-summary';
 import './collect.css';
 
 const ARMED_LABEL = '松开立即刷新...';
 /** The list scroller is set up, or refreshed, this long after a page arrives (before its own 200 ms). */
 const SCROLLER_AFTER_PAGE_MS = 1;
-const GOODS_PICTURE_DEFAULT = 'img/goods.jpg';
 const HEART_FAVOURED = 'images/collect_hover.png';
 const HEART_NOT_FAVOURED = 'images/collect.png';
 
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
-
+/** The favourites' goods cell: the heart beside the price, the share count under it. */
 function cell(goods: GoodsSummary) {
-  return html`<li class="goods-cell" data-id=${goods.id}>
-    <img class="goods-pic" src=${Orvata.Module.getPic(goods.pic, GOODS_PICTURE_DEFAULT)} alt="" />
-    <p class="goods-name">${goods.name}</p>
-    <div class="collect-line">
-      <span class="goods-price"
-        ><span class="goods-yen" aria-hidden="true">¥</span>${price(goods.price)}</span
-      >
+  return goodsCell(goods, price(goods.price), {
+    priceLine: html`<div class="collect-line">
+      <span class="goods-price">${goodsPrice(price(goods.price))}</span>
       <img class="collect-heart" src=${assetUrl(HEART_FAVOURED)} alt="取消收藏" role="button" />
-    </div>
-    <p class="collect-shares">${count(goods.fenxiang)}人分享</p>
-  </li>`;
+    </div>`,
+    foot: html`<p class="collect-shares">${count(goods.fenxiang)}人分享</p>`,
+  });
 }
 
 const collect = {
   nextPage: 1,
-  /** Raised when the list starts again, so that a page asked for the old list never lands in the new one. */
-  listRun: 0,
-  /** A page is on its way: a pull meanwhile asks for nothing, so no page shows twice. */
-  loadingPage: false,
+  /** A page asked for the old list never lands in the new one, and no page shows twice. */
+  pages: new PageGuard(),
   /** A removal is on its way or done: further hearts do nothing until the list starts again. */
   removing: false,
   scrollerCreated: false,
@@ -53,23 +48,11 @@ const collect = {
   },
 
   loadPage() {
-    if (collect.loadingPage) return;
-    collect.loadingPage = true;
-    const run = collect.listRun;
     const page = collect.nextPage;
-    send(
-      'wodeshoucang',
-      { params: { page } },
-      (reply) => {
-        if (run !== collect.listRun) return;
-        collect.loadingPage = false;
-        collect.showPage(page, listOf(reply.list).map(goodsSummary));
-      },
-      () => {
-        if (run === collect.listRun) collect.loadingPage = false;
-        logFailure();
-      },
-    );
+    const belongs = collect.pages.ask(page);
+    send('wodeshoucang', { params: { page } }, (reply) => {
+      if (belongs()) collect.showPage(page, listOf(reply.list).map(goodsSummary));
+    });
   },
 
   /** A page without goods leaves the list as it is and shows the end. */
@@ -80,15 +63,28 @@ const collect = {
     if (goods.length > 0) collect.nextPage += 1;
   },
 
-  /** Each page is its own block of two-to-a-row cells; the first one replaces the list. */
+  /**
+   * Each page is built in blocks of two-to-a-row cells (a long page over a few tasks); the first
+   * page replaces the list.
+   */
   renderPage(page: number, goods: readonly GoodsSummary[]) {
-    const block = document.createElement('ul');
-    block.className = 'goods-grid collect-page';
-    render(goods.map(cell), block);
-    if (page === 1) $('#favourites').replaceChildren(block);
-    else $('#favourites').append(block);
-    collect.wireCells(block);
+    if (page === 1) {
+      collect.stopBlocks();
+      $('#favourites').replaceChildren();
+    }
+    collect.stopBlocks = appendInBlocks($('#favourites'), goods, cell, {
+      block: () => {
+        const block = document.createElement('ul');
+        block.className = 'goods-grid collect-page';
+        return block;
+      },
+      filled: (block) => collect.wireCells(block),
+      builtLater: () => Orvata.Module.refreshScroller(),
+    });
   },
+
+  /** Stops the blocks of a page still being built. */
+  stopBlocks: (): void => undefined,
 
   measureList() {
     const create = !collect.scrollerCreated;
@@ -132,10 +128,10 @@ const collect = {
 
   /** The list as at a fresh start: empty, at the top, loading page 1. */
   loadAnew() {
-    collect.listRun += 1;
-    collect.loadingPage = false;
+    collect.pages.newList();
     collect.removing = false;
     collect.nextPage = 1;
+    collect.stopBlocks();
     $('#favourites').replaceChildren();
     collect.loader?.restore({ state: 'idle', label: PULL_LABELS.first });
     currentScroller()?.scrollTo(0);

@@ -1,6 +1,8 @@
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { logFailure, send } from '../../core/api';
+import { $ } from '../../core/dom';
+import { sendAction } from '../../core/action';
+import { logFailure, send, serverBase } from '../../core/api';
 import {
   onEvent,
   RndPlugin,
@@ -8,17 +10,16 @@ import {
   type ShareChannelNumber,
   type ShareContent,
 } from '../../core/bridge';
-import { openScreen } from '../../core/nav';
+import { openScreen, showPressed } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { count, listOf, price, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { goodsInfoLink } from '../../core/settings';
 import { assetUrl } from '../../core/library';
-import { persistent } from '../../core/store';
-import { setServerMarkup } from '../../core/ui/markup';
-import { goodsSummary, type GoodsSummary } from './goods-grid';
+import { setServerMarkup } from '../../core/ui/sanitize';
+import { goodsCell } from './goods-list';
+import { goodsSummary, type GoodsSummary } from './goods-summary';
 import { SharePanel } from './share-panel';
-import './goods-grid.css';
 import './goods_details.css';
 
 /** Buying and opening the share panel happen this long after the tap. */
@@ -28,13 +29,12 @@ const SCROLLER_AFTER_DETAILS_MS = 100;
 /** A picture of the seller's note refreshes the page scroller this long after it has loaded. */
 const NOTE_PICTURE_REFRESH_MS = 1000;
 const BIG_PICTURE_DEFAULT = 'img/goods_big.jpg';
-const GOODS_PICTURE_DEFAULT = 'img/goods.jpg';
 const HEART_FAVOURED = 'images/collect_hover.png';
 const HEART_NOT_FAVOURED = 'images/collect.png';
 /** In the seller's note, pictures kept under the server's `js` folder are written `src="/js…"`. */
 const SCRIPT_FOLDER_SOURCE = 'src="/js';
-
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
+/** Shown when the details reply holds no goods and the server gave no reason. */
+const UNKNOWN_GOODS = '商品不存在或已下架';
 
 /** The share content of each channel: WeChat friends and moments get the goods-info link. */
 function shareContent(details: Reply, goodsId: string, channel: ShareChannelNumber): ShareContent {
@@ -59,6 +59,7 @@ const goodsDetails = {
   favoured: false,
   favouriteArmed: false,
   panel: undefined as SharePanel | undefined,
+  similar: [] as readonly GoodsSummary[],
 
   start() {
     goodsDetails.goodsId = Orvata.Tool.GetRequest().id ?? '';
@@ -72,6 +73,7 @@ const goodsDetails = {
       onCancel: () => goodsDetails.panel?.hide(),
     });
     $('#share').addEventListener('click', () => goodsDetails.openSharePanel());
+    $('#similar').addEventListener('click', (e) => goodsDetails.similarTapped(e));
     $('#buy').addEventListener('click', () => goodsDetails.buy());
     $('#favourite').addEventListener('click', () => goodsDetails.toggleFavourite());
     send('details', { params: { id: goodsDetails.goodsId } }, (reply) => goodsDetails.showDetails(reply));
@@ -81,6 +83,7 @@ const goodsDetails = {
     const details = reply.info;
     if (typeof details !== 'object' || details === null) {
       logFailure();
+      goodsDetails.showUnknown(reply);
       return;
     }
     const info = details as Reply;
@@ -96,6 +99,12 @@ const goodsDetails = {
       goodsDetails.showSimilar(listOf(answer.list).map(goodsSummary)),
     );
     setTimeout(() => Orvata.Module.initScroller('#wrapper'), SCROLLER_AFTER_DETAILS_MS);
+  },
+
+  /** No record for this id (the server does not know it): the member is told; back still leads away. */
+  showUnknown(reply: Reply) {
+    const reason = succeeded(reply) ? '' : text(reply.info);
+    Orvata.Alert.showAlert(reason === '' ? UNKNOWN_GOODS : reason, '', '提示', '确定');
   },
 
   showFigures(info: Reply) {
@@ -116,7 +125,7 @@ const goodsDetails = {
 
   showSellerNote(content: string) {
     if (content === '') return;
-    const base = persistent.get('hostAddress') ?? '';
+    const base = serverBase();
     const note = $('#note');
     setServerMarkup(note, content.replaceAll(SCRIPT_FOLDER_SOURCE, `src="${base}js`));
     for (const picture of Array.from(note.querySelectorAll('img'))) {
@@ -136,32 +145,44 @@ const goodsDetails = {
     $('#heart').setAttribute('src', assetUrl(heart));
   },
 
-  /** One-shot: a tap sends one request; the control is armed again when its dialog is closed. */
+  /**
+   * One-shot: a tap sends one request; the control is armed again when its dialog is closed. A
+   * reply whose `result` refuses (the server's `info` shown) or a request that fails leaves the
+   * heart as it was.
+   */
   toggleFavourite() {
     if (!goodsDetails.favouriteArmed) return;
     goodsDetails.favouriteArmed = false;
     const wasFavoured = goodsDetails.favoured;
-    send(wasFavoured ? 'qxshoucang' : 'shoucang', { params: { id: goodsDetails.goodsId } }, () => {
-      goodsDetails.showFavoured(!wasFavoured);
-      Orvata.Alert.showConfirm(
-        wasFavoured ? '取消收藏成功' : '收藏成功',
-        '成功',
-        () => {
-          goodsDetails.favouriteArmed = true;
-        },
-        '确定',
-      );
-    });
+    const rearm = (): void => {
+      goodsDetails.favouriteArmed = true;
+    };
+    void sendAction(
+      wasFavoured ? 'qxshoucang' : 'shoucang',
+      { params: { id: goodsDetails.goodsId } },
+      (reply) => {
+        if ('result' in reply && !succeeded(reply)) {
+          const reason = text(reply.info);
+          Orvata.Alert.showConfirm(reason === '' ? '操作失败' : reason, '失败', rearm, '确定');
+          return;
+        }
+        goodsDetails.showFavoured(!wasFavoured);
+        Orvata.Alert.showConfirm(wasFavoured ? '取消收藏成功' : '收藏成功', '成功', rearm, '确定');
+      },
+      rearm,
+    );
   },
 
   buy() {
     const details = goodsDetails.details;
     if (!details) return;
     onEvent('click', `spxq_buy_${text(details.name)}`);
+    showPressed('#buy');
     setTimeout(() => RndPlugin.taobao(text(details.url)), ACTION_DELAY_MS);
   },
 
   openSharePanel() {
+    showPressed('#share');
     setTimeout(() => {
       goodsDetails.panel?.show();
       onEvent('click', 'spxq_share_clk');
@@ -178,20 +199,22 @@ const goodsDetails = {
   },
 
   showSimilar(goods: readonly GoodsSummary[]) {
+    goodsDetails.similar = goods;
     render(
       repeat(
         goods,
         (g) => g.id,
-        (g) =>
-          html`<li class="goods-cell" @click=${() => goodsDetails.openSimilar(g)}>
-            <img class="goods-pic" src=${Orvata.Module.getPic(g.pic, GOODS_PICTURE_DEFAULT)} alt="" />
-            <p class="goods-name">${g.name}</p>
-            <p class="goods-price"><span class="goods-yen" aria-hidden="true">¥</span>${price(g.price)}</p>
-          </li>`,
+        (g) => goodsCell(g, price(g.price)),
       ),
       $('#similar'),
     );
     Orvata.Module.refreshScroller();
+  },
+
+  similarTapped(event: Event) {
+    const cell = event.target instanceof Element ? event.target.closest<HTMLElement>('.goods-cell') : null;
+    const goods = goodsDetails.similar.find((g) => g.id === cell?.dataset.id);
+    if (goods) goodsDetails.openSimilar(goods);
   },
 
   openSimilar(goods: GoodsSummary) {

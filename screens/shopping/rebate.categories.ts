@@ -2,6 +2,8 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { send } from '../../core/api';
 import { createAreaScroller, type AreaScroller } from '../../core/areascroller';
 import { listOf, text, type Reply } from '../../core/reply';
+import { $ } from '../../core/dom';
+import { PageGuard } from '../../core/pageguard';
 import { SCROLLER_DELAY_MS } from '../../core/scroller';
 
 /** Delay between the tap on a category that can be chosen and the new list. */
@@ -26,8 +28,6 @@ function entry(category: Category, level: Level, marked: boolean, below?: Templa
   </li>`;
 }
 
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
-
 /**
  * The category panel of the catalogue: a first-level column and a second-level column in which
  * a third level opens below a tapped entry, over a dimmed layer. Only a category without
@@ -40,8 +40,8 @@ export const categoryPanel = {
   third: [] as Category[],
   highlighted: '',
   opened: '',
-  /** Raised by every tap, opening and closing: a reply of an older one no longer applies. */
-  turn: 0,
+  /** Every tap, opening and closing supersedes the replies asked for before it. */
+  replies: new PageGuard(),
   closeHandling: undefined as AbortController | undefined,
   firstScroller: undefined as AreaScroller | undefined,
   secondScroller: undefined as AreaScroller | undefined,
@@ -66,10 +66,10 @@ export const categoryPanel = {
     const { signal } = this.closeHandling;
     $('.hd').addEventListener('pointerup', () => this.close(), { signal });
     $('#cat-mask').addEventListener('pointerup', () => this.close(), { signal });
-    const turn = ++this.turn;
+    const belongs = this.replies.latest();
     send('myclass', {}, (reply) => {
       const top = childrenOf(reply);
-      if (turn !== this.turn || !top) return;
+      if (!belongs() || !top) return;
       this.first = top;
       this.render();
       this.refreshLater(this.firstScroller);
@@ -89,10 +89,10 @@ export const categoryPanel = {
       this.highlighted = id;
       this.render();
     }
-    const turn = ++this.turn;
+    const belongs = this.replies.latest();
     send('myclass', { params: { parentid: id } }, (reply) => {
       const children = childrenOf(reply);
-      if (turn !== this.turn || !children) return;
+      if (!belongs() || !children) return;
       if (children.length === 0) this.choose(id);
       else if (level === '1') this.showSecondLevel(children);
       else this.showThirdLevel(id, children);
@@ -124,7 +124,7 @@ export const categoryPanel = {
   /** Closing: hidden at once, both columns emptied, the close handling removed. */
   close(): void {
     this.hide();
-    this.turn += 1;
+    this.replies.newList();
     this.first = [];
     this.second = [];
     this.third = [];

@@ -5,7 +5,7 @@ import {
   type ListState,
   type ListStateKeys,
 } from '../../core/liststate';
-import { savedGoodsList, type GoodsListRecords } from './goods-grid';
+import { savedGoodsList, type GoodsListRecords } from './goods-records';
 
 export type Direction = 'asc' | 'desc';
 

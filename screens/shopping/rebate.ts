@@ -9,14 +9,9 @@ import { price } from '../../core/reply';
 import { currentScroller } from '../../core/scroller';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import {
-  GoodsList,
-  goodsListRecords,
-  goodsOf,
-  restoreGoodsList,
-  savedListOffset,
-  type GoodsSummary,
-} from './goods-grid';
+import { GoodsList } from './goods-list';
+import { goodsListRecords, restoreGoodsList, savedListOffset } from './goods-records';
+import { goodsOf, type GoodsSummary } from './goods-summary';
 import { categoryPanel } from './rebate.categories';
 import {
   CATALOGUE_STATE,
@@ -109,16 +104,22 @@ const rebate = {
    */
   showPage(page: GoodsSummary[], kind: 'fresh' | 'new' | 'more'): void {
     if (page.length === 0) {
-      if (kind !== 'more') this.list.replace([]);
+      if (kind !== 'more') this.showReplaced([]);
       this.loader.setEnd();
       this.settleScroller();
       return;
     }
     if (kind === 'more') this.list.append(page);
-    else this.list.replace(page);
+    else this.showReplaced(page);
     if (kind === 'new') this.loader.restore({ state: 'idle', label: PULL_LABELS.more });
     this.settleScroller();
     this.page += 1;
+  },
+
+  /** A new list (another category or sort) starts at its top, wherever the old one was scrolled. */
+  showReplaced(page: GoodsSummary[]): void {
+    this.list.replace(page);
+    currentScroller()?.scrollTo(0);
   },
 
   /** Creates the list scroller after the first render, refreshes it after the later ones. */

@@ -5,7 +5,7 @@ import {
   type ListState,
   type ListStateKeys,
 } from '../../core/liststate';
-import { savedGoodsList, type GoodsListRecords } from './goods-grid';
+import { savedGoodsList, type GoodsListRecords } from './goods-records';
 
 /** The saved list state of the keyword search: its results and loader line under `rebateCloneEl_Search`. */
 export const SEARCH_STATE: ListStateKeys = {

@@ -1,20 +1,17 @@
 import { html, render } from 'lit-html';
+import { $ } from '../../core/dom';
 import { send } from '../../core/api';
 import { saveListState } from '../../core/liststate';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { PullUpLoader } from '../../core/pullup';
+import { currentScroller } from '../../core/scroller';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import {
-  GoodsList,
-  goodsListRecords,
-  goodsOf,
-  restoreGoodsList,
-  savedListOffset,
-  type GoodsSummary,
-} from './goods-grid';
+import { GoodsList } from './goods-list';
+import { goodsListRecords, restoreGoodsList, savedListOffset } from './goods-records';
+import { goodsOf, type GoodsSummary } from './goods-summary';
 import { readSearchState, SEARCH_STATE, type SearchCondition, type SearchState } from './rebate_search.state';
 import './rebate_search.css';
 
@@ -22,7 +19,6 @@ const ARMED_LABEL = '松开立即刷新';
 /** The results scroller is created, and refreshed, this long after a response or a restore. */
 const RESULTS_SCROLLER_DELAY_MS = 1;
 
-const $ = (id: string): HTMLElement => document.getElementById(id)!;
 const asShown = (value: string): string => value;
 
 const rebateSearch = {
@@ -35,8 +31,8 @@ const rebateSearch = {
   scrollerRequested: false,
 
   start() {
-    this.loader = new PullUpLoader(ARMED_LABEL, () => this.loadMore(), $('pullup'));
-    this.list = new GoodsList($('goods'), asShown);
+    this.loader = new PullUpLoader(ARMED_LABEL, () => this.loadMore(), $('#pullup'));
+    this.list = new GoodsList($('#goods'), asShown);
     this.wireControls();
     const saved = readSearchState();
     if (saved) this.restore(saved);
@@ -45,15 +41,15 @@ const rebateSearch = {
 
   wireControls(): void {
     document.querySelector('.hd-back')?.addEventListener('pointerup', () => openScreen('rebate'));
-    $('search-go').addEventListener('pointerup', () => this.searchField());
-    $('keyword').addEventListener('keydown', (e) => {
+    $('#search-go').addEventListener('pointerup', () => this.searchField());
+    $('#keyword').addEventListener('keydown', (e) => {
       if (e.key === 'Enter') this.searchField();
     });
-    $('suggest-list').addEventListener('click', (e) => {
+    $('#suggest-list').addEventListener('click', (e) => {
       const entry = e.target instanceof Element ? e.target.closest<HTMLElement>('.suggest-item') : null;
       if (entry) this.search(entry.textContent);
     });
-    $('goods').addEventListener('click', (e) => {
+    $('#goods').addEventListener('click', (e) => {
       const goods = this.list.tapped(e);
       if (goods) this.openGoods(goods);
     });
@@ -62,18 +58,18 @@ const rebateSearch = {
   showSuggestions(reply: Reply): void {
     const names = listOf(reply.list).map((row) => text(row.name));
     if (names.length === 0) {
-      $('suggest').hidden = true;
+      $('#suggest').hidden = true;
       return;
     }
     render(
       html`${names.map((name) => html`<button type="button" class="suggest-item">${name}</button>`)}`,
-      $('suggest-list'),
+      $('#suggest-list'),
     );
   },
 
   /** The search button: the field's text, nothing when it is empty. */
   searchField(): void {
-    const field = $('keyword') as HTMLInputElement;
+    const field = $('#keyword') as HTMLInputElement;
     if (field.value === '') return;
     field.blur();
     this.search(field.value);
@@ -84,6 +80,7 @@ const rebateSearch = {
     this.keyWord = keyWord;
     this.page = 1;
     this.list.replace([]);
+    currentScroller()?.scrollTo(0); // the new results start at their top
     this.pages.newList();
     this.requestPage(1);
   },
@@ -108,11 +105,11 @@ const rebateSearch = {
   showPage(page: GoodsSummary[]): void {
     if (page.length > 0) {
       this.list.append(page);
-      $('pullup').hidden = false;
-      $('suggest').hidden = true;
+      $('#pullup').hidden = false;
+      $('#suggest').hidden = true;
     } else {
-      $('suggest-list').hidden = true;
-      $('suggest-none').hidden = false;
+      $('#suggest-list').hidden = true;
+      $('#suggest-none').hidden = false;
     }
     this.settleScroller();
   },
@@ -148,8 +145,8 @@ const rebateSearch = {
   /** The saved results shown again, suggestions hidden, the field empty, paging from the saved page. */
   restore({ records, condition }: SearchState): void {
     restoreGoodsList(this.list, this.loader, records, condition.matrix);
-    $('pullup').hidden = false;
-    $('suggest').hidden = true;
+    $('#pullup').hidden = false;
+    $('#suggest').hidden = true;
     this.keyWord = condition.keyWord;
     this.page = condition.page;
     this.settleScroller();

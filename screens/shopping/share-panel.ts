@@ -44,14 +44,17 @@ export class SharePanel {
           <ul class="share-channels">
             ${SHARE_CHANNELS.map(
               (c) =>
-                html`<li
-                  class="share-channel"
-                  role="button"
-                  data-channel=${c.channel}
-                  data-track=${options.trackPrefix + c.track}
-                >
-                  <img class="share-icon" src=${assetUrl(`images/icons/${c.icon}.png`)} alt="" />
-                  <span class="share-label">${c.label}</span>
+                html`<li>
+                  <div
+                    class="share-channel"
+                    role="button"
+                    tabindex="0"
+                    data-channel=${c.channel}
+                    data-track=${options.trackPrefix + c.track}
+                  >
+                    <img class="share-icon" data-src=${assetUrl(`images/icons/${c.icon}.png`)} alt="" />
+                    <span class="share-label">${c.label}</span>
+                  </div>
                 </li>`,
             )}
           </ul>
@@ -70,7 +73,12 @@ export class SharePanel {
     return !this.part('.share-sheet').hidden;
   }
 
+  /** Shows the panel; its icons are fetched the first time it opens, not with the screen. */
   show(): void {
+    for (const icon of Array.from(this.root.querySelectorAll<HTMLImageElement>('.share-icon[data-src]'))) {
+      icon.src = icon.dataset.src ?? '';
+      icon.removeAttribute('data-src');
+    }
     this.setHidden(false);
   }
 

@@ -1,11 +1,14 @@
-import { html, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { html } from 'lit-html';
 import { send } from '../../core/api';
 import { onEvent, ShareChannel, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
+import { $ } from '../../core/dom';
 import { runGuide } from '../../core/guide';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
+import { PageGuard } from '../../core/pageguard';
 import { count, listOf, succeeded, text, type Reply } from '../../core/reply';
+import { getPicAddress } from '../../core/library';
+import { appendInBlocks } from '../../core/ui/blocks';
 import { launch } from '../../core/screen';
 import { goodsInfoLink } from '../../core/settings';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
@@ -14,10 +17,9 @@ import './share_goods.css';
 
 /** Names longer than this are cut, with "...". */
 const NAME_LENGTH = 10;
+const GOODS_PICTURE_DEFAULT = 'img/goods.jpg';
 /** "取消" hides the share panel this long after the tap. */
 const CANCEL_HIDE_MS = 500;
-
-const $ = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
 
 /** A goods that pays coins for each share, its fields as texts. */
 interface CpcGoods {
@@ -61,6 +63,8 @@ const shareGoods = {
   /** The goods whose share button was last touched, until "取消". */
   chosen: null as CpcGoods | null,
   panel: undefined as SharePanel | undefined,
+  /** The answer of `cpc_limit` counts only for the goods last chosen, and not after "取消". */
+  limits: new PageGuard(),
 
   start() {
     Orvata.Module.backUrl('ad_payoff');
@@ -75,21 +79,22 @@ const shareGoods = {
     shareGoods.guide();
   },
 
+  /** The list is built in blocks (a long one over a few tasks); the scroller measures it again when it is whole. */
   showList(list: readonly CpcGoods[]) {
-    render(
-      repeat(
-        list,
-        (goods) => goods.id,
-        (goods) => shareGoods.row(goods),
-      ),
-      $('#cpcGoods'),
-    );
+    appendInBlocks($('#cpcGoods'), list, (goods) => shareGoods.row(goods), {
+      block: () => {
+        const block = document.createElement('ul');
+        block.className = 'cpc-block';
+        return block;
+      },
+      builtLater: () => Orvata.Module.refreshScroller(),
+    });
     Orvata.Module.initScroller('#wrapper');
   },
 
   row(goods: CpcGoods) {
     return html`<li class="cpc-row" data-id=${goods.id} @click=${() => shareGoods.openDetails(goods)}>
-      <img class="cpc-pic" src=${goods.pic} alt="" />
+      <img class="cpc-pic" src=${getPicAddress(goods.pic, GOODS_PICTURE_DEFAULT)} alt="" />
       <div class="cpc-main">
         <p class="cpc-name">${Orvata.Tool.getString(goods.name, NAME_LENGTH)}</p>
         <p class="cpc-price">${goods.price}</p>
@@ -120,8 +125,9 @@ const shareGoods = {
     event.stopPropagation();
     shareGoods.chosen = goods;
     onEvent('click', `fxsp_share_${goods.name}`);
+    const belongs = shareGoods.limits.latest();
     send('cpc_limit', { params: { goods_id: goods.id } }, (reply) => {
-      if (shareGoods.chosen !== goods) return;
+      if (!belongs()) return;
       if (succeeded(reply)) shareGoods.panel?.show();
       else Orvata.Alert.showAlert('分享次数已用完', '', '提示', '确定');
     });
@@ -143,6 +149,7 @@ const shareGoods = {
 
   cancel() {
     shareGoods.chosen = null;
+    shareGoods.limits.newList();
     setTimeout(() => shareGoods.panel?.hide(), CANCEL_HIDE_MS);
   },
 

@@ -23,6 +23,15 @@ const GOLD_COIN = '#ffc93c';
 
 const logo = svgDoc(192, 192, `<defs>${linearGradient('g', [[0, BRAND_LIGHT], [1, BRAND]], 0.3, 1)}</defs>${logoMark('url(#g)', WHITE)}`, '0 0 48 48');
 
+/** The home-screen icon: the logo at a launcher's sizes. */
+const icon = (size: number): string =>
+  svgDoc(size, size, `<defs>${linearGradient('g', [[0, BRAND_LIGHT], [1, BRAND]], 0.3, 1)}</defs>${logoMark('url(#g)', WHITE)}`, '0 0 48 48');
+
+/** The maskable icon: the mark inside the middle 80 % on a full-bleed brand ground, so any mask keeps it whole. */
+const maskableIcon = svgDoc(512, 512,
+  `<rect width="512" height="512" fill="${BRAND}"/>` +
+  `<g transform="translate(76.8 76.8) scale(7.4667)">${logoMark(BRAND, WHITE)}</g>`);
+
 /** The login screen's heading: mark, name and tagline on a transparent ground. */
 const title = svgDoc(520, 200,
   `<g transform="translate(10 36) scale(2.6)">${logoMark(BRAND, WHITE)}</g>` +
@@ -63,6 +72,9 @@ const launch = svgDoc(750, 1334,
 
 export const assets: Asset[] = [
   { path: 'images/logo.png', make: () => toPalettePng(logo, 128) },
+  { path: 'images/app-icon-192.png', make: () => toPalettePng(icon(192), 128) },
+  { path: 'images/app-icon-512.png', make: () => toPalettePng(icon(512), 128) },
+  { path: 'images/app-icon-maskable.png', make: () => toPalettePng(maskableIcon, 64) },
   { path: 'images/title.png', make: () => toPalettePng(title, 64) },
   { path: 'img/splash.png', make: () => toPalettePng(splash(BRAND), 64) },
   { path: 'img/mi.jpg', make: () => toJpeg(splash('url(#sky)', gradient), 80) },

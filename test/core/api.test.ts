@@ -124,6 +124,88 @@ describe('requests', () => {
   });
 });
 
+describe('a lost session', () => {
+  const LOST = { result: false, info: '请先登录' };
+  const settles = async (h: Awaited<ReturnType<typeof mountTestPage>>, p: Promise<unknown>) => {
+    let settled = false;
+    p.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await h.advance(10);
+    return settled;
+  };
+
+  it.each([
+    ['a padded reply', 'get'],
+    ['an upload reply', 'upload'],
+  ])('in %s takes the member to index instead of drawing an empty screen', async (_name, kind) => {
+    const h = await mountTestPage();
+    const api = await import('../../core/api');
+    const sent = kind === 'get' ? api.request('index') : api.upload('upload_headpic', []);
+    if (kind === 'get') h.sent('index')[0]!.reply(LOST);
+    else h.uploads[0]!.reply(LOST);
+    expect(await settles(h, sent)).toBe(false);
+    expect(h.lastOpened()).toBe('index');
+  });
+
+  it.each(['index', 'guide', 'regist', 'password_find', 'password', 'user_agreement'])(
+    'on %s, which needs no login, reaches the screen as a refusal',
+    async (screen) => {
+      const h = await mountTestPage();
+      h.setAddress(`screens/account/${screen}.html`);
+      const api = await import('../../core/api');
+      const sent = api.request('update_pass');
+      h.sent('update_pass')[0]!.reply(LOST);
+      expect(await sent).toEqual(LOST);
+      expect(h.opened()).toEqual([]);
+    },
+  );
+
+  it('is followed to index once; a second one soon after reaches the screen, so nothing goes round in circles', async () => {
+    const h = await mountTestPage();
+    const api = await import('../../core/api');
+    void api.request('index');
+    h.sent('index')[0]!.reply(LOST);
+    await h.advance(api.LOST_SESSION_GUARD_MS - 1000);
+    const again = api.request('index');
+    h.sent('index')[1]!.reply(LOST);
+    expect(await again).toEqual(LOST);
+    expect(h.opened().map((o) => o.screen)).toEqual(['index']);
+    await h.advance(1000);
+    void api.request('index');
+    h.sent('index')[2]!.reply(LOST);
+    await h.advance(10);
+    expect(h.opened().map((o) => o.screen)).toEqual(['index', 'index']);
+  });
+
+  it.each([
+    { result: true, info: '请先登录' },
+    { result: false, info: '密码错误' },
+  ])('is not read into other replies (%o)', async (record) => {
+    const h = await mountTestPage();
+    const api = await import('../../core/api');
+    const sent = api.request('index');
+    h.sent('index')[0]!.reply(record);
+    expect(await sent).toEqual(record);
+    expect(h.opened()).toEqual([]);
+  });
+});
+
+describe('the server address', () => {
+  it('falls back to the build default when the store cannot hold it, so the first login still goes out', async () => {
+    const h = await mountTestPage({ persistent: { hostAddress: '' } });
+    h.persistent.failWrites = true;
+    const api = await import('../../core/api');
+    void api.request('checklogin');
+    void api.upload('upload_headpic', []);
+    expect(h.sent('checklogin')[0]!.url.startsWith('http://app.test/index.php?c=api&m=checklogin')).toBe(
+      true,
+    );
+    expect(h.uploads[0]!.url).toBe('http://app.test/index.php?c=api&m=upload_headpic');
+  });
+});
+
 describe('reply helpers', () => {
   it('takes a list keyed by position in numeric order', async () => {
     const { listOf } = await import('../../core/reply');

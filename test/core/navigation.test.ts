@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { mountTestPage } from './page';
 
 describe('navigation helpers', () => {
-  it('opens a screen at once, or 300 ms later, with its query', async () => {
+  it('opens a screen at once, or 300 ms later with the control pressed meanwhile, with its query', async () => {
     const h = await mountTestPage();
     await h.tap('#go');
     expect(h.opened()).toEqual([{ screen: 'goods_details', query: { id: '7' } }]);
     await h.tap('#slow');
+    expect(h.$('#slow')?.classList.contains('is-pressed')).toBe(true); // the tap shows at once
     await h.advance(299);
     expect(h.lastOpened()).toBe('goods_details');
     await h.advance(1);

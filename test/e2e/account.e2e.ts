@@ -133,6 +133,8 @@ describe('account journeys', () => {
     await page.locator('#repeat').fill('changed-22');
     await page.locator('#submit').tap();
     await page.waitForURL(/screens\/personal\/person\.html/);
+    // The success dialog stays over the next screen, as a native one does.
+    await answerDialog(page, '修改成功', '确定');
 
     await restartLogsIn(page);
   });

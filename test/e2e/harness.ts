@@ -72,16 +72,19 @@ export interface App {
   stop(): Promise<void>;
 }
 
-/** Starts the reference server, serving dist/, on a free port with a fresh data folder. */
-export async function startApp(): Promise<App> {
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error(`${DIST} is missing: run \`npm run build\` first`);
+/** The built client the journeys run (see DIST_DIR above). */
+export const BUILT_CLIENT = DIST;
+
+/** Starts the reference server, serving the built client (or `distDir`), on a free port with a fresh data folder. */
+export async function startApp(distDir = DIST): Promise<App> {
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error(`${distDir} is missing: run \`npm run build\` first`);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'vemora-e2e-'));
   const log: string[] = [];
   const server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: DIST },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const collect = (chunk: Buffer): void => {
@@ -133,6 +136,8 @@ export interface PhoneOptions {
   /** How the web share fallback answers: a share sheet that succeeds, or none at all (the default). */
   share?: 'success' | 'fail';
   viewport?: { width: number; height: number };
+  /** A desktop browser with a mouse and no touch screen, instead of a phone. */
+  desktop?: boolean;
 }
 
 export interface Phone {
@@ -172,10 +177,11 @@ export async function openPhone(app: App, options: PhoneOptions = {}): Promise<P
   const context = await (
     await sharedBrowser()
   ).newContext({
-    viewport: options.viewport ?? { width: 375, height: 667 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    viewport:
+      options.viewport ?? (options.desktop ? { width: 1280, height: 800 } : { width: 375, height: 667 }),
+    hasTouch: !options.desktop,
+    isMobile: !options.desktop,
+    deviceScaleFactor: options.desktop ? 1 : 2,
     locale: 'zh-CN',
   });
   if (options.share === 'success') {

@@ -94,13 +94,23 @@ describe('sharing a goods from its details', () => {
     await expect(page.locator('.share-sheet').isVisible()).resolves.toBe(true);
   });
 
-  it('says "分享失败" and records nothing where the browser has no share sheet', async () => {
-    const { app, page } = await loggedIn({ share: 'fail' });
+  it('without a share service offers the app\'s own sheet: copied is a share, closed is "分享失败"', async () => {
+    const { app, page, phone } = await loggedIn({ share: 'fail' });
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     await openDetails(page, NOT_FAVOURED);
     await openSharePanel(page);
     await page.locator('.share-channel', { hasText: '短信' }).tap();
+    await page.locator('.web-share').waitFor({ state: 'visible' });
+    await phone.shot('goods_details-web-share');
+    await page.locator('.web-share-button', { hasText: '取消' }).tap();
     await answerDialog(page, '分享失败');
     expect(app.requests('share_add')).toHaveLength(0);
+
+    await page.locator('.share-channel', { hasText: '微信' }).tap();
+    await page.locator('.web-share-button', { hasText: '复制链接' }).tap();
+    await answerDialog(page, '分享成功');
+    await expect.poll(() => app.requests('share_add')).toHaveLength(1);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('goods_info');
   });
 });
 

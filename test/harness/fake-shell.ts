@@ -1,14 +1,19 @@
 import type {
+  ConnectionType,
   CredentialStore,
   KeyValueStore,
   ListenerHandle,
+  Platform,
   Scroller,
+  ScrollerStart,
   ScrollerEvent,
   Shell,
   UploadField,
 } from '../../core/shell/platform';
 
 export const APP_BASE = 'http://app.test/';
+/** The address the fake media gives every picture shown in the page. */
+export const LOCAL_PICTURE = 'blob:http://app.test/local-picture';
 
 /** A store over a Map, so tests can read and seed it. */
 export class MemoryStore implements KeyValueStore {
@@ -143,7 +148,12 @@ export class FakeScroller implements Scroller {
   destroyed = false;
   refreshes = 0;
   private handlers = new Map<ScrollerEvent, Set<() => void>>();
-  constructor(readonly wrapper: HTMLElement) {}
+  constructor(
+    readonly wrapper: HTMLElement,
+    start?: ScrollerStart,
+  ) {
+    this.y = start?.y ?? 0;
+  }
   on(event: ScrollerEvent, handler: () => void): ListenerHandle {
     let set = this.handlers.get(event);
     if (!set) this.handlers.set(event, (set = new Set()));
@@ -196,9 +206,9 @@ export interface FakeShellOptions {
   address?: string;
   osVersion?: string;
   userAgent?: string;
-  platform?: string;
+  platform?: Platform;
   availableHeight?: number;
-  connection?: string;
+  connection?: ConnectionType;
 }
 
 /** The fake shell: every platform service recorded and scriptable. */
@@ -215,6 +225,8 @@ export function createFakeShell(options: FakeShellOptions = {}) {
   const navigations: string[] = [];
   const external: string[] = [];
   const scrollers: FakeScroller[] = [];
+  /** Contents drawn at an offset before their scroller existed. */
+  const placements: { wrapper: HTMLElement; y: number }[] = [];
   const backHandlers: (() => void)[] = [];
   const readyCallbacks: (() => void)[] = [];
   const pictures: { source: string; width: number; height: number; answer: (blob: Blob | null) => void }[] =
@@ -223,7 +235,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
   let exited = 0;
   let backs = 0;
   let address = options.address ?? 'screens/test/test.html';
-  let connection = options.connection ?? 'wifi';
+  let connection: ConnectionType = options.connection ?? 'wifi';
 
   const dialog = (kind: ShownDialog['kind'], message: string, title: string, buttons: readonly string[]) =>
     new Promise<number>((resolve) => {
@@ -306,6 +318,10 @@ export function createFakeShell(options: FakeShellOptions = {}) {
         if (bridgeReady) setTimeout(callback, 0);
         else readyCallbacks.push(callback);
       },
+      onLoaded(callback) {
+        if (document.readyState === 'complete') callback();
+        else window.addEventListener('load', () => callback(), { once: true });
+      },
       onBackButton(handler) {
         backHandlers.push(handler);
         return {
@@ -321,6 +337,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     },
     sound: { play: (path) => sounds.push(path) },
     media: {
+      pictureAddress: () => LOCAL_PICTURE,
       getPicture: (o) =>
         new Promise((resolve) =>
           pictures.push({ source: o.source, width: o.width, height: o.height, answer: resolve }),
@@ -328,8 +345,9 @@ export function createFakeShell(options: FakeShellOptions = {}) {
       chooseFiles: () => Promise.resolve([]),
     },
     scrollers: {
-      create(wrapper) {
-        const s = new FakeScroller(wrapper);
+      placeContent: (wrapper, y) => placements.push({ wrapper, y }),
+      create(wrapper, start) {
+        const s = new FakeScroller(wrapper, start);
         scrollers.push(s);
         return s;
       },
@@ -375,6 +393,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     navigations,
     external,
     scrollers,
+    placements,
     pictures,
     get exited() {
       return exited;
@@ -385,7 +404,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     setAddress(next: string) {
       address = next;
     },
-    setConnection(next: string) {
+    setConnection(next: ConnectionType) {
       connection = next;
     },
     /** The bridge reports ready: queued callbacks run. */

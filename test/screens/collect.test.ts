@@ -92,12 +92,13 @@ describe('collect: pages', () => {
     expect(h.$$('#favourites .collect-page')).toHaveLength(2);
   });
 
-  it('asks nothing more for a pull while a page is on its way, so the page shows once', async () => {
+  it('asks for the same page again at a pull while it is on its way, and shows it once', async () => {
     const { h, ids, page, pull } = await open();
     await page(goods(1, 2));
     await pull();
     await pull();
-    expect(h.sent('wodeshoucang')).toHaveLength(2);
+    expect(h.sent('wodeshoucang').map((r) => r.params.page)).toEqual(['1', '2', '2']);
+    await page(goods(3, 2));
     await page(goods(3, 2));
     expect(ids()).toEqual(['1', '2', '3', '4']);
   });
@@ -213,5 +214,22 @@ describe('collect: controls', () => {
     expect(h.sent('newscount')).toHaveLength(1);
     await h.back();
     expect(h.backs).toBe(1);
+  });
+});
+
+describe('collect: a very long page', () => {
+  it('is built in blocks over a few tasks, all rows in order, then measured again', async () => {
+    const h = await mountScreen('collect', { persistent: { hostAddress: 'http://api.test/', userid: '7' } });
+    const goods = Array.from({ length: 2000 }, (_, i) => ({
+      id: String(i + 1),
+      pic: '',
+      name: `收藏${i + 1}`,
+      price: '1',
+    }));
+    h.pending('wodeshoucang')[0]!.reply({ list: goods });
+    expect(h.$$('.goods-cell').length).toBeLessThan(100);
+    await h.advance(1000);
+    expect(h.$$('.goods-name').map((n) => n.textContent)).toEqual(goods.map((g) => g.name));
+    expect(h.$$('.collect-page')).toHaveLength(100);
   });
 });

@@ -101,6 +101,21 @@ describe('goods_details: showing the details', () => {
     expect(h.scrollers).toHaveLength(1);
   });
 
+  it.each([
+    ['with its reason', { result: false, info: '商品不存在' }, '商品不存在'],
+    ['without one', { result: true, info: '' }, '商品不存在或已下架'],
+  ])(
+    'tells the member of a goods the server does not know, %s, and back still works',
+    async (_n, reply, message) => {
+      const h = await open();
+      await h.reply('details', reply);
+      expect(h.openDialogs().map((d) => [d.message, d.title])).toEqual([[message, '提示']]);
+      await h.press(1);
+      await h.back();
+      expect(h.lastOpened()).toBe('<back>');
+    },
+  );
+
   it('after a failed details request buy, favourite and share do nothing', async () => {
     const h = await open();
     await h.failRequest('details');
@@ -122,7 +137,7 @@ describe('goods_details: favourite', () => {
     await h.tap('#favourite');
     await h.tap('#favourite');
     expect(h.sent('shoucang').map((r) => r.params)).toEqual([{ id: '12' }]);
-    await h.reply('shoucang', { result: false, info: '已经收藏过了' });
+    await h.reply('shoucang', { result: true, info: '收藏成功' });
     expect(h.$('#heart')?.getAttribute('src')).toBe(`${APP}images/collect_hover.png`);
     expect(h.lastDialog()).toMatchObject({
       kind: 'confirm',
@@ -140,14 +155,32 @@ describe('goods_details: favourite', () => {
     expect(h.lastDialog()?.message).toBe('取消收藏成功');
   });
 
-  it('after a failed request keeps the heart, shows nothing and stays disarmed', async () => {
+  it.each([
+    ['a refusal', { result: false, info: '已经收藏过了' }, '已经收藏过了', '失败'],
+    ['a refusal without a reason', { result: '0' }, '操作失败', '失败'],
+    ['a failed request', null, '网络异常，请稍后重试', '提示'],
+  ])(
+    'after %s keeps the heart, says so, and is armed again when the dialog closes',
+    async (_name, answer, message, title) => {
+      const h = await withDetails();
+      await h.tap('#favourite');
+      if (answer === null) await h.failRequest('shoucang');
+      else await h.reply('shoucang', answer);
+      expect(h.$('#heart')?.getAttribute('src')).toBe(`${APP}images/collect.png`);
+      expect(h.openDialogs().map((d) => [d.message, d.title])).toEqual([[message, title]]);
+      await h.press(1);
+      await h.tap('#favourite');
+      expect(h.sent('shoucang')).toHaveLength(2);
+    },
+  );
+
+  it('with the session gone takes the member to index instead of a false success', async () => {
     const h = await withDetails();
     await h.tap('#favourite');
-    await h.failRequest('shoucang');
-    await h.tap('#favourite');
+    await h.reply('shoucang', { result: false, info: '请先登录' });
     expect(h.$('#heart')?.getAttribute('src')).toBe(`${APP}images/collect.png`);
     expect(h.dialogs).toHaveLength(0);
-    expect(h.sent('shoucang')).toHaveLength(1);
+    expect(h.lastOpened()).toBe('index');
   });
 
   it('works on a withdrawn goods', async () => {

@@ -17,7 +17,7 @@ describe('launch screen', () => {
   it('logs in with the remembered credentials and opens home 2000 ms later, keeping the member id', async () => {
     const h = await mountScreen('guide', remembered);
     expect(h.sent('checklogin')[0]!.params).toEqual({ username: '13800138000', password: 'secret' });
-    expect(h.sent('checklogin')[0]!.timeoutMs).toBeUndefined();
+    expect(h.sent('checklogin')[0]!.timeoutMs).toBe(20000);
     await h.reply('checklogin', { result: true, data: '99' });
     await h.advance(1999);
     expect(h.opened()).toEqual([]);
@@ -30,6 +30,7 @@ describe('launch screen', () => {
   it.each([
     ['a refusal', (h: Harness) => h.reply('checklogin', { result: false })],
     ['a failed request', (h: Harness) => h.failRequest('checklogin')],
+    ['no answer in 20000 ms', (h: Harness) => h.advance(20000)],
   ])('after %s alerts, and its button leads to the login screen', async (_case, answer) => {
     const h = await mountScreen('guide', remembered);
     await answer(h);

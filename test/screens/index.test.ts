@@ -215,7 +215,7 @@ describe('manual login', () => {
     expect(h.pending('checklogin')).toHaveLength(2);
   });
 
-  it('shows the wait overlay while the request runs and gives up after 20000 ms in silence', async () => {
+  it('shows the wait overlay while the request runs, gives up after 20000 ms and says so', async () => {
     const h = await mount();
     await h.reply('getuserid', { result: true });
     await login(h, PHONE, 'pw');
@@ -223,7 +223,7 @@ describe('manual login', () => {
     expect(h.$('.wait-overlay')).not.toBeNull();
     await h.advance(20000);
     expect(h.$('.wait-overlay')).toBeNull();
-    expect(h.dialogs).toHaveLength(0);
+    expect(h.openDialogs().map((d) => d.message)).toEqual(['网络异常，请稍后重试']);
     expect(h.opened()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { LOCAL_PICTURE } from '../harness/fake-shell';
 import { mountScreen } from '../harness/screen';
 
 const HOST = 'http://api.test/';
@@ -98,18 +99,29 @@ describe('personalData view mode', () => {
 });
 
 describe('personalData edit mode', () => {
-  it('opens the fields, shows pickers and options, and selects "男" whatever the profile says', async () => {
-    const h = await mountProfile();
-    await h.touchStart('#editButton');
-    expect(['nickname', 'diqu', 'qianming'].map((id) => input(id).disabled)).toEqual([false, false, false]);
-    expect([shown('#editButton'), shown('#saveButton'), shown('#cancelButton')]).toEqual([false, true, true]);
-    expect([shown('#provincePicker'), shown('#provinceLabel'), shown('#sexText')]).toEqual([
-      true,
-      false,
-      false,
-    ]);
-    expect(h.$<HTMLInputElement>('input[name="sex"]:checked')?.value).toBe('1');
-  });
+  it.each([
+    ['2', '2'],
+    ['1', '1'],
+    ['3', '1'],
+  ])(
+    'opens the fields, shows pickers and options, and preselects the sex of a profile with sex %s',
+    async (sex, preset) => {
+      const h = await mountProfile({ info: { ...PROFILE.info, sex } });
+      await h.touchStart('#editButton');
+      expect(['nickname', 'diqu', 'qianming'].map((id) => input(id).disabled)).toEqual([false, false, false]);
+      expect([shown('#editButton'), shown('#saveButton'), shown('#cancelButton')]).toEqual([
+        false,
+        true,
+        true,
+      ]);
+      expect([shown('#provincePicker'), shown('#provinceLabel'), shown('#sexText')]).toEqual([
+        true,
+        false,
+        false,
+      ]);
+      expect(h.$<HTMLInputElement>('input[name="sex"]:checked')?.value).toBe(preset);
+    },
+  );
 
   it('saves an empty signature as the placeholder and empties it when editing again', async () => {
     const h = await mountProfile();
@@ -124,21 +136,30 @@ describe('personalData edit mode', () => {
     expect(input('qianming').value).toBe('');
   });
 
-  it('saves a preset place without opening the pickers, with sex "1" unless "女" is chosen again', async () => {
+  it("saves a preset place and the member's own sex when only the nickname changed, once per tap", async () => {
     const h = await mountProfile();
     await h.touchStart('#editButton');
     h.type('#nickname', '小红');
     await h.touchStart('#saveButton');
-    expect(h.sent('update_nickname')[0]?.params).toEqual({
-      nickname: '小红',
-      city: '101',
-      diqu: '长安街1号',
-      sex: '1',
-      qianming: '你好',
-    });
-    await h.tap('input[name="sex"][value="2"]');
     await h.touchStart('#saveButton');
-    expect(h.sent('update_nickname')[1]?.params.sex).toBe('2');
+    expect(h.sent('update_nickname').map((r) => r.params)).toEqual([
+      { nickname: '小红', city: '101', diqu: '长安街1号', sex: '2', qianming: '你好' },
+    ]);
+    expect(h.sent('update_nickname')[0]?.timeoutMs).toBe(20000);
+    await h.reply('update_nickname', { result: false, info: '城市不存在' });
+    await h.tap('input[name="sex"][value="1"]');
+    await h.touchStart('#saveButton');
+    expect(h.sent('update_nickname')[1]?.params.sex).toBe('1');
+  });
+
+  it('never lets a late profile reply replace what the member has typed', async () => {
+    const h = await mountScreen('personalData', { persistent: { hostAddress: HOST, userid: '7' } });
+    await h.touchStart('#editButton');
+    h.type('#nickname', '小红');
+    await h.tap('input[name="sex"][value="1"]');
+    await h.reply('userinfo', PROFILE);
+    expect([input('nickname').value, input('diqu').value]).toEqual(['小红', '长安街1号']);
+    expect(h.$<HTMLInputElement>('input[name="sex"]:checked')?.value).toBe('1');
   });
 
   it('after a save: "修改成功", the profile loaded again, view mode', async () => {
@@ -259,12 +280,6 @@ describe('personalData place pickers', () => {
 
 describe('personalData head photo', () => {
   const jpeg = () => new Blob(['jpeg'], { type: 'image/jpeg' });
-  const LOCAL_PICTURE = 'blob:http://app.test/local-picture';
-
-  beforeEach(() => {
-    URL.createObjectURL = vi.fn(() => LOCAL_PICTURE);
-  });
-
   async function pickPhoto(source: '#fromLibrary' | '#fromCamera', picture: Blob | null = jpeg()) {
     const h = await mountProfile();
     await h.tap('#headpic');

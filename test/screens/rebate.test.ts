@@ -531,13 +531,14 @@ describe('rebate: the saved list state', () => {
     );
   });
 
-  it('a restore shows the same goods and loader line without a request, and the saved offset at 300 ms', async () => {
+  it('a restore shows the same goods and loader line without a request, at the saved offset from the start', async () => {
     const h = await mount(savedState({}, goodsPage(1, 4), { state: 'end', label: '已经是最后一页' }));
     expect(h.sent('goods')).toHaveLength(0);
     expect(cellNames(h)).toEqual(['商品1', '商品2', '商品3', '商品4']);
     expect(loaderLabel(h)).toBe('已经是最后一页');
+    expect(h.fake.placements.map((p) => p.y)).toEqual([-420]);
     await h.advance(100);
-    expect(listScroller(h).y).toBe(0);
+    expect(listScroller(h).y).toBe(-420);
     await h.advance(200);
     expect(listScroller(h).y).toBe(-420);
     listScroller(h).refresh();
@@ -553,7 +554,7 @@ describe('rebate: the saved list state', () => {
     await h.advance(100);
     expect(shown()).toBe(500);
     expect(cellNames(h)).toEqual(goods.map((g) => g.name));
-    expect(listScroller(h).y).toBe(0);
+    expect(listScroller(h).y).toBe(-9000);
     await h.advance(200);
     expect(listScroller(h).y).toBe(-9000);
     expect(h.sent('goods')).toHaveLength(0);
@@ -608,5 +609,20 @@ describe('rebate: the saved list state', () => {
     expect(h.lastOpened()).toBe('rebate_search');
     expect(h.volatile.get('rebateCloneEl_Search')).toBeNull();
     expect(h.volatile.get('rebateSearchCondition_Search')).toBeNull();
+  });
+});
+
+describe('rebate: a replaced list', () => {
+  it.each<[string, (h: Harness) => Promise<void>]>([
+    ['a sort', (h) => h.tap(sortTab('xiaoliang'))],
+    ['a category', (h) => chooseCategory(h, '5')],
+  ])('after %s chosen while scrolled down starts at the top', async (_name, choose) => {
+    const h = await started();
+    listScroller(h).dragTo(-700);
+    listScroller(h).release(-700);
+    await choose(h);
+    await replyNewest(h, { list: goodsPage(100) });
+    expect(cellNames(h)[0]).toBe('商品100');
+    expect(listScroller(h).y).toBe(0);
   });
 });

@@ -284,8 +284,10 @@ describe('rebate_search: the saved list state', () => {
     expect(visible(h, '#suggest')).toBe(false);
     expect(h.$$('.suggest-item')).toHaveLength(2);
     expect(h.$<HTMLInputElement>('#keyword')!.value).toBe('');
+    // Drawn at the saved offset before the scroller exists, which then starts there.
+    expect(h.fake.placements.map((p) => p.y)).toEqual([-230]);
     await h.advance(1);
-    expect(h.scroller.y).toBe(0);
+    expect(h.scroller.y).toBe(-230);
     await h.advance(299);
     expect(h.scroller.y).toBe(-230);
   });
@@ -308,5 +310,17 @@ describe('rebate_search: the saved list state', () => {
     await h.touchEnd('.hd-back');
     expect(h.lastOpened()).toBe('rebate');
     expect(h.volatile.get('rebateCloneEl_Search')).not.toBeNull();
+  });
+});
+
+describe('rebate_search: a new keyword', () => {
+  it('shows its results from the top, wherever the last ones were scrolled', async () => {
+    const h = await searched();
+    h.scroller.dragTo(-700);
+    h.scroller.release(-700);
+    await searchField(h, '鞋');
+    await h.reply('goods', { list: goodsPage(50) });
+    expect(cellNames(h)[0]).toBe('商品50');
+    expect(h.scroller.y).toBe(0);
   });
 });

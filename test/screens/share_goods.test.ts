@@ -52,6 +52,31 @@ const channel = (label: string): HTMLElement => {
 };
 
 describe('share_goods: the list', () => {
+  it('builds a very long list in blocks over a few tasks, every row in order', async () => {
+    const h = await open();
+    const list = Array.from({ length: 2000 }, (_, i) => ({
+      ...GOODS[1],
+      id: String(i + 1),
+      name: `商品${i + 1}`,
+    }));
+    await h.reply('cpc_goods', { list });
+    expect(h.$$('.cpc-row').length).toBeGreaterThan(0);
+    expect(h.$$('.cpc-row').length).toBeLessThan(list.length / 4);
+    await h.advance(1000);
+    expect(h.$$('.cpc-row').map((r) => r.dataset.id)).toEqual(list.map((g) => g.id));
+  });
+
+  it.each([
+    ['an address', 'https://img.test/a.jpg', 'https://img.test/a.jpg'],
+    ['a path', 'uploads/a.jpg', 'http://api.test/uploads/a.jpg'],
+    ['a script address', 'javascript:alert(1)', `${APP}img/goods.jpg`],
+    ['nothing', '', `${APP}img/goods.jpg`],
+  ])('shows a picture given as %s safely', async (_name, pic, src) => {
+    const h = await open();
+    await h.reply('cpc_goods', { list: [{ ...GOODS[0], pic }] });
+    expect(h.$('.cpc-pic')?.getAttribute('src')).toBe(src);
+  });
+
   it('lists the goods of cpc_goods one to a row, and sets up the scroller 200 ms later', async () => {
     const h = await open();
     expect(h.sent('cpc_goods').map((r) => r.params)).toEqual([{}]);

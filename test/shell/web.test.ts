@@ -51,7 +51,7 @@ describe('web bridge fallbacks', () => {
     expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it('fails a share where the browser has no share sheet, succeeds where it shares', async () => {
+  it('offers its own share sheet where the browser has no share service, and uses the Web Share API where it has one', async () => {
     const bridge = webBridge(nav);
     const outcome = (): Promise<string> =>
       new Promise((resolve) => {
@@ -63,7 +63,10 @@ describe('web bridge fallbacks', () => {
           () => resolve('fail'),
         );
       });
-    expect(await outcome()).toBe('fail');
+    const sheetShare = outcome();
+    const cancel = document.querySelectorAll<HTMLButtonElement>('.web-share-button')[1]!;
+    cancel.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    expect(await sheetShare).toBe('fail');
     const share = vi.fn(() => Promise.resolve());
     Object.defineProperty(navigator, 'share', { value: share, configurable: true });
     expect(await outcome()).toBe('ok');

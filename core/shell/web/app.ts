@@ -18,6 +18,10 @@ export function webApp(fallbackBack: () => void): AppLifecycle {
     onReady(callback) {
       setTimeout(callback, 0);
     },
+    onLoaded(callback) {
+      if (document.readyState === 'complete') callback();
+      else window.addEventListener('load', () => callback(), { once: true });
+    },
     onBackButton(handler) {
       handlers.push(handler);
       return {

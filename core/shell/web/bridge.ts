@@ -1,4 +1,5 @@
 import type { NativeBridge, Navigator } from '../platform';
+import { clicksFromOwnPresses } from './dialogs';
 
 interface ShareContentArgs {
   text: string;
@@ -10,9 +11,88 @@ function shareArgs(args: readonly unknown[]): ShareContentArgs {
   return { text: typeof text === 'string' ? text : '', link: typeof link === 'string' ? link : '' };
 }
 
+/** Puts a text on the clipboard; false when the browser refuses. */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    // No clipboard API, or no permission: the older way, through a selected field.
+    const field = document.createElement('textarea');
+    field.value = text;
+    field.setAttribute('readonly', '');
+    field.className = 'web-share-copy';
+    document.body.append(field);
+    field.select();
+    let copied: boolean;
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-deprecated -- the one copy that works outside a secure context
+      copied = document.execCommand('copy');
+    } catch {
+      copied = false;
+    }
+    field.remove();
+    return copied;
+  }
+}
+
+/**
+ * The share sheet of the browser build, where the browser has no share service: the share text
+ * and link, "复制链接" to copy them (the share succeeds when the copy does) and "取消" (the share
+ * fails). Like a dialog, it never takes the click of the touch that opened it.
+ */
+export function shareSheet(text: string, link: string): Promise<boolean> {
+  const shared = link === '' || text.includes(link) ? text : `${text} ${link}`;
+  return new Promise((resolve) => {
+    const mask = document.createElement('div');
+    mask.className = 'dlg-mask web-share-mask';
+    const sheet = document.createElement('div');
+    sheet.className = 'web-share';
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    sheet.setAttribute('aria-label', '分享');
+    const shown = document.createElement('p');
+    shown.className = 'web-share-text';
+    shown.textContent = shared;
+    const status = document.createElement('p');
+    status.className = 'web-share-status';
+    status.setAttribute('role', 'status');
+    const ownClick = clicksFromOwnPresses(mask);
+    const close = (outcome: boolean): void => {
+      mask.remove();
+      resolve(outcome);
+    };
+    const button = (label: string, act: () => void): HTMLButtonElement => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = 'web-share-button';
+      b.textContent = label;
+      b.addEventListener('click', (event) => {
+        if (ownClick(event)) act();
+      });
+      return b;
+    };
+    const copy = button('复制链接', () => {
+      void copyText(shared).then((copied) => {
+        if (copied) close(true);
+        else status.textContent = '复制失败';
+      });
+    });
+    const cancel = button('取消', () => close(false));
+    mask.addEventListener('click', (event) => {
+      if (event.target === mask && ownClick(event)) close(false);
+    });
+    sheet.append(shown, status, copy, cancel);
+    mask.append(sheet);
+    document.body.append(mask);
+    copy.focus({ preventScroll: true });
+  });
+}
+
 /**
  * The web stand-ins for the app's native services: the Taobao hand-off opens the shop link,
- * sharing uses the Web Share API where the browser has one (and fails where it does not);
+ * sharing uses the Web Share API where the browser has one, and the app's own share sheet
+ * (copy to the clipboard) where it does not;
  * the offer walls and `setid` have no web form and do nothing visible.
  */
 export function webBridge(nav: Navigator): NativeBridge {
@@ -31,7 +111,7 @@ export function webBridge(nav: Navigator): NativeBridge {
         case 'SharePlugin.share': {
           const { text, link } = shareArgs(args);
           if (typeof navigator.share !== 'function') {
-            fail('no share service');
+            void shareSheet(text, link).then((copied) => (copied ? ok() : fail('closed')));
             return;
           }
           navigator.share({ text, ...(link ? { url: link } : {}) }).then(

@@ -111,20 +111,25 @@ export function webCredentials(storage: KeyValueStore): { store: CredentialStore
       .catch(() => undefined);
   };
 
+  /** A write or a clear before the stored password is opened wins over it. */
+  const local = { written: false };
   const ready = (async () => {
     const sealed = storage.get(SEALED_ITEM);
     if (sealed === null) return;
-    value = sealed === '' ? '' : await unseal(sealed);
+    const opened = sealed === '' ? '' : await unseal(sealed);
+    if (!local.written) value = opened;
   })().catch(() => undefined);
 
   const store: CredentialStore = {
     canRemember: canSeal,
     read: () => value,
     write(next) {
+      local.written = true;
       value = next;
       persist(next);
     },
     clear() {
+      local.written = true;
       value = '';
       persist('');
     },

@@ -4,10 +4,11 @@ import { webApp } from './app';
 import { webBridge } from './bridge';
 import { webCredentials } from './credentials';
 import { webDevice, webNetwork } from './device';
-import { webDialogs } from './dialogs';
+import { showCarriedDialogs, webDialogs } from './dialogs';
 import { webHttp } from './http';
 import { webMedia } from './media';
 import { appRoot, webNavigator } from './nav';
+import { keepAppOnDevice } from './offline';
 import { webScrollers } from './scroller';
 import { webSound } from './sound';
 import { webStore } from './storage';
@@ -19,11 +20,15 @@ export function createWebShell(): Shell {
   const volatile = webStore(() => window.sessionStorage, PREFIX);
   const shellOwn = webStore(() => window.localStorage, `${PREFIX}shell.`);
   const credentials = webCredentials(shellOwn);
-  const nav = webNavigator(webStore(() => window.sessionStorage, `${PREFIX}shell.`));
+  const shellVolatile = webStore(() => window.sessionStorage, `${PREFIX}shell.`);
+  const nav = webNavigator(shellVolatile);
+  showCarriedDialogs(shellVolatile);
   // A page handed back by the back-forward cache is stale: screens are always loaded anew.
   window.addEventListener('pageshow', (event) => {
     if (event.persisted) window.location.reload();
   });
+  const appBase = appRoot(window.location);
+  keepAppOnDevice(appBase);
   return {
     persistent,
     volatile,
@@ -39,7 +44,7 @@ export function createWebShell(): Shell {
     bridge: webBridge(nav),
     analytics: webAnalytics,
     nav,
-    appBase: appRoot(window.location),
+    appBase,
     ready: credentials.ready,
   };
 }

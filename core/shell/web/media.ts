@@ -42,6 +42,7 @@ async function toJpeg(file: Blob, options: PictureOptions): Promise<Blob> {
 }
 
 export const webMedia: Media = {
+  pictureAddress: (picture) => URL.createObjectURL(picture),
   async getPicture(options) {
     const [file] = await pickFiles('image/*', false, options.source === 'camera' ? 'environment' : undefined);
     return file ? toJpeg(file, options) : null;

@@ -1,7 +1,13 @@
 import type { KeyValueStore, Navigator } from '../platform';
+import { carryDialogs } from './dialogs';
 
 const HISTORY_KEY = 'shell.history';
 const SCREENS_DIR = '/screens/';
+/**
+ * Where the history goes when the volatile store is full (a large saved list, say): the window's
+ * name lasts across the pages of this tab and has no quota, so back still leads where it should.
+ */
+const NAME_PREFIX = 'vemora.history:';
 
 /** The app root: the folder that holds `screens/`, `img/`, `images/` ... */
 export function appRoot(location: Location): string {
@@ -20,15 +26,18 @@ export function webNavigator(volatile: KeyValueStore): Navigator {
   const root = appRoot(window.location);
   const current = (): string => window.location.href.slice(root.length).split('#')[0] ?? '';
   const readStack = (): string[] => {
+    const spilled = window.name.startsWith(NAME_PREFIX) ? window.name.slice(NAME_PREFIX.length) : null;
     try {
-      const parsed: unknown = JSON.parse(volatile.get(HISTORY_KEY) ?? '[]');
+      const parsed: unknown = JSON.parse(spilled ?? volatile.get(HISTORY_KEY) ?? '[]');
       return Array.isArray(parsed) ? parsed.filter((e): e is string => typeof e === 'string') : [];
     } catch {
       return [];
     }
   };
   const writeStack = (stack: string[]): void => {
-    volatile.set(HISTORY_KEY, JSON.stringify(stack.slice(-50)));
+    const text = JSON.stringify(stack.slice(-50));
+    if (!volatile.set(HISTORY_KEY, text)) window.name = NAME_PREFIX + text;
+    else if (window.name.startsWith(NAME_PREFIX)) window.name = '';
   };
 
   const stack = readStack();
@@ -43,6 +52,7 @@ export function webNavigator(volatile: KeyValueStore): Navigator {
     },
     open(address) {
       writeStack([...readStack(), address]);
+      carryDialogs(volatile);
       window.location.replace(root + address);
     },
     back() {
@@ -50,6 +60,7 @@ export function webNavigator(volatile: KeyValueStore): Navigator {
       if (entries.length < 2) return;
       entries.pop();
       writeStack(entries);
+      carryDialogs(volatile);
       window.location.replace(root + (entries[entries.length - 1] ?? ''));
     },
     assetUrl: (path) => root + path,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { savedGoodsList } from '../../screens/shopping/goods-grid';
+import { savedGoodsList } from '../../screens/shopping/goods-records';
 
 const loader = { state: 'idle', label: '上拉加载更多...' };
 const goods = [{ id: '1', pic: 'a.jpg', name: '商品', price: 9, zhekou: '', fenxiang: 2 }];

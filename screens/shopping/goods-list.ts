@@ -1,76 +1,51 @@
-import { isObject, savedLoader } from '../../core/liststate';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Orvata } from '../../core/orvata';
-import type { PullUpLoader, PullUpSnapshot } from '../../core/pullup';
-import { count, listOf, text, type Reply } from '../../core/reply';
-import { currentScroller, screenHeight } from '../../core/scroller';
-import './goods-grid.css';
-
-/** The goods summary of the goods lists, its fields as texts. */
-export interface GoodsSummary {
-  readonly id: string;
-  readonly pic: string;
-  readonly name: string;
-  readonly price: string;
-  readonly zhekou: string;
-  readonly fenxiang: string;
-}
+import { count } from '../../core/reply';
+import { screenHeight } from '../../core/scroller';
+import { discountText, type GoodsSummary } from './goods-summary';
+import './goods-list.css';
 
 const DEFAULT_GOODS_PICTURE = 'img/goods.jpg';
 
-export function goodsSummary(row: Reply): GoodsSummary {
-  return {
-    id: text(row.id),
-    pic: text(row.pic),
-    name: text(row.name),
-    price: text(row.price),
-    zhekou: text(row.zhekou),
-    fenxiang: text(row.fenxiang),
-  };
+/** A price after the currency sign. */
+export function goodsPrice(price: string): TemplateResult {
+  return html`<span class="goods-yen" aria-hidden="true">¥</span>${price}`;
 }
 
-/** The goods of a `goods` reply (a missing `list` is an empty page). */
-export function goodsOf(reply: Reply): GoodsSummary[] {
-  return listOf(reply.list).map(goodsSummary);
+/** What a screen's goods cell shows under the picture and the name, where it differs from the catalogue's. */
+export interface GoodsCellParts {
+  /** The price line; by default the price alone. */
+  priceLine?: TemplateResult;
+  /** What stands under the price line; by default nothing. */
+  foot?: TemplateResult;
 }
 
-/** "8.5折", or "不打折" when there is no discount (missing, empty or zero). */
-export function discountText(zhekou: string): string {
-  return zhekou === '' || Number(zhekou) === 0 ? '不打折' : `${zhekou}折`;
+/**
+ * The one goods cell of the goods lists: the picture (the server's, or the default goods picture),
+ * which opens the goods, the name, the price line and the screen's foot. Texts only: lit-html
+ * escapes them.
+ */
+export function goodsCell(goods: GoodsSummary, price: string, parts: GoodsCellParts = {}): TemplateResult {
+  return html`<li class="goods-cell" data-id=${goods.id}>
+    <img
+      class="goods-pic"
+      data-id=${goods.id}
+      src=${Orvata.Module.getPic(goods.pic, DEFAULT_GOODS_PICTURE)}
+      alt=${goods.name}
+      loading="lazy"
+      decoding="async"
+    />
+    <p class="goods-name">${goods.name}</p>
+    ${parts.priceLine ?? html`<p class="goods-price">${goodsPrice(price)}</p>`} ${parts.foot ?? nothing}
+  </li>`;
 }
 
-/** One goods cell, filled in by `fillCell` (texts and attributes only, never markup). */
-const CELL_MARKUP =
-  '<li class="goods-cell"><img class="goods-pic" loading="lazy" decoding="async" />' +
-  '<p class="goods-name"></p>' +
-  '<p class="goods-price"><span class="goods-yen" aria-hidden="true">¥</span></p>' +
-  '<p class="goods-meta"><span class="goods-discount"></span><span class="goods-shares"></span></p></li>';
-
-let cellTemplate: HTMLTemplateElement | undefined;
-
-function newCell(): HTMLElement {
-  if (!cellTemplate) {
-    cellTemplate = document.createElement('template');
-    cellTemplate.innerHTML = CELL_MARKUP;
-  }
-  return cellTemplate.content.firstElementChild!.cloneNode(true) as HTMLElement;
-}
-
-function fillCell(goods: GoodsSummary, showPrice: (price: string) => string): HTMLElement {
-  const cell = newCell();
-  const [picture, name, price, meta] = cell.children as unknown as [
-    HTMLImageElement,
-    HTMLElement,
-    HTMLElement,
-    HTMLElement,
-  ];
-  picture.dataset.id = goods.id;
-  picture.alt = goods.name;
-  picture.src = Orvata.Module.getPic(goods.pic, DEFAULT_GOODS_PICTURE);
-  name.textContent = goods.name;
-  price.append(showPrice(goods.price));
-  meta.firstElementChild!.textContent = discountText(goods.zhekou);
-  meta.lastElementChild!.textContent = `${count(goods.fenxiang)}人分享`;
-  return cell;
+/** The catalogue's and the search's foot: the discount and the share count. */
+export function discountAndShares(goods: GoodsSummary): TemplateResult {
+  return html`<p class="goods-meta">
+    <span class="goods-discount">${discountText(goods.zhekou)}</span
+    ><span class="goods-shares">${count(goods.fenxiang)}人分享</span>
+  </p>`;
 }
 
 /** Goods per block when a whole list is shown at once (a restore). */
@@ -107,6 +82,8 @@ export class GoodsList {
   /** Blocks still empty, in the order they are to be filled. */
   private unfilled: number[] = [];
   private step: ReturnType<typeof setTimeout> | undefined;
+  /** The blocks' geometry once measured: all blocks share it. */
+  private known: BlockLayout | undefined;
 
   constructor(
     private readonly list: HTMLElement,
@@ -145,6 +122,7 @@ export class GoodsList {
     const distance: number[] = [];
     for (let at = 0; at < this.blocks.length; at++) {
       const height = heightOf(at);
+      if (at < this.blocks.length - 1) this.settle(at, height);
       const onScreen = top + height > visibleFrom && top < visibleFrom + screen;
       if (onScreen) this.fill(at);
       else {
@@ -174,8 +152,30 @@ export class GoodsList {
   append(page: readonly GoodsSummary[]): void {
     const grid = this.add(page);
     if (!grid) return;
+    const before = this.blocks.length - 2;
+    if (before >= 0) {
+      this.known ??= this.layout();
+      if (this.known) this.settle(before, this.heightOf(before, this.known));
+    }
     this.list.append(grid);
     this.fill(this.blocks.length - 1);
+  }
+
+  /**
+   * A block of known height out of view skips layout and paint (`content-visibility`), standing in
+   * with that height, so that a long list costs what is on screen. Never the last block: the list's
+   * end, where it is pulled and measured, is always laid out for real.
+   */
+  private settle(at: number, height: number): void {
+    if (height <= 0) return;
+    const grid = this.grids[at]!;
+    grid.classList.add('is-settled');
+    grid.style.setProperty('--block-height', `${height}px`);
+  }
+
+  private heightOf(at: number, layout: BlockLayout): number {
+    const rows = Math.ceil(this.blocks[at]!.length / 2);
+    return layout.padding + rows * layout.row + (rows - 1) * layout.gap;
   }
 
   /** The goods whose picture was tapped, from a click anywhere in the grid. */
@@ -201,10 +201,13 @@ export class GoodsList {
   private fill(at: number): void {
     const grid = this.grids[at]!;
     if (grid.firstElementChild) return;
-    const cells = document.createDocumentFragment();
-    for (const goods of this.blocks[at]!) cells.append(fillCell(goods, this.showPrice));
     grid.style.height = '';
-    grid.append(cells);
+    render(
+      this.blocks[at]!.map((goods) =>
+        goodsCell(goods, this.showPrice(goods.price), { foot: discountAndShares(goods) }),
+      ),
+      grid,
+    );
   }
 
   private fillLater(): void {
@@ -222,70 +225,8 @@ export class GoodsList {
   private blockHeights(known?: BlockLayout): (at: number) => number {
     if (!known) this.fill(0);
     const layout = known ?? this.layout();
+    this.known = layout;
     if (!layout) return () => 0;
-    const rowsOf = (at: number) => Math.ceil(this.blocks[at]!.length / 2);
-    return (at) => layout.padding + rowsOf(at) * layout.row + (rowsOf(at) - 1) * layout.gap;
+    return (at) => this.heightOf(at, layout);
   }
-}
-
-/** What a saved goods list keeps besides its query: the goods loaded and the loader line. */
-export interface GoodsListRecords {
-  readonly goods: readonly GoodsSummary[];
-  readonly loader: PullUpSnapshot;
-  /** The blocks' geometry when the list was saved, if it was laid out. */
-  readonly layout?: BlockLayout;
-}
-
-function savedLayout(value: unknown): BlockLayout | undefined {
-  if (!isObject(value)) return undefined;
-  const { padding, gap, row } = value;
-  const sizes = [padding, gap, row];
-  if (!sizes.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= 0)) return undefined;
-  return (row as number) > 0
-    ? { padding: padding as number, gap: gap as number, row: row as number }
-    : undefined;
-}
-
-/** Saved goods list records read back, or `null`; only goods with an id survive, every field as text. */
-export function savedGoodsList(value: unknown): GoodsListRecords | null {
-  if (!isObject(value) || !Array.isArray(value.goods)) return null;
-  const loader = savedLoader(value.loader);
-  const goods = listOf(value.goods)
-    .map(goodsSummary)
-    .filter((g) => g.id !== '');
-  if (!loader) return null;
-  const layout = savedLayout(value.layout);
-  return layout ? { goods, loader, layout } : { goods, loader };
-}
-
-/** A restored list moves to its saved offset this long after the start. */
-const RESTORE_OFFSET_DELAY_MS = 300;
-
-/** What a goods list saves when a goods is tapped: its goods, its loader line, its blocks' geometry. */
-export function goodsListRecords(list: GoodsList, loader: PullUpLoader): GoodsListRecords {
-  return { goods: list.goods, loader: loader.snapshot(), layout: list.layout() };
-}
-
-/** The list's vertical scroll offset as saved: the text of a number of px (0 at the top). */
-export function savedListOffset(): string {
-  return String(currentScroller()?.y ?? 0);
-}
-
-/**
- * Shows saved records again: the goods, built around the saved offset first, and the loader line
- * as it was; 300 ms later the list moves to the offset (it stays at the top when that is not a
- * number).
- */
-export function restoreGoodsList(
-  list: GoodsList,
-  loader: PullUpLoader,
-  records: GoodsListRecords,
-  matrix: string,
-): void {
-  const offset = Number(matrix);
-  list.replace(records.goods, Number.isFinite(offset) ? -offset : 0, records.layout);
-  loader.restore(records.loader);
-  setTimeout(() => {
-    if (Number.isFinite(offset)) currentScroller()?.scrollTo(offset);
-  }, RESTORE_OFFSET_DELAY_MS);
 }

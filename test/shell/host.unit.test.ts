@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+
+describe('choosing the host', () => {
+  it('loads the chosen host shell once, and refuses use before it is loaded', async () => {
+    const { chosenHost, loadShell, shell } = await import('../../core/shell');
+    expect([chosenHost(undefined), chosenHost('web'), chosenHost('toString')]).toEqual(['web', 'web', 'web']);
+    expect(() => shell()).toThrow('before it was loaded');
+    const [first, second] = await Promise.all([loadShell(), loadShell()]);
+    expect(first).toBe(second);
+    expect(shell()).toBe(first);
+    expect(first.device.platform).toBe('browser');
+  });
+});
