@@ -60,9 +60,9 @@ describe('messageSet: the notification switch', () => {
     const { h, shown } = await open();
     await h.reply('getmessagestatus', { message: '1' });
     await h.tap('#switch');
-    await h.reply('setmessage', { result: false, info: '请先登录' });
+    await h.reply('setmessage', { result: false, info: '操作过于频繁' });
     expect(shown('#switch')).toBe('关闭');
-    expect(h.lastDialog()).toMatchObject({ kind: 'alert', message: '请先登录', title: '提示' });
+    expect(h.lastDialog()).toMatchObject({ kind: 'alert', message: '操作过于频繁', title: '提示' });
   });
 
   it('sends once while a tap is on its way, and tells the member when it fails', async () => {

@@ -35,7 +35,7 @@ describe('my_pay', () => {
 
   it.each([
     ['an empty list', { result: true, list: [] }, []],
-    ['an answer without a list', { result: false, info: '请先登录' }, [['数据请求失败', '', '好']]],
+    ['an answer without a list', { result: false, info: '系统繁忙' }, [['数据请求失败', '', '好']]],
   ])('%s: no rows, the note stays', async (_case, reply, dialogs) => {
     const h = await mountFunds('my_pay');
     await h.reply('zhifubao_list', reply);
