@@ -85,6 +85,21 @@ describe('web navigation with the shell history', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
+  it('takes one opening or back per page: a hurried second tap adds nothing to the history', () => {
+    showPage('screens/recommend/recommend.html');
+    const nav = webNavigator(store());
+    nav.open('screens/recommend/issue_step2.html');
+    nav.open('screens/recommend/issue_step2.html');
+    nav.back();
+    expect(replace).toHaveBeenCalledTimes(1);
+    showPage('screens/recommend/issue_step2.html');
+    const next = webNavigator(store());
+    next.back();
+    next.back();
+    expect(replace).toHaveBeenLastCalledWith('http://h/app/screens/recommend/recommend.html');
+    expect(replace).toHaveBeenCalledTimes(2);
+  });
+
   it('resolves the app pictures against the app root, wherever the page is', () => {
     showPage('screens/shopping/rebate.html');
     expect(webNavigator(store()).assetUrl('img/default.gif')).toBe('http://h/app/img/default.gif');

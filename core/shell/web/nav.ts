@@ -42,6 +42,14 @@ export function webNavigator(volatile: KeyValueStore): Navigator {
 
   const stack = readStack();
   if (stack[stack.length - 1] !== current()) writeStack([...stack, current()]);
+  // The page stays a moment after `replace` until the next one loads: a second opening or back in
+  // that moment (a hurried double tap) would put a screen into the history twice.
+  let leaving = false;
+  const leave = (): boolean => {
+    if (leaving) return false;
+    leaving = true;
+    return true;
+  };
 
   return {
     currentAddress: current,
@@ -51,13 +59,14 @@ export function webNavigator(volatile: KeyValueStore): Navigator {
       return at < 0 ? '' : address.slice(at + 1);
     },
     open(address) {
+      if (!leave()) return;
       writeStack([...readStack(), address]);
       carryDialogs(volatile);
       window.location.replace(root + address);
     },
     back() {
       const entries = readStack();
-      if (entries.length < 2) return;
+      if (entries.length < 2 || !leave()) return;
       entries.pop();
       writeStack(entries);
       carryDialogs(volatile);
