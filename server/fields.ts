@@ -105,11 +105,10 @@ export function oneOf<const T extends string>(
 
 /** A mainland mobile number, blanks allowed, optionally with the prefix +86 or 86; gives the 11 digits. */
 export function mobile(label = '手机号'): TUnsafe<string> {
-  return field<string>(
-    label,
-    [notEmpty(label), matches('^(?:\\+?86)?1[3-9]\\d{9}$', `${label}格式不正确`)],
-    { prepare: (sent) => sent.replace(/\s+/g, ''), decode: (digits: string) => digits.slice(-11) },
-  );
+  return field<string>(label, [notEmpty(label), matches('^(?:\\+?86)?1[3-9]\\d{9}$', `${label}格式不正确`)], {
+    prepare: (sent) => sent.replace(/\s+/g, ''),
+    decode: (digits: string) => digits.slice(-11),
+  });
 }
 
 /** A six-digit SMS code. */
@@ -142,7 +141,8 @@ export function passwordToCheck(label = '密码'): TUnsafe<string> {
 
 /** A field that may be left out: absent or sent empty, the method gets `undefined`. */
 export function optional<T extends TSchema>(schema: T) {
-  const { default: _default, ...rest } = schema as T & { default?: unknown };
+  const rest: Record<string, unknown> = { ...schema };
+  delete rest.default;
   return Type.Optional(rest as T);
 }
 

@@ -89,7 +89,7 @@ function infoOf(error: ErrorObject | undefined): string {
  */
 export function compileParams<S extends TSchema>(schema: S): (raw: RawParams) => Static<S> {
   const validate = ajv.compile(schema);
-  const fields = fieldsOf(schema as unknown as Record<string, unknown>);
+  const fields = fieldsOf(schema);
   return (raw) => {
     const values: Record<string, unknown> = {};
     for (const field of fields) {
@@ -103,7 +103,7 @@ export function compileParams<S extends TSchema>(schema: S): (raw: RawParams) =>
         values[field.name] = field.decode(values[field.name] as never);
       }
     }
-    return values as Static<S>;
+    return values;
   };
 }
 

@@ -191,7 +191,11 @@ function triedTag(services: ServerServices, mobile: string, password: string): s
 }
 
 /** Checks a member's password with the lockout rules; refuses when locked or wrong. */
-async function checkPassword(ctx: MethodContext<unknown>, mobile: string, password: string): Promise<MemberRow> {
+async function checkPassword(
+  ctx: MethodContext<unknown>,
+  mobile: string,
+  password: string,
+): Promise<MemberRow> {
   const { services } = ctx;
   const { db } = services;
   const rules = failureRules(ctx, mobile);
@@ -424,7 +428,10 @@ export function registerAccount(registry: MethodRegistry): void {
     return { result: true, info: '密码找回成功' };
   });
 
-  const passwordChange = Type.Object({ oldpassword: passwordToCheck('旧密码'), password: password('新密码') });
+  const passwordChange = Type.Object({
+    oldpassword: passwordToCheck('旧密码'),
+    password: password('新密码'),
+  });
   registry.memberMethod('update_password', passwordChange, async (ctx) => {
     const { params, session, services, memberId } = ctx;
     const mobile = services.db

@@ -84,11 +84,15 @@ export function registerAlipay(registry: MethodRegistry): void {
   });
 
   // `rnd` only keeps caches away; it is not read.
-  registry.memberMethod('del_zhifubao', Type.Object({ id: id('支付宝账号') }), ({ params, services, memberId }) => {
-    const deleted = services.db
-      .prepare('DELETE FROM alipay_accounts WHERE id = ? AND member_id = ?')
-      .run(params.id, memberId).changes;
-    if (deleted !== 1) throw new Refusal(NOT_FOUND);
-    return { result: true, info: '操作成功' };
-  });
+  registry.memberMethod(
+    'del_zhifubao',
+    Type.Object({ id: id('支付宝账号') }),
+    ({ params, services, memberId }) => {
+      const deleted = services.db
+        .prepare('DELETE FROM alipay_accounts WHERE id = ? AND member_id = ?')
+        .run(params.id, memberId).changes;
+      if (deleted !== 1) throw new Refusal(NOT_FOUND);
+      return { result: true, info: '操作成功' };
+    },
+  );
 }

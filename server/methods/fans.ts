@@ -53,11 +53,15 @@ export function registerFans(registry: MethodRegistry): void {
     list: directFansPage(services.db, memberId, { ...params, pageSize: FANS_PAGE_SIZE }),
   }));
 
-  registry.memberMethod('fensixiangqing', Type.Object({ id: id('粉丝') }), ({ params, services, memberId }) => {
-    const fanId = params.id;
-    if (!isDirectFan(services.db, memberId, fanId)) throw new Refusal('该会员不是您的直接粉丝');
-    return { result: true, ...fanProfile(services.db, fanId) };
-  });
+  registry.memberMethod(
+    'fensixiangqing',
+    Type.Object({ id: id('粉丝') }),
+    ({ params, services, memberId }) => {
+      const fanId = params.id;
+      if (!isDirectFan(services.db, memberId, fanId)) throw new Refusal('该会员不是您的直接粉丝');
+      return { result: true, ...fanProfile(services.db, fanId) };
+    },
+  );
 
   registry.memberMethod('wodeyaoqingren', ({ services, memberId }) => {
     const [inviterId] = invitersOf(services.db, memberId, 1);

@@ -20,7 +20,6 @@ import type { Json, MethodRegistry } from './registry.ts';
 
 /** Goods per page of every goods list. */
 export const PAGE_SIZE = 10;
-const MAX_PAGE = 1000;
 const SIMILAR_GOODS = 6;
 const ONE_GOODS = Type.Object({ id: id('商品') });
 /** Shares a member may report per day (share-to-earn shares have their own per-goods limit). */

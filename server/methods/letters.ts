@@ -46,28 +46,32 @@ export function registerLetters(registry: MethodRegistry): void {
   }));
 
   // A letter the member wrote or received; `my_id` is the other member, to whom a reply goes.
-  registry.memberMethod('letter_info', Type.Object({ id: id('站内信') }), ({ params, services, memberId }) => {
-    const letter = services.db
-      .prepare<[number, number, number], LetterRow>(
-        `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.nickname, m.mobile
+  registry.memberMethod(
+    'letter_info',
+    Type.Object({ id: id('站内信') }),
+    ({ params, services, memberId }) => {
+      const letter = services.db
+        .prepare<[number, number, number], LetterRow>(
+          `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.nickname, m.mobile
          FROM letters l JOIN members m ON m.id = l.sender_id
          WHERE l.id = ? AND (l.recipient_id = ? OR l.sender_id = ?)`,
-      )
-      .get(params.id, memberId, memberId);
-    if (letter === undefined) throw new Refusal('站内信不存在');
-    const other = letter.sender_id === memberId ? letter.recipient_id : letter.sender_id;
-    return {
-      result: true,
-      info: {
-        id: String(letter.id),
-        nickname: letterNickname(letter.nickname),
-        mobile: letter.mobile,
-        createtime: String(letter.created_at),
-        content: letter.content,
-        my_id: String(other),
-      },
-    };
-  });
+        )
+        .get(params.id, memberId, memberId);
+      if (letter === undefined) throw new Refusal('站内信不存在');
+      const other = letter.sender_id === memberId ? letter.recipient_id : letter.sender_id;
+      return {
+        result: true,
+        info: {
+          id: String(letter.id),
+          nickname: letterNickname(letter.nickname),
+          mobile: letter.mobile,
+          createtime: String(letter.created_at),
+          content: letter.content,
+          my_id: String(other),
+        },
+      };
+    },
+  );
 
   const letter = Type.Object({
     id: id('收信人'),

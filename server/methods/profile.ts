@@ -19,7 +19,8 @@ const HEADPIC_FOLDER = 'head';
  * overrides, the soft hyphen), line and paragraph separators, private-use and unassigned code points, and
  * the fillers that show as nothing (Hangul fillers, the blank Braille pattern).
  */
-const NO_HIDDEN_CHARACTERS = '^[^\\p{Cc}\\p{Cf}\\p{Co}\\p{Cn}\\p{Zl}\\p{Zp}\\u115F\\u1160\\u3164\\uFFA0\\u2800]*$';
+const NO_HIDDEN_CHARACTERS =
+  '^[^\\p{Cc}\\p{Cf}\\p{Co}\\p{Cn}\\p{Zl}\\p{Zp}\\u115F\\u1160\\u3164\\uFFA0\\u2800]*$';
 /** Longest side of a stored head photo, in pixels. */
 const HEADPIC_MAX_SIDE = 512;
 

@@ -166,8 +166,8 @@ export type MethodDefinition =
 const noParams = () => ({});
 
 /** The handler of a method with its declaration, or of one without parameters. */
-function declared<S extends TSchema, C extends { params: unknown }, R>(
-  schemaOrHandle: S | ((ctx: C) => R),
+function declared<C, R>(
+  schemaOrHandle: TSchema | ((ctx: C) => R),
   handle: ((ctx: C) => R) | undefined,
 ): { parse: (raw: RawParams) => unknown; handle: (ctx: C) => R } {
   if (typeof schemaOrHandle === 'function') return { parse: noParams, handle: schemaOrHandle };
@@ -198,7 +198,7 @@ export class MethodRegistry {
     this.add({
       kind: 'public',
       name,
-      handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) as Static<S> }),
+      handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }),
     });
   }
 
@@ -218,7 +218,7 @@ export class MethodRegistry {
     this.add({
       kind: 'member',
       name,
-      handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) as Static<S> }),
+      handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }),
     });
   }
 
@@ -234,7 +234,7 @@ export class MethodRegistry {
       kind: 'upload',
       name,
       limits,
-      handle: (ctx) => handle({ ...ctx, fields: parse(ctx.fields) as Static<S> }),
+      handle: (ctx) => handle({ ...ctx, fields: parse(ctx.fields) }),
     });
   }
 

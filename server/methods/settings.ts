@@ -24,15 +24,19 @@ export function registerSettings(registry: MethodRegistry): void {
   });
 
   // Public: the version is no member's data.
-  registry.publicMethod('versions', Type.Object({ type: oneOf('平台', ['1', '2']) }), ({ params, services }) => {
-    const row = services.db
-      .prepare<[string], { version: string; url: string }>(
-        'SELECT version, url FROM versions WHERE platform = ?',
-      )
-      .get(params.type);
-    if (row === undefined) throw new Refusal('暂无版本信息');
-    return { result: true, versions: row.version, url: row.url };
-  });
+  registry.publicMethod(
+    'versions',
+    Type.Object({ type: oneOf('平台', ['1', '2']) }),
+    ({ params, services }) => {
+      const row = services.db
+        .prepare<[string], { version: string; url: string }>(
+          'SELECT version, url FROM versions WHERE platform = ?',
+        )
+        .get(params.type);
+      if (row === undefined) throw new Refusal('暂无版本信息');
+      return { result: true, versions: row.version, url: row.url };
+    },
+  );
 
   const feedback = Type.Object({
     content: text('意见和建议', { required: true, max: FEEDBACK_MAX, multiline: true }),
