@@ -7,7 +7,7 @@ import { Orvata } from '../../core/orvata';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
-import { setServerMarkup } from '../../core/ui/markup';
+import { setServerMarkup } from '../../core/ui/sanitize';
 import './ad_payoff.css';
 
 const DEFAULT_BANNER = 'img/ad_payoff.jpg';

@@ -6,7 +6,7 @@ import { goBack } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { serverMarkup } from '../../core/ui/markup';
+import { serverMarkup } from '../../core/ui/sanitize';
 import './fans-common.css';
 import './dynamic.css';
 
