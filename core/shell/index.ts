@@ -18,10 +18,15 @@ export function chosenHost(setting: unknown = import.meta.env.VITE_HOST): HostNa
 
 let current: Shell | undefined;
 let loading: Promise<Shell> | undefined;
+let provided: Shell | undefined;
 
 /** Loads the chosen host's shell once; `launch` waits for it before anything else runs. */
 export function loadShell(): Promise<Shell> {
   if (current) return Promise.resolve(current);
+  if (provided) {
+    current = provided;
+    return Promise.resolve(current);
+  }
   loading ??= HOSTS[chosenHost()]().then((loaded) => (current ??= loaded));
   return loading;
 }
@@ -35,6 +40,17 @@ export function shell(): Shell {
 /** Installs the host's shell (a test's fake) before any screen code runs. */
 export function installShell(replacement: Shell): void {
   current = replacement;
+}
+
+/**
+ * Makes `replacement` the shell that `loadShell` hands out, without loading it yet: code that uses
+ * the shell before `launch` has loaded it fails as it does in the app (a test's fake, provided
+ * before the screen module is imported).
+ */
+export function provideShell(replacement: Shell): void {
+  current = undefined;
+  loading = undefined;
+  provided = replacement;
 }
 
 export type * from './platform';

@@ -14,13 +14,13 @@ const NO_ACTIVITY = '没有动态';
 const EMPTY_LINE = '暂无';
 
 /** The inviter's own picture is not shown: the page keeps the fans picture. */
-const START_VIEW: ProfileView = { ...PLACEHOLDERS, picture: assetUrl(FANS_PICTURE) };
+const startView = (): ProfileView => ({ ...PLACEHOLDERS, picture: assetUrl(FANS_PICTURE) });
 
 const orElse = (value: unknown, fallback: string): string => (text(value) === '' ? fallback : text(value));
 
 const fansMy = {
   start() {
-    renderProfile($('#profile'), START_VIEW);
+    renderProfile($('#profile'), startView());
     Orvata.Module.backHistory();
     send('wodeyaoqingren', {}, (reply) => fansMy.showInviter(reply));
     Orvata.Tool.getDefpicInit();
@@ -28,13 +28,13 @@ const fansMy = {
 
   showInviter(reply: Reply) {
     if ('result' in reply && !succeeded(reply)) {
-      renderProfile($('#profile'), { ...START_VIEW, activity: NO_ACTIVITY });
+      renderProfile($('#profile'), { ...startView(), activity: NO_ACTIVITY });
       return;
     }
     const info = recordOf(reply.info);
     const name = profileName(info);
     renderProfile($('#profile'), {
-      ...START_VIEW,
+      ...startView(),
       name,
       all: count(reply.all),
       zhijie: orElse(reply.zhijie, PLACEHOLDERS.zhijie),

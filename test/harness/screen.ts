@@ -82,10 +82,17 @@ export async function mountPage(
   });
   vi.resetModules();
   loadMarkup(htmlPath);
-  const query = options.query ? `?${new URLSearchParams(options.query).toString()}` : '';
+  // Encoded as the core's screen addresses are, so that a blank stays a blank and "+" a "+".
+  const query = options.query
+    ? `?${Object.entries(options.query)
+        .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+        .join('&')}`
+    : '';
   const fake: FakeShell = createFakeShell({ ...options, address: address + query });
   const shellModule = await import('../../core/shell/index');
-  shellModule.installShell(fake.shell);
+  // Provided, not installed: a screen that uses the shell while its module loads, before `launch`
+  // has loaded the shell, fails here as it fails in the app.
+  shellModule.provideShell(fake.shell);
   await import(/* @vite-ignore */ modulePath);
   if (!options.bridgeNotReady) fake.makeReady();
   await vi.advanceTimersByTimeAsync(0);
