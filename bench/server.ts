@@ -68,6 +68,7 @@ async function benchSize(goods: number): Promise<void> {
     const api = (query: string) => `${base}/index.php?c=api&${query}&callback=cb&_=1`;
     const login = await fetch(
       api(`m=checklogin&username=${DEMO_MEMBER.mobile}&password=${DEMO_MEMBER.password}`),
+      { headers: { 'x-vemora-client': '1' } },
     );
     const cookie = login.headers
       .getSetCookie()

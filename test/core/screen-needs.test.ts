@@ -75,7 +75,7 @@ describe('what the screens rely on from the core', () => {
     document.querySelector('#rows')!.insertAdjacentHTML('beforeend', '<li data-track="row_2">2</li>');
     wireAnalytics(document.querySelector('#rows')!);
     wireAnalytics();
-    for (const row of h.$$('#rows li')) (row).click();
+    for (const row of h.$$('#rows li')) row.click();
     expect(
       h
         .tracked()

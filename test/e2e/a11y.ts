@@ -13,6 +13,18 @@ export interface A11yProblem {
  * (a screen, or a screen with its dialog open). Journeys expect an empty list.
  */
 export async function a11yProblems(page: Page): Promise<A11yProblem[]> {
+  // Colours are judged as they stand once a dialog or panel has faded in: wait for the finite
+  // animations (a spinning loader icon never ends, and does not count).
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

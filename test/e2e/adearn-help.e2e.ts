@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { desktopPage, screenProblems } from './own-a11y';
+import { a11yProblems } from './a11y';
+import { desktopPage } from './desktop';
 import { closeBrowser, openPhone, startApp, type App, type Phone } from './harness';
 
 const SECTIONS = ['新手引导', '常见问题', '产品介绍', '功能机制', '注册密码', '积分墙', '提现说明'];
@@ -36,7 +37,7 @@ describe('ad earning and help journeys', () => {
     await expect.poll(() => page.locator('#banner').getAttribute('src')).toMatch(/uploads\//);
     await expect.poll(() => page.locator('#description p').count()).toBeGreaterThan(0);
     await phone.shot('ad_payoff-guide1');
-    await expect(screenProblems(page)).resolves.toEqual([]);
+    await expect(a11yProblems(page)).resolves.toEqual([]);
 
     // Step 1 stands for "体验应用1": the offer wall has no web form, the screen stays.
     await page.locator('.guide-zone').tap();
@@ -44,7 +45,7 @@ describe('ad earning and help journeys', () => {
     expect(page.url()).toMatch(/ad_payoff\.html$/);
     await page.waitForTimeout(400);
     await phone.shot('ad_payoff');
-    await expect(screenProblems(page)).resolves.toEqual([]);
+    await expect(a11yProblems(page)).resolves.toEqual([]);
 
     await page.reload();
     await expect.poll(() => guidePicture(page)).toMatch(/img\/index_4\.png$/);
@@ -60,7 +61,7 @@ describe('ad earning and help journeys', () => {
     await expect
       .poll(() => page.locator('#rules .help-sub').allTextContents())
       .toEqual(['下载应用', '分享商品']);
-    await expect(screenProblems(page)).resolves.toEqual([]);
+    await expect(a11yProblems(page)).resolves.toEqual([]);
     await page.locator('.hd-back').tap();
     await page.waitForURL(/ad_payoff\.html$/);
 
@@ -78,7 +79,7 @@ describe('ad earning and help journeys', () => {
       .poll(async () => (await page.locator('.help-entry').allTextContents()).map((t) => t.trim()))
       .toEqual(SECTIONS);
     await phone.shot('help');
-    await expect(screenProblems(page)).resolves.toEqual([]);
+    await expect(a11yProblems(page)).resolves.toEqual([]);
     for (const [id, name] of SECTIONS.entries()) {
       await page.locator('.help-entry').nth(id).tap();
       await page.waitForURL(new RegExp(`help_Details\\.html\\?id=${String(id)}$`));
@@ -91,7 +92,7 @@ describe('ad earning and help journeys', () => {
         await phone.drag('#wrapper', -400, 350);
         await phone.shot('help_Details-scrolled');
       }
-      await expect(screenProblems(page)).resolves.toEqual([]);
+      await expect(a11yProblems(page)).resolves.toEqual([]);
       await page.locator('.hd-back').tap();
       await page.waitForURL(/help\.html$/);
     }
@@ -126,7 +127,7 @@ describe('ad earning and help journeys', () => {
       for (const path of ['adearn/ad_payoff', 'adearn/ad_rule', 'help/help', 'help/help_Details']) {
         await go(page, `${path}.html${path.endsWith('Details') ? '?id=1' : ''}`);
         await page.waitForTimeout(600);
-        await expect(screenProblems(page), `${path} at ${label}`).resolves.toEqual([]);
+        await expect(a11yProblems(page), `${path} at ${label}`).resolves.toEqual([]);
         const name = path.split('/')[1]!;
         await page.screenshot({ path: join('test-results', `adhelp-${label}-${name}.png`) });
       }

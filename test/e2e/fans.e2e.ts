@@ -60,23 +60,9 @@ async function pressBack(page: Page) {
   await page.goBack();
 }
 
-/**
- * The app's shared look, the core's to mend: white on the brand red in the header and the shared
- * button, the greys of the bottom bar and the loader line, and the shell's dialog (its red buttons,
- * no accessible name).
- */
-const SHARED_LOOK = '.hd-title, .hd-action, .tabbar, .btn, .pullup-label, .dlg-mask';
-
-/** Serious and critical problems in what the screen itself draws. */
+/** Serious and critical problems of the screen as it stands. */
 async function expectNoA11yProblems(page: Page, where: string) {
-  const problems = [];
-  for (const problem of await a11yProblems(page)) {
-    const targets = await page.evaluate(
-      ([list, shared]) => list.filter((t) => document.querySelector(t)?.closest(shared) == null),
-      [problem.targets, SHARED_LOOK] as const,
-    );
-    if (targets.length > 0) problems.push({ ...problem, targets });
-  }
+  const problems = await a11yProblems(page);
   expect({ where, problems }).toEqual({ where, problems: [] });
 }
 

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, openPhone, startApp, type App, type Phone } from './harness';
-import { desktopPage, screenProblems } from './own-a11y';
+import { a11yProblems } from './a11y';
+import { desktopPage } from './desktop';
 
 const FAN_PHONE = '13900139000';
 const NEW_ACCOUNT = 'journey.pay@example.com';
@@ -49,7 +50,7 @@ async function open(page: Page, path: string) {
 
 /** What these screens draw themselves has no serious or critical accessibility problem. */
 async function noA11yProblems(page: Page) {
-  expect(await screenProblems(page)).toEqual([]);
+  expect(await a11yProblems(page)).toEqual([]);
 }
 
 /** The dialogs fade in; axe reads colours once they stand. */

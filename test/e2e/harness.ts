@@ -157,8 +157,9 @@ export interface Phone {
 
 let browser: Browser | undefined;
 
-async function sharedBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
+/** Chromium as every journey starts it: headless, and quiet on this machine's closed network. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: findChromium(),
     args: [
       '--disable-gpu',
@@ -169,6 +170,10 @@ async function sharedBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await launchBrowser();
   return browser;
 }
 
@@ -225,7 +230,8 @@ export async function openPhone(app: App, options: PhoneOptions = {}): Promise<P
       await field.waitFor({ state: 'visible' });
       await field.fill(number);
       await page.locator('input[type="password"]').first().fill(secret);
-      await page.locator('[data-action="login"], #login, .login-btn').first().tap();
+      const button = page.locator('[data-action="login"], #login, .login-btn').first();
+      await (options.desktop ? button.click() : button.tap());
       await page.waitForURL(/screens\/home\/home\.html/);
     },
     close: () => context.close(),

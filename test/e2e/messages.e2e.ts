@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone, startApp, type App, type Phone } from './harness';
-import { desktopPage, screenProblems } from './own-a11y';
+import { a11yProblems } from './a11y';
+import { desktopPage } from './desktop';
 
 const FAN_PHONE = '13900139000';
 const FAN_PASSWORD = 'demo1234';
@@ -49,7 +50,7 @@ async function answerDialog(page: Page, message: string, button: string) {
 }
 
 async function expectAccessible(page: Page) {
-  expect(await screenProblems(page)).toEqual([]);
+  expect(await a11yProblems(page)).toEqual([]);
 }
 
 const lines = async (page: Page) =>

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { desktopPage, screenProblems } from './own-a11y';
+import { a11yProblems } from './a11y';
+import { desktopPage } from './desktop';
 import { closeBrowser, DEMO_PHONE, openPhone, startApp, type App, type Phone } from './harness';
 
 const PHOTOS = ['goods.jpg', 'portrait.png'].map((name) =>
@@ -90,7 +91,7 @@ describe('recommendation journeys', () => {
       const sent = requests.at(-1)!;
       expect(`&order=${sent.get('order')}&as=${sent.get('as')}`).toBe(query);
     }
-    await expect(screenProblems(page)).resolves.toEqual([]);
+    await expect(a11yProblems(page)).resolves.toEqual([]);
 
     // Like an item of another member that the demo member has not liked yet.
     // The list masks numbers as the first seven digits and "0000".
@@ -116,7 +117,7 @@ describe('recommendation journeys', () => {
       .poll(() => page.locator('#bigpic').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await phone.shot('goods_introduce');
-    await expect(screenProblems(page)).resolves.toEqual([]);
+    await expect(a11yProblems(page)).resolves.toEqual([]);
     if (await page.locator('#fold').isVisible()) {
       await page.locator('#fold').tap();
       expect(await page.locator('#fold').textContent()).toBe('收起');
@@ -145,7 +146,7 @@ describe('recommendation journeys', () => {
 
     await page.locator('#done').tap();
     await expect.poll(() => page.locator('.dlg-message').textContent()).toBe('数据填写不完整');
-    await expect(screenProblems(page)).resolves.toEqual([]);
+    await expect(a11yProblems(page)).resolves.toEqual([]);
     await page.locator('.dlg-button', { hasText: '返回修改' }).click();
 
     const name = `旅行收纳袋 ${Date.now()}`;
@@ -159,7 +160,7 @@ describe('recommendation journeys', () => {
     }
     await expect.poll(() => page.locator('.issue-preview').count()).toBe(2);
     await phone.shot('issue_step2');
-    await expect(screenProblems(page)).resolves.toEqual([]);
+    await expect(a11yProblems(page)).resolves.toEqual([]);
     await page.locator('#done').tap();
     await answerDialog(page, '上传成功', '完成');
     expect(await page.locator('#waitOverlay').isHidden()).toBe(true);
@@ -199,7 +200,7 @@ describe('recommendation journeys', () => {
         const address = path.includes('.html') ? path : `${path}.html`;
         await page.goto(`${app.url}screens/recommend/${address}`);
         await page.waitForTimeout(700);
-        await expect(screenProblems(page), `${path} at ${label}`).resolves.toEqual([]);
+        await expect(a11yProblems(page), `${path} at ${label}`).resolves.toEqual([]);
         await page.screenshot({ path: join('test-results', `rec-${label}-${path.split('.')[0]!}.png`) });
       }
     }

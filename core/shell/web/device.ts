@@ -51,8 +51,5 @@ export function connectionTypeOf(online: boolean, connection: ConnectionInfo | u
 
 export const webNetwork: Network = {
   connectionType: () =>
-    connectionTypeOf(
-      navigator.onLine,
-      (navigator as Navigator & { connection?: ConnectionInfo }).connection,
-    ),
+    connectionTypeOf(navigator.onLine, (navigator as Navigator & { connection?: ConnectionInfo }).connection),
 };
