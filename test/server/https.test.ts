@@ -1,16 +1,14 @@
 // @vitest-environment node
 /** `HTTPS=1 npm start`: TLS with the self-signed certificate made once into DATA_DIR, and the addresses printed. */
-import { spawn } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:https';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadOrCreateCertificate, networkAddresses, TLS_CERT_FILE, TLS_KEY_FILE } from '../../server/tls.ts';
+import { freePort, startServerProcess } from './process.ts';
 
-const ROOT = new URL('../../', import.meta.url).pathname;
 const folders: string[] = [];
 afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
@@ -19,16 +17,6 @@ function folder(): string {
   const made = mkdtempSync(join(tmpdir(), 'vemora-tls-'));
   folders.push(made);
   return made;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** GET over TLS trusting only `ca`; the body and the certificate the server showed. */
@@ -48,32 +36,12 @@ function getTrusting(url: string, ca: string): Promise<{ body: string; fingerpri
   });
 }
 
-/** Starts `server/main.ts` with HTTPS=1 until it answers over TLS; returns its output so far and a stop. */
-async function startHttps(dataDir: string, port: number) {
-  const server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, HTTPS: '1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  server.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  server.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (server.exitCode !== null) return resolve();
-      server.once('exit', () => resolve());
-      server.kill('SIGTERM');
-    });
-  const deadline = Date.now() + 20_000;
-  while (!output.includes(`https://localhost:${String(port)}/`)) {
-    if (server.exitCode !== null || Date.now() > deadline) {
-      await stop();
-      throw new Error(`server did not start:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return { output: () => output, stop };
-}
+/** Starts `server/main.ts` with HTTPS=1 until it answers over TLS. */
+const startHttps = (dataDir: string, port: number) =>
+  startServerProcess(
+    { HTTPS: '1', PORT: String(port), DATA_DIR: dataDir },
+    `https://localhost:${String(port)}/`,
+  );
 
 describe('HTTPS=1', () => {
   it('answers over TLS with the certificate made into DATA_DIR, kept for the next start', async () => {

@@ -1,0 +1,201 @@
+// @vitest-environment node
+/**
+ * Two server processes on one data folder: a burst of gives, asks and answers split across both is
+ * answered without a single internal error, and the coin ledger adds up afterwards.
+ */
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../../server/db/index.ts';
+import { DEMO_MEMBER } from '../../server/db/seed.ts';
+import { CLIENT_HEADERS, listOf, type Reply } from './helper.ts';
+import { freePort, startServerProcess } from './process.ts';
+
+const PASSWORD = DEMO_MEMBER.password;
+
+/** Each giver's direct fans in the demo tree, by number. */
+const PAIRS: [giver: string, fan: string][] = [
+  ['13600136000', '13800138000'],
+  ['13600136000', '13500000001'],
+  ...[
+    '13900139000',
+    '13700000001',
+    '13700000002',
+    '13700000003',
+    '13700000004',
+    '13700000005',
+    '13700000006',
+  ].map((fan): [string, string] => [DEMO_MEMBER.mobile, fan]),
+  ['13900139000', '13700000011'],
+  ['13900139000', '13700000012'],
+  ['13700000001', '13700000013'],
+  ['13700000003', '13700000014'],
+  ['13700000011', '13700000021'],
+  ['13700000011', '13700000022'],
+  ['13700000013', '13700000023'],
+];
+/** Rounds per pair, each of a few requests made at once and every one answered twice at once. */
+const ROUNDS = 3;
+const REQUESTS_PER_ROUND = 3;
+/** The refusals of an agreement that the payer's balance cannot cover at that moment. */
+const SHORT = ['您的Vemora币不足', '对方的Vemora币不足，暂时无法完成赠送'];
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+}, 20_000);
+
+/** Starts `server/main.ts` on the data folder and waits until it listens; stopped after the test. */
+async function startServer(dataDir: string): Promise<string> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${String(port)}/`;
+  const server = await startServerProcess({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir }, base);
+  cleanups.push(() => server.stop());
+  return base;
+}
+
+/** Every reply seen, with its HTTP status. */
+const seen: { method: string; status: number; reply: Reply }[] = [];
+
+/** A member's session, usable on either process (sessions live in the shared database). */
+class Member {
+  private cookies = new Map<string, string>();
+
+  constructor(readonly mobile: string) {}
+
+  async call(base: string, method: string, params: Record<string, string> = {}): Promise<Reply> {
+    const query = new URLSearchParams({ c: 'api', m: method, ...params });
+    const response = await fetch(`${base}index.php?${query.toString()}`, {
+      headers: {
+        ...CLIENT_HEADERS,
+        cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+      },
+    });
+    for (const cookie of response.headers.getSetCookie()) {
+      const [pair = ''] = cookie.split(';');
+      const at = pair.indexOf('=');
+      this.cookies.set(pair.slice(0, at), pair.slice(at + 1));
+    }
+    const text = await response.text();
+    let reply: Reply;
+    try {
+      reply = JSON.parse(text) as Reply;
+    } catch {
+      reply = { result: false, info: text.slice(0, 200) };
+    }
+    seen.push({ method, status: response.status, reply });
+    return reply;
+  }
+}
+
+interface Ledger {
+  total: number;
+  /** Members whose balance is not the sum of their movements. */
+  unbalanced: number;
+  agreed: number;
+  refused: number;
+  giftMovements: number;
+}
+
+function readLedger(dataDir: string): Ledger {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    return {
+      total: one('SELECT SUM(balance) AS n FROM members'),
+      unbalanced: one(
+        `SELECT COUNT(*) AS n FROM members m
+         WHERE m.balance <> (SELECT COALESCE(SUM(amount), 0) FROM ledger l WHERE l.member_id = m.id)`,
+      ),
+      agreed: one("SELECT COUNT(*) AS n FROM coin_requests WHERE status = '1'"),
+      refused: one("SELECT COUNT(*) AS n FROM coin_requests WHERE status = '2'"),
+      giftMovements: one("SELECT COUNT(*) AS n FROM ledger WHERE category = '56'"),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+it('two processes on one data folder wait for each other: no internal error, the ledger adds up', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vemora-two-'));
+  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  const first = await startServer(dataDir);
+  // The second process starts on the database the first has made and seeded.
+  const second = await startServer(dataDir);
+  const bases = [first, second];
+  let turn = 0;
+  const either = () => bases[turn++ % 2]!;
+
+  const members = new Map(PAIRS.flat().map((mobile) => [mobile, new Member(mobile)]));
+  await Promise.all(
+    [...members.values()].map(async (member) => {
+      const reply = await member.call(either(), 'checklogin', {
+        username: member.mobile,
+        password: PASSWORD,
+      });
+      expect(reply, member.mobile).toMatchObject({ result: true });
+    }),
+  );
+  const before = readLedger(dataDir);
+  const operationsBefore = seen.length;
+
+  let agreedReplies = 0;
+  let refusedReplies = 0;
+  const pair = async ([giverMobile, fanMobile]: [string, string], index: number) => {
+    const giver = members.get(giverMobile)!;
+    const fan = members.get(fanMobile)!;
+    const fans = listOf(await giver.call(either(), 'get_user_fensi'));
+    const fanId = fans.find((row) => row.mobile === fanMobile)?.id;
+    expect(fanId, `${fanMobile} is a direct fan of ${giverMobile}`).toBeTypeOf('string');
+    for (let round = 0; round < ROUNDS; round++) {
+      await Promise.all(
+        Array.from({ length: REQUESTS_PER_ROUND }, (_, n) =>
+          giver.call(either(), 'jifen_to_user', {
+            userid: fanId as string,
+            type: (index + round + n) % 3 === 0 ? '2' : '1',
+            jifen: String(1 + ((index * 7 + round * 3 + n) % 9)),
+          }),
+        ),
+      );
+      const waiting = listOf(await fan.call(either(), 'news_list', { type: '1' })).filter(
+        (message) => message.type2 === '4' && message.tx === '0',
+      );
+      // Each waiting request is answered on both processes at once: one answer holds, the other is told.
+      await Promise.all(
+        waiting.map(async (message, n) => {
+          const status = (index + n) % 4 === 0 ? '2' : '1';
+          const params = { sid: String(message.type2_id), status };
+          const answers = await Promise.all(
+            bases.map((base) => fan.call(base, 'jifen_to_user_apped', params)),
+          );
+          const held = answers.filter((answer) => answer.result === true);
+          expect(held.length).toBeLessThanOrEqual(1);
+          if (held.length === 1) {
+            // The other is told it is answered, or was refused for a balance that a transfer since has topped up.
+            const other = answers.find((answer) => answer !== held[0])!;
+            expect(other.result).toBe(false);
+            expect(['该请求已处理', ...SHORT]).toContain(other.info);
+            if (status === '1') agreedReplies++;
+            else refusedReplies++;
+          }
+        }),
+      );
+    }
+  };
+  await Promise.all(PAIRS.map(pair));
+
+  const operations = seen.length - operationsBefore;
+  const failed = seen.filter(({ status, reply }) => status >= 500 || reply.info === '服务器错误');
+  expect(failed, `internal errors among ${String(operations)} operations`).toEqual([]);
+  expect(operations).toBeGreaterThan(300);
+  expect(agreedReplies).toBeGreaterThan(50);
+
+  const after = readLedger(dataDir);
+  expect(after.total).toBe(before.total);
+  expect(after.unbalanced).toBe(0);
+  expect(after.agreed - before.agreed).toBe(agreedReplies);
+  expect(after.refused - before.refused).toBe(refusedReplies);
+  expect(after.giftMovements - before.giftMovements).toBe(2 * agreedReplies);
+}, 40_000);
