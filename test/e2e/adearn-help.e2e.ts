@@ -1,15 +1,13 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { a11yProblems } from './a11y';
-import { desktopPage } from './desktop';
 import { closeBrowser, openPhone, startApp, type App, type Phone } from './harness';
 
 const SECTIONS = ['新手引导', '常见问题', '产品介绍', '功能机制', '注册密码', '积分墙', '提现说明'];
 
 let app: App | undefined;
 let phone: Phone | undefined;
-let desktop: Browser | undefined;
 
 afterEach(async () => {
   await phone?.close();
@@ -19,7 +17,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await desktop?.close();
   await closeBrowser();
 });
 
@@ -116,9 +113,9 @@ describe('ad earning and help journeys', () => {
     await phone.shot('ad_payoff-320x480-guide2');
     await short.setViewportSize({ width: 320, height: 568 });
 
-    const opened = await desktopPage(app);
-    desktop = opened.browser;
-    const wide = opened.page;
+    const desktop = await openPhone(app, { desktop: true });
+    await desktop.login();
+    const wide = desktop.page;
 
     for (const [label, page] of [
       ['320', short],

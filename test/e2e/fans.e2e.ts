@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { a11yProblems } from './a11y';
 import {
   closeBrowser,
@@ -310,22 +310,6 @@ describe('fans network journeys', () => {
   });
 });
 
-/** Logs in on a desktop window (mouse, no touch) the way the phone does. */
-async function desktopPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
-  await context.addInitScript(() => {
-    localStorage.setItem('vemora.guide_home1', '1');
-    localStorage.setItem('vemora.guide_home2', '1');
-  });
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await page.locator('input[type="tel"], input[name="phone"], #phone').first().fill(DEMO_PHONE);
-  await page.locator('input[type="password"]').first().fill(DEMO_PASSWORD);
-  await page.locator('[data-action="login"], #login, .login-btn').first().click();
-  await page.waitForURL(/screens\/home\/home\.html/);
-  return page;
-}
-
 describe('fans network looks', () => {
   const SCREENS = [
     ['fans/fans', '#allFans'],
@@ -350,13 +334,14 @@ describe('fans network looks', () => {
     await small.login();
     await shootAll(small.page, (n) => small.shot(n), '320');
     await small.close();
-    const browser = phone.context.browser()!;
-    const desktop = await desktopPage(browser);
-    await shootAll(desktop, (n) => desktop.screenshot({ path: `test-results/${n}.png` }), 'desktop');
+    const desktop = await openPhone(app, { desktop: true });
+    await homeGuideSeen(desktop);
+    await desktop.login();
+    await shootAll(desktop.page, (n) => desktop.shot(n), 'desktop');
     // On a desktop the list is driven by the mouse: a row opens the fan's details.
-    await go(desktop, 'fans/fans_direct');
-    await desktop.locator('.fan-row .fan-name').first().click();
-    await desktop.waitForURL(/fans_details\.html/);
-    await desktop.context().close();
+    await go(desktop.page, 'fans/fans_direct');
+    await desktop.page.locator('.fan-row .fan-name').first().click();
+    await desktop.page.waitForURL(/fans_details\.html/);
+    await desktop.close();
   });
 });

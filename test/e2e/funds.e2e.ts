@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeBrowser, openPhone, startApp, type App, type Phone } from './harness';
 import { a11yProblems } from './a11y';
-import { desktopPage } from './desktop';
 
 const FAN_PHONE = '13900139000';
 const NEW_ACCOUNT = 'journey.pay@example.com';
@@ -267,30 +266,29 @@ describe('funds journeys', () => {
     const small = await openPhone(app, { viewport: { width: 320, height: 568 } });
     others.push(small);
     await small.login();
-    const { browser: desktop, page: desk } = await desktopPage(app);
-    try {
-      for (const [name, page] of [
-        ['320', small.page],
-        ['desktop', desk],
-      ] as const) {
-        await open(page, 'funds/money_manager');
-        await expect.poll(() => page.locator('#tixian').textContent()).not.toBe('');
-        await page.screenshot({ path: `test-results/funds-money_manager-${name}.png` });
-        await open(page, 'funds/withdraw');
-        await expect.poll(() => page.locator('#lishitixian').textContent()).not.toBe('');
-        await page.locator('#arrow').click();
-        await page.screenshot({ path: `test-results/funds-withdraw-${name}.png` });
-        await open(page, 'funds/paymentDetails');
-        await expect.poll(() => page.locator('.pdt-row').count()).toBeGreaterThan(0);
-        await page.screenshot({ path: `test-results/funds-paymentDetails-${name}.png` });
-        await noA11yProblems(page);
-      }
-      // A click with the mouse reaches the rows inside the scroller on the desktop.
-      await open(desk, 'funds/money_manager');
-      await desk.locator('#rowAd').click();
-      await desk.waitForURL(/paymentDetails\.html\?type=4/);
-    } finally {
-      await desktop.close();
+    const desktop = await openPhone(app, { desktop: true });
+    others.push(desktop);
+    await desktop.login();
+    const desk = desktop.page;
+    for (const [name, page] of [
+      ['320', small.page],
+      ['desktop', desk],
+    ] as const) {
+      await open(page, 'funds/money_manager');
+      await expect.poll(() => page.locator('#tixian').textContent()).not.toBe('');
+      await page.screenshot({ path: `test-results/funds-money_manager-${name}.png` });
+      await open(page, 'funds/withdraw');
+      await expect.poll(() => page.locator('#lishitixian').textContent()).not.toBe('');
+      await page.locator('#arrow').click();
+      await page.screenshot({ path: `test-results/funds-withdraw-${name}.png` });
+      await open(page, 'funds/paymentDetails');
+      await expect.poll(() => page.locator('.pdt-row').count()).toBeGreaterThan(0);
+      await page.screenshot({ path: `test-results/funds-paymentDetails-${name}.png` });
+      await noA11yProblems(page);
     }
+    // A click with the mouse reaches the rows inside the scroller on the desktop.
+    await open(desk, 'funds/money_manager');
+    await desk.locator('#rowAd').click();
+    await desk.waitForURL(/paymentDetails\.html\?type=4/);
   });
 });

@@ -158,7 +158,7 @@ export interface Phone {
 let browser: Browser | undefined;
 
 /** Chromium as every journey starts it: headless, and quiet on this machine's closed network. */
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [

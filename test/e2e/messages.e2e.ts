@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openPhone, startApp, type App, type Phone } from './harness';
 import { a11yProblems } from './a11y';
-import { desktopPage } from './desktop';
 
 const FAN_PHONE = '13900139000';
 const FAN_PASSWORD = 'demo1234';
@@ -260,7 +259,9 @@ describe('messages journeys', () => {
   });
 
   it('the message centre in a desktop window', async () => {
-    const { browser, page } = await desktopPage(app);
+    const desktop = await openPhone(app, { desktop: true });
+    await desktop.login();
+    const { page } = desktop;
     try {
       await page.goto(`${app.url}screens/messages/messageDistribution.html`);
       await page.locator('.md-row').first().waitFor();
@@ -271,7 +272,7 @@ describe('messages journeys', () => {
       await page.screenshot({ path: 'test-results/messageDistribution-desktop.png' });
       await expectAccessible(page);
     } finally {
-      await browser.close();
+      await desktop.close();
     }
   });
 });

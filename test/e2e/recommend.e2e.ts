@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { a11yProblems } from './a11y';
-import { desktopPage } from './desktop';
 import { closeBrowser, DEMO_PHONE, openPhone, startApp, type App, type Phone } from './harness';
 
 const PHOTOS = ['goods.jpg', 'portrait.png'].map((name) =>
@@ -11,7 +10,6 @@ const PHOTOS = ['goods.jpg', 'portrait.png'].map((name) =>
 
 let app: App | undefined;
 let phone: Phone | undefined;
-let desktop: Browser | undefined;
 
 afterEach(async () => {
   await phone?.close();
@@ -21,7 +19,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await desktop?.close();
   await closeBrowser();
 });
 
@@ -186,9 +183,9 @@ describe('recommendation journeys', () => {
     app = await startApp();
     phone = await openPhone(app, { viewport: { width: 320, height: 568 } });
     await phone.login();
-    const opened = await desktopPage(app);
-    desktop = opened.browser;
-    const wide = opened.page;
+    const desktop = await openPhone(app, { desktop: true });
+    await desktop.login();
+    const wide = desktop.page;
 
     for (const [label, page] of [
       ['320', phone.page],
