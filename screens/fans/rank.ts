@@ -3,6 +3,7 @@ import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { assetUrl } from '../../core/library';
 import { Orvata } from '../../core/orvata';
+import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { DEFAULT_PICTURE } from './fans-common';
@@ -63,8 +64,8 @@ function row(entry: Reply, index: number, board: Board) {
 
 const rank = {
   scrollerCreated: false,
-  /** Raised by every tap on a tab: only the newest board's answer is shown. */
-  asked: 0,
+  /** Every tap on a tab supersedes the last: only the newest board's answer is shown. */
+  boards: new PageGuard(),
 
   start() {
     Orvata.Module.initBottomNav('home');
@@ -88,10 +89,9 @@ const rank = {
 
   loadBoard(index: number) {
     const board = BOARDS[index] ?? BOARDS[0];
-    rank.asked += 1;
-    const asked = rank.asked;
+    const newest = rank.boards.latest();
     send(board.method, {}, (reply) => {
-      if (asked === rank.asked) rank.showBoard(board, listOf(reply.list));
+      if (newest()) rank.showBoard(board, listOf(reply.list));
     });
   },
 
