@@ -5,6 +5,7 @@ import { Orvata } from '../../core/orvata';
 import { succeeded, text, type Reply } from '../../core/reply';
 import type { ScreenName } from '../../core/screens';
 import { launch } from '../../core/screen';
+import { CONFIRM_BUTTON, confirmed, showRefusal } from '../messages/dialogs';
 import './funds.css';
 import './alipay.css';
 
@@ -81,23 +82,14 @@ const addPay1 = {
   },
 
   refused(reply: Reply) {
-    Orvata.Alert.showAlert(text(reply.info) || '操作失败', '', '失败', '确定');
+    showRefusal(text(reply.info), '操作失败', '失败');
   },
 
   askToDelete() {
     if (addPay1.done) return;
-    addPay1.busy.run(
-      () =>
-        new Promise<void>((settle) => {
-          Orvata.Alert.showConfirm('确认删除？', '删除支付宝', (button) => {
-            if (button !== 2) {
-              settle();
-              return;
-            }
-            void addPay1.delete().then(settle);
-          });
-        }),
-    );
+    addPay1.busy.run(async () => {
+      if ((await confirmed('确认删除？', '删除支付宝')) === CONFIRM_BUTTON) await addPay1.delete();
+    });
   },
 
   delete(): Promise<void> {

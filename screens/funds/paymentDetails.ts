@@ -13,8 +13,6 @@ const CODE_BY_TYPE: Readonly<Record<string, string>> = { '1': '1', '2': '8', '3'
 const FIRST_CODE = '1';
 const NO_DESCRIPTION = '某商品';
 const NO_TIME = '时间';
-/** The date part of the date formatter's "YYYY-MM-DD HH:MM:SS". */
-const DATE_LENGTH = 10;
 const UTC_PLUS_8 = 8;
 
 const tabs = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.pdt-tab'));
@@ -22,7 +20,7 @@ const tabs = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLEleme
 /** The day of the movement; "时间" when it has no time, or one that is no date. */
 function dateOf(createtime: unknown): string {
   const seconds = text(createtime);
-  const date = seconds === '' ? '' : Orvata.Tool.GetData(seconds, true, UTC_PLUS_8).slice(0, DATE_LENGTH);
+  const date = seconds === '' ? '' : Orvata.Tool.GetData(seconds, false, UTC_PLUS_8);
   return date === '' ? NO_TIME : date;
 }
 

@@ -2,14 +2,13 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { logFailure, send } from '../../core/api';
 import { $ } from '../../core/dom';
-import { assetUrl } from '../../core/library';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { displayName } from './fan';
+import { fallBackTo, listName } from '../fans/fans-common';
 import './funds.css';
 import './user_askforandgive.css';
 
@@ -17,10 +16,11 @@ const DEFAULT_PICTURE = 'img/portrait.png';
 const PLACEHOLDER = '请输入关键字';
 const NO_RESULT = '暂无结果';
 const NO_KEYWORD = '关键字不能为空';
+const onPictureError = fallBackTo(DEFAULT_PICTURE);
 
 function fanRow(fan: Reply): TemplateResult {
   const fansid = text(fan.id);
-  const name = displayName(fan);
+  const name = listName(fan);
   const present = (type: 'G' | 'A') => () => openScreen({ screen: 'present', query: { fansid, name, type } });
   return html`<li class="ga-row">
     <a class="ga-who" role="link" @click=${() => openScreen({ screen: 'fans_details', query: { fansid } })}>
@@ -28,11 +28,7 @@ function fanRow(fan: Reply): TemplateResult {
         class="ga-pic"
         src=${Orvata.Module.getPic(fan.headpic, DEFAULT_PICTURE)}
         alt=""
-        @error=${(e: Event) => {
-          const picture = e.target as HTMLImageElement;
-          const fallback = assetUrl(DEFAULT_PICTURE);
-          if (picture.src !== fallback) picture.src = fallback;
-        }}
+        @error=${onPictureError}
       />
       <span class="ga-text">
         <span class="ga-name">${name}</span>

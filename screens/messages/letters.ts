@@ -4,8 +4,3 @@ import { Orvata } from '../../core/orvata';
 export function letterDate(createtime: string): string {
   return createtime === '' ? '' : Orvata.Tool.GetData(createtime, true, 8);
 }
-
-/** The writer of a letter as shown: the nickname, or the phone number while there is none. */
-export function writerName(nickname: string, mobile: string): string {
-  return nickname === '' ? mobile : nickname;
-}

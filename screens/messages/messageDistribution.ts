@@ -11,6 +11,7 @@ import { launch } from '../../core/screen';
 import type { ScreenRef } from '../../core/screens';
 import { volatile } from '../../core/store';
 import { CONFIRM_BUTTON, confirmed, showRefusal } from './dialogs';
+import { letterDate } from './letters';
 import './messageDistribution.css';
 
 /** The scroller is set up this long after the first list shows, and refreshed as long after each later one. */
@@ -177,7 +178,7 @@ const messageDistribution = {
         ${notice ? message.content : message.title}
       </p>
       ${notice ? '' : messageDistribution.controls(message, open)}
-      <span class="md-date">${messageDistribution.dateOf(message)}</span>
+      <span class="md-date">${letterDate(message.createtime)}</span>
     </li>`;
   },
 
@@ -214,11 +215,6 @@ const messageDistribution = {
     return (
       message.kind === '4' && message.tx === AWAITING_ANSWER && !messageDistribution.answered.has(message.id)
     );
-  },
-
-  /** A message without a time keeps its (empty) date line, so every row has the same form. */
-  dateOf(message: Message): string {
-    return message.createtime === '' ? '' : Orvata.Tool.GetData(message.createtime, true, 8);
   },
 
   /** Marks the message read on the server at every touch of its line; the answer is not looked at. */

@@ -5,8 +5,9 @@ import { Orvata } from '../../core/orvata';
 import { asRecord, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import type { ScreenRef } from '../../core/screens';
+import { profileName } from '../fans/fans-common';
 import { refused } from './dialogs';
-import { letterDate, writerName } from './letters';
+import { letterDate } from './letters';
 import './messages.css';
 
 const messageDetails = {
@@ -32,7 +33,7 @@ const messageDetails = {
       return;
     }
     const info = asRecord(reply.info);
-    const name = writerName(text(info.nickname), text(info.mobile));
+    const name = profileName(info);
     $('#writer').textContent = name;
     $('#date').textContent = letterDate(text(info.createtime));
     $('#content').textContent = text(info.content);
