@@ -1,7 +1,7 @@
 import { debug } from './log';
 import { persistent, volatile } from './store';
 import { parsePadded, asRecord, succeeded, text, type Reply } from './reply';
-import { screenAddress, type ScreenName } from './screens';
+import { currentScreen, screenAddress, type ScreenName } from './screens';
 import { defaultServerBase } from './settings';
 import { shell } from './shell';
 import type { UploadField } from './shell';
@@ -110,18 +110,13 @@ export function isSessionLost(reply: Reply): boolean {
   return !succeeded(reply) && text(reply.info).trim() === NOT_LOGGED_IN;
 }
 
-function currentScreenName(): string {
-  const path = shell().nav.currentAddress().split(/[?#]/)[0] ?? '';
-  return (path.split('/').pop() ?? '').replace(/\.html$/, '');
-}
-
 /**
  * Takes the member to `index` (whose automatic login runs with the remembered credentials) when
  * the server says the session is gone on a screen that needs a login. True when it did: the
  * screen's pending requests are dropped, so it never draws the refusal as an empty account.
  */
 function leaveForLogin(reply: Reply): boolean {
-  if (!isSessionLost(reply) || OPEN_SCREENS.has(currentScreenName())) return false;
+  if (!isSessionLost(reply) || OPEN_SCREENS.has(currentScreen())) return false;
   const last = Number(volatile.get('sessionLostAt') ?? '');
   const now = Date.now();
   if (Number.isFinite(last) && now - last >= 0 && now - last < LOST_SESSION_GUARD_MS) return false;
@@ -220,10 +215,8 @@ function uploadReply(method: string, body: string, bodyOptional: boolean): Reply
 export async function upload(
   method: string,
   fields: readonly UploadField[],
-  options: UploadOptions | ((fraction: number) => void) = {},
+  { onProgress, bodyOptional = false }: UploadOptions = {},
 ): Promise<Reply> {
-  const { onProgress, bodyOptional = false } =
-    typeof options === 'function' ? { onProgress: options } : options;
   const base = serverBase();
   const mine = generation;
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,5 +1,5 @@
-import { currentScreen, openScreen } from './nav';
-import type { ScreenName } from './screens';
+import { openScreen } from './nav';
+import { currentScreen, type ScreenName } from './screens';
 import { shell } from './shell';
 import { removeSessionItem_rebate } from './tool';
 

@@ -18,12 +18,6 @@ export function element(target: Target): HTMLElement | null {
   return target instanceof HTMLElement ? target : null;
 }
 
-/** The name of the screen on show ("rank"), whatever folder its page is in. */
-export function currentScreen(): string {
-  const path = shell().nav.currentAddress().split(/[?#]/)[0] ?? '';
-  return (path.split('/').pop() ?? '').replace(/\.html$/, '');
-}
-
 /** Opens a screen: the current one ends, its pending requests are dropped. */
 export function openScreen(ref: ScreenRef): void {
   abandonRequests();

@@ -1,3 +1,5 @@
+import { shell } from './shell';
+
 /** Every screen of the app by name, with the area folder that holds its page. */
 export const SCREENS = {
   index: 'account',
@@ -70,4 +72,10 @@ export function screenAddress(ref: ScreenRef): string {
   if (!query) return path;
   const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
   return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path;
+}
+
+/** The name of the screen on show ("rank"), whatever folder its page is in. */
+export function currentScreen(): string {
+  const path = shell().nav.currentAddress().split(/[?#]/)[0] ?? '';
+  return (path.split('/').pop() ?? '').replace(/\.html$/, '');
 }

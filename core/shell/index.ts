@@ -31,15 +31,10 @@ export function loadShell(): Promise<Shell> {
   return loading;
 }
 
-/** The shell of this page, once loaded (`loadShell`) or installed. */
+/** The shell of this page, once loaded (`loadShell`). */
 export function shell(): Shell {
   if (!current) throw new Error('the shell is used before it was loaded');
   return current;
-}
-
-/** Installs the host's shell (a test's fake) before any screen code runs. */
-export function installShell(replacement: Shell): void {
-  current = replacement;
 }
 
 /**

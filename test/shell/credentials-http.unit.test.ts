@@ -2,17 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webCredentials } from '../../core/shell/web/credentials';
 import { CLIENT_HEADER, webHttp } from '../../core/shell/web/http';
 import { connectionTypeOf, platformOf } from '../../core/shell/web/device';
-import type { KeyValueStore } from '../../core/shell/platform';
-
-function memoryStore(seed: Record<string, string> = {}): KeyValueStore & { map: Map<string, string> } {
-  const map = new Map(Object.entries(seed));
-  return {
-    map,
-    get: (k) => map.get(k) ?? null,
-    set: (k, v) => (map.set(k, v), true),
-    remove: (k) => void map.delete(k),
-  };
-}
+import { MemoryStore } from '../harness/fake-shell';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -21,7 +11,7 @@ afterEach(() => {
 describe('web credential store', () => {
   it('with no Web Crypto keeps the password for the page only, never in the clear', async () => {
     vi.stubGlobal('indexedDB', undefined);
-    const storage = memoryStore();
+    const storage = new MemoryStore();
     const { store, ready } = webCredentials(storage);
     await ready;
     store.write('demo1234');
@@ -32,7 +22,7 @@ describe('web credential store', () => {
 
   it('a password written before the stored one is opened is the one that stays', async () => {
     vi.stubGlobal('indexedDB', undefined);
-    const { store, ready } = webCredentials(memoryStore({ 'sealed.password': 'c2VhbGVk' }));
+    const { store, ready } = webCredentials(new MemoryStore({ 'sealed.password': 'c2VhbGVk' }));
     store.write('new-password');
     await ready;
     expect(store.read()).toBe('new-password');

@@ -3,7 +3,7 @@ import { carryDialogs, showCarriedDialogs, webDialogs } from '../../core/shell/w
 import { shareSheet } from '../../core/shell/web/bridge';
 import { webNavigator } from '../../core/shell/web/nav';
 import { webStore } from '../../core/shell/web/storage';
-import type { KeyValueStore } from '../../core/shell/platform';
+import { MemoryStore } from '../harness/fake-shell';
 
 const pointer = (target: Element, type = 'pointerdown') =>
   target.dispatchEvent(new PointerEvent(type, { bubbles: true }));
@@ -11,16 +11,6 @@ const pointer = (target: Element, type = 'pointerdown') =>
 const click = (target: Element, detail = 1) =>
   target.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
 const buttons = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.dlg-button'));
-
-function memoryStore(): KeyValueStore & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    get: (k) => map.get(k) ?? null,
-    set: (k, v) => (map.set(k, v), true),
-    remove: (k) => void map.delete(k),
-  };
-}
 
 afterEach(() => {
   for (const button of buttons()) click(button, 0); // no dialog stays open for the next test
@@ -44,7 +34,7 @@ describe('web dialogs', () => {
   });
 
   it('goes with the page to the next screen and shows there again once, its button only closing it', async () => {
-    const store = memoryStore();
+    const store = new MemoryStore();
     void webDialogs.alert('修改成功', '成功', '确定');
     carryDialogs(store);
     click(buttons()[0]!, 0); // the old page, and its dialog, are gone
@@ -63,7 +53,7 @@ describe('web dialogs', () => {
   it.each(['not json', '[{"message":1}]', '{"message":"x"}'])(
     'shows nothing for a carried entry it cannot read (%s)',
     (text) => {
-      const store = memoryStore();
+      const store = new MemoryStore();
       store.set('dialogs', text);
       showCarriedDialogs(store);
       expect(document.querySelector('.dlg-mask')).toBeNull();
@@ -71,7 +61,7 @@ describe('web dialogs', () => {
   );
 
   it('carries nothing once the dialog was closed', async () => {
-    const store = memoryStore();
+    const store = new MemoryStore();
     void webDialogs.alert('x', '', '好');
     click(buttons()[0]!, 0);
     await Promise.resolve();

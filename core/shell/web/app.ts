@@ -1,5 +1,11 @@
 import type { AppLifecycle } from '../platform';
 
+/** Runs the callback once the page and all its pictures have loaded (at once when they have). */
+export function whenPageLoaded(callback: () => void): void {
+  if (document.readyState === 'complete') callback();
+  else window.addEventListener('load', () => callback(), { once: true });
+}
+
 /**
  * Bridge ready, the back button and closing the app. In a browser the bridge is ready at
  * once, and the browser's back action stands for the hardware back button: a guard entry
@@ -18,10 +24,7 @@ export function webApp(fallbackBack: () => void): AppLifecycle {
     onReady(callback) {
       setTimeout(callback, 0);
     },
-    onLoaded(callback) {
-      if (document.readyState === 'complete') callback();
-      else window.addEventListener('load', () => callback(), { once: true });
-    },
+    onLoaded: whenPageLoaded,
     onBackButton(handler) {
       handlers.push(handler);
       return {

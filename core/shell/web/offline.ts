@@ -1,3 +1,5 @@
+import { whenPageLoaded } from './app';
+
 /** Where the build puts the service worker: at the app root, so that its scope is the whole app. */
 export const SERVICE_WORKER = 'sw.js';
 
@@ -8,9 +10,7 @@ export const SERVICE_WORKER = 'sw.js';
  */
 export function keepAppOnDevice(root: string, built: boolean = import.meta.env.PROD): void {
   if (!built || !('serviceWorker' in navigator) || !window.isSecureContext) return;
-  const register = (): void => {
+  whenPageLoaded(() => {
     navigator.serviceWorker.register(root + SERVICE_WORKER, { scope: root }).catch(() => undefined);
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  });
 }
