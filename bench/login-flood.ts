@@ -9,42 +9,23 @@
  * Run by hand: `npx tsx bench/login-flood.ts`. The load generator runs in worker threads of this process.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../server/app.ts';
-import { DEMO_MEMBER } from '../server/db/seed.ts';
+import {
+  apiUrl,
+  checkAnswers,
+  CLIENT_HEADERS,
+  demoLoginUrl,
+  demoMemberHeaders,
+  listenLocally,
+  load as run,
+  type Result,
+} from './load.ts';
 
 const DURATION_SECONDS = 10;
 const CONNECTIONS = 50;
 const WORKERS = 2;
-const CLIENT_HEADERS = { 'x-vemora-client': '1' };
-
-interface Result {
-  requests: { average: number };
-  latency: { p50: number; p99: number; average: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-interface Options {
-  url: string;
-  connections: number;
-  duration: number;
-  workers?: number;
-  headers: Record<string, string>;
-  requests?: { setupRequest: (request: { path: string }) => { path: string } }[];
-}
-type Autocannon = (options: Options, done: (error: Error | null, result: Result) => void) => unknown;
-
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-
-function run(options: Options): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
-  });
-}
 
 const load = (url: string, headers: Record<string, string>) =>
   run({ url, connections: CONNECTIONS, duration: DURATION_SECONDS, workers: WORKERS, headers });
@@ -84,8 +65,7 @@ const app = await buildApp(options);
 app.get('/bench/bare', (_request, reply) =>
   reply.header('content-type', 'application/javascript').send('cb({});'),
 );
-await app.listen({ port: 0, host: '127.0.0.1' });
-const base = `http://127.0.0.1:${String((app.server.address() as AddressInfo).port)}`;
+const base = await listenLocally(app);
 
 const line = (name: string, result: Result) => {
   const failures = result.errors + result.timeouts + result.non2xx;
@@ -96,14 +76,9 @@ const line = (name: string, result: Result) => {
 };
 
 try {
-  const api = (query: string) => `${base}/index.php?c=api&${query}&callback=cb&_=1`;
-  const loginUrl = api(`m=checklogin&username=${DEMO_MEMBER.mobile}&password=${DEMO_MEMBER.password}`);
-  const login = await fetch(loginUrl, { headers: CLIENT_HEADERS });
-  const cookie = login.headers
-    .getSetCookie()
-    .map((text) => text.split(';')[0]!)
-    .join('; ');
-  const headers = { ...CLIENT_HEADERS, cookie };
+  const api = (query: string) => apiUrl(base, query);
+  const loginUrl = demoLoginUrl(base);
+  const headers = await demoMemberHeaders(base);
 
   const targets: [string, string][] = [
     ['bare route', `${base}/bench/bare`],
@@ -112,12 +87,7 @@ try {
     ['index', api('m=index')],
     ['checklogin', loginUrl],
   ];
-  // Each method must answer for real before it is measured: a refusal would measure the wrong thing.
-  for (const [name, url] of targets.slice(2)) {
-    const body = await (await fetch(url, { headers })).text();
-    if (!body.startsWith('cb(') || body.includes('"result":false'))
-      throw new Error(`${name} answers ${body.slice(0, 120)}`);
-  }
+  await checkAnswers(targets.slice(2), headers);
 
   console.log(
     `${DURATION_SECONDS} s each, ${CONNECTIONS} connections, ${WORKERS} load workers, Node ${process.version}`,

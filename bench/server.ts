@@ -11,43 +11,17 @@
  * The load generator runs in worker threads of this process.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
 import { growDemo } from '../server/db/seed-growth.ts';
-import { DEMO_MEMBER } from '../server/db/seed.ts';
 import { BatchedLog } from '../server/logging.ts';
+import { apiUrl, checkAnswers, demoMemberHeaders, listenLocally, load } from './load.ts';
 
 const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SIZES = (process.env.BENCH_SIZES ?? '67,10000,100000').split(',').map(Number);
 const CONNECTIONS = 50;
 const WORKERS = 2;
-
-interface Result {
-  requests: { average: number };
-  latency: { p99: number; average: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-interface Options {
-  url: string;
-  connections: number;
-  duration: number;
-  workers: number;
-  headers: Record<string, string>;
-}
-type Autocannon = (options: Options, done: (error: Error | null, result: Result) => void) => unknown;
-
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-
-function load(options: Options): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
-  });
-}
 
 async function benchSize(goods: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vemora-bench-'));
@@ -61,20 +35,11 @@ async function benchSize(goods: number): Promise<void> {
   });
   if (goods > 67) await growDemo(app.services.db, { goods, members: goods, now: Date.now() });
   writeFileSync(join(dataDir, 'uploads', 'static.js'), 'cb({});');
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${String((app.server.address() as AddressInfo).port)}`;
+  const base = await listenLocally(app);
 
   try {
-    const api = (query: string) => `${base}/index.php?c=api&${query}&callback=cb&_=1`;
-    const login = await fetch(
-      api(`m=checklogin&username=${DEMO_MEMBER.mobile}&password=${DEMO_MEMBER.password}`),
-      { headers: { 'x-vemora-client': '1' } },
-    );
-    const cookie = login.headers
-      .getSetCookie()
-      .map((line) => line.split(';')[0]!)
-      .join('; ');
-    const headers = { cookie, 'x-vemora-client': '1' };
+    const api = (query: string) => apiUrl(base, query);
+    const headers = await demoMemberHeaders(base);
 
     const targets: [string, string][] = [
       ['static file', `${base}/uploads/static.js`],
@@ -91,12 +56,7 @@ async function benchSize(goods: number): Promise<void> {
       ['newscount', api('m=newscount')],
       ['jifenbang', api('m=haoyoujifenbang')],
     ];
-    // Each target must answer for real before it is measured: a refusal would measure the wrong thing.
-    for (const [name, url] of targets.slice(1)) {
-      const body = await (await fetch(url, { headers })).text();
-      if (!body.startsWith('cb(') || body.includes('"result":false'))
-        throw new Error(`${name} answers ${body.slice(0, 120)}`);
-    }
+    await checkAnswers(targets.slice(1), headers);
 
     console.log(`\n${String(goods)} goods`);
     console.log(

@@ -4,7 +4,7 @@
  * `Type.Object({ page: page(), key: text('关键字', { max: 50 }) })`; server/params.ts compiles it.
  */
 import { Type, type Static, type TObject, type TSchema, type TUnsafe } from '@sinclair/typebox';
-import { Decode, Prepare } from './params.ts';
+import { Decode, MAINLAND_MOBILE_PATTERN, Prepare } from './params.ts';
 
 /** One check of a field: a schema keyword (or a few) and the message when the value fails it. */
 export interface Check {
@@ -105,7 +105,7 @@ export function oneOf<const T extends string>(
 
 /** A mainland mobile number, blanks allowed, optionally with the prefix +86 or 86; gives the 11 digits. */
 export function mobile(label = '手机号'): TUnsafe<string> {
-  return field<string>(label, [notEmpty(label), matches('^(?:\\+?86)?1[3-9]\\d{9}$', `${label}格式不正确`)], {
+  return field<string>(label, [notEmpty(label), matches(MAINLAND_MOBILE_PATTERN, `${label}格式不正确`)], {
     prepare: (sent) => sent.replace(/\s+/g, ''),
     decode: (digits: string) => digits.slice(-11),
   });

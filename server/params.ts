@@ -107,7 +107,9 @@ export function compileParams<S extends TSchema>(schema: S): (raw: RawParams) =>
   };
 }
 
-const MAINLAND_MOBILE = /^(?:\+?86)?(1[3-9]\d{9})$/;
+/** A mainland mobile number, optionally with the prefix +86 or 86 (blanks taken out before). */
+export const MAINLAND_MOBILE_PATTERN = '^(?:\\+?86)?(1[3-9]\\d{9})$';
+const MAINLAND_MOBILE = new RegExp(MAINLAND_MOBILE_PATTERN);
 
 /** The 11 digits of a mainland mobile number written with or without +86, or null. */
 export function normaliseMobile(text: string): string | null {

@@ -32,10 +32,11 @@ const LIKE_REFUSALS: Record<Extract<LikeOutcome, { ok: false }>['reason'], strin
 
 /** A price in yuan with at most two decimals. */
 const PRICE = '^(\\d{1,7})(?:\\.(\\d{1,2}))?$';
+const PRICE_PARTS = new RegExp(PRICE);
 
 /** The price as fen. */
 function priceInFen(price: string): number {
-  const match = new RegExp(PRICE).exec(price)!;
+  const match = PRICE_PARTS.exec(price)!;
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 

@@ -146,8 +146,11 @@ export default fp<ApiOptions>(
     const lookUp = (query: RawParams): MethodDefinition | undefined =>
       query.c === 'api' && typeof query.m === 'string' ? registry.get(query.m) : undefined;
 
-    const sendPage = async (request: FastifyRequest, reply: FastifyReply, definition: MethodDefinition) => {
-      if (definition.kind !== 'page') throw new Error('not a page');
+    const sendPage = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      definition: Extract<MethodDefinition, { kind: 'page' }>,
+    ) => {
       const ctx = contextOf(request, reply, request.query as RawParams, services.sessions.load(request));
       let page: HtmlPage;
       try {

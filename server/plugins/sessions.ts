@@ -20,9 +20,8 @@ export interface SessionsOptions {
 export default fp<SessionsOptions>(
   async function sessions(app: FastifyInstance, options) {
     await app.register(cookie, { secret: options.secret });
-    const store = new SessionStore(options.db, options.nowSeconds);
-    store.purge();
-    app.decorate('sessions', store);
+    // Old sessions go with the other old rows (plugins/maintenance.ts).
+    app.decorate('sessions', new SessionStore(options.db, options.nowSeconds));
   },
   { name: 'vemora-sessions' },
 );
