@@ -23,4 +23,17 @@ export function showConfirm(
   void shell().dialogs.confirm(message, title, labels).then(action);
 }
 
+/** The button of a two-button confirm ("取消", "确定") that acts. */
+export const CONFIRM_BUTTON = 2;
+
+/** A confirm as a promise: the button it was closed with (1 for the first, 0 when dismissed). */
+export function confirmed(message: string, title: string, buttons?: string): Promise<number> {
+  return new Promise((resolve) => showConfirm(message, title, resolve, buttons));
+}
+
+/** A refusal from the server: its own `info` when it gave one, else the screen's fixed text. */
+export function showRefusal(info: string, fallback: string, title: string): void {
+  showAlert(info === '' ? fallback : info, '', title, '确定');
+}
+
 export const Alert = { showAlert, showConfirm };

@@ -64,3 +64,8 @@ export function succeeded(reply: Reply): boolean {
   if (typeof result === 'string') return result !== '' && result !== '0' && result !== 'false';
   return Boolean(result);
 }
+
+/** The server said no in so many words: a `result` that is there and false. An answer without one is no refusal. */
+export function refused(reply: Reply): boolean {
+  return 'result' in reply && !succeeded(reply);
+}

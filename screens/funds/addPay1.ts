@@ -5,7 +5,7 @@ import { Orvata } from '../../core/orvata';
 import { succeeded, text, type Reply } from '../../core/reply';
 import type { ScreenName } from '../../core/screens';
 import { launch } from '../../core/screen';
-import { CONFIRM_BUTTON, confirmed, showRefusal } from '../messages/dialogs';
+import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
 import './funds.css';
 import './alipay.css';
 

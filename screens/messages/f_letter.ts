@@ -2,9 +2,9 @@ import { OneAtATime, sendAction } from '../../core/action';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { text, type Reply } from '../../core/reply';
+import { text, type Reply, refused } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { CONFIRM_BUTTON, confirmed, refused, showRefusal } from './dialogs';
+import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
 import './messages.css';
 
 const PLACEHOLDER = '请输入您需要发送的内容...';

@@ -10,7 +10,7 @@ import { listOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import type { ScreenRef } from '../../core/screens';
 import { volatile } from '../../core/store';
-import { CONFIRM_BUTTON, confirmed, showRefusal } from './dialogs';
+import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
 import { letterDate } from './letters';
 import './messageDistribution.css';
 

@@ -4,10 +4,10 @@ import { debug } from '../../core/log';
 import { $ } from '../../core/dom';
 import { openExternal } from '../../core/library';
 import { Orvata } from '../../core/orvata';
-import { succeeded, text } from '../../core/reply';
+import { succeeded, text, refused } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { APP_VERSION } from '../../core/settings';
-import { refused, showRefusal } from './dialogs';
+import { showRefusal } from '../../core/alert';
 import './messages.css';
 
 /** The switch's server values and the word its control shows for each: the action a tap performs. */

@@ -2,11 +2,10 @@ import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { asRecord, text, type Reply } from '../../core/reply';
+import { asRecord, text, type Reply, refused } from '../../core/reply';
 import { launch } from '../../core/screen';
 import type { ScreenRef } from '../../core/screens';
 import { profileName } from '../fans/fans-common';
-import { refused } from './dialogs';
 import { letterDate } from './letters';
 import './messages.css';
 

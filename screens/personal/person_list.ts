@@ -1,11 +1,10 @@
+import { CONFIRM_BUTTON } from '../../core/alert';
 import { writeLogoutHandoff } from '../../core/handoff';
 import { debug } from '../../core/log';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { launch } from '../../core/screen';
 import { password, persistent } from '../../core/store';
-
-const CONFIRM_BUTTON = 2;
 
 const personList = {
   start() {
