@@ -35,3 +35,6 @@ CREATE TRIGGER ledger_points_update AFTER UPDATE OF member_id, amount, category 
   UPDATE members SET points = points - MAX(OLD.amount, 0) WHERE id = OLD.member_id AND OLD.category <> '56';
   UPDATE members SET points = points + MAX(NEW.amount, 0) WHERE id = NEW.member_id AND NEW.category <> '56';
 END;
+
+-- The message of a coin request, found from the request: the message centre lists every waiting request.
+CREATE INDEX messages_request ON messages(ref_id) WHERE kind = '4';
