@@ -167,6 +167,13 @@ describe('a repeated action key', () => {
     }
     expect(w.count()).toBe(w.withdrawalsBefore + 1);
     expect(scalar(server, 'SELECT COUNT(*) AS n FROM feedback WHERE content = ?', '好用')).toBe(0);
+    // A deletion retried with a fresh cache-busting `rnd` is the same deletion, answered again.
+    const accounts = listOf(await client.call('zhifubao_list'));
+    const remove = (rnd: string) =>
+      act(client, 'del_zhifubao', { id: String(accounts[1]!.id), rnd }, 'delete-account-01');
+    expect(await remove('0.25')).toEqual({ result: true, info: '操作成功' });
+    expect(await remove('0.75')).toEqual({ result: true, info: '操作成功' });
+    expect(listOf(await client.call('zhifubao_list'))).toHaveLength(accounts.length - 1);
     // The order of the parameters and the transport's own ones are no difference.
     expect((await act(client, 'tixian', { zhifubao: w.params.zhifubao, jifen: '2000', _: '1' })).result).toBe(
       true,
