@@ -7,6 +7,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MALFORMED_KEY, REUSED_KEY } from '../../server/domain/action-keys.ts';
+import { MethodRegistry } from '../../server/methods/registry.ts';
 import { purgeOldRows } from '../../server/plugins/maintenance.ts';
 import {
   lastSmsCode,
@@ -243,6 +244,18 @@ describe('a repeated action key', () => {
   });
 });
 
+describe('the declaration of writing methods', () => {
+  it('refuses a method run whole in its key transaction that awaits', () => {
+    const registry = new MethodRegistry();
+    expect(() => {
+      registry.memberMethod('tixian', async () => Promise.resolve({ result: true }));
+    }).toThrow(/ctx\.commit/);
+    expect(() => {
+      registry.memberMethod('tixian', () => ({ result: true }));
+    }).not.toThrow();
+  });
+});
+
 describe('without an action key', () => {
   it('acts at every request, as before', async () => {
     const server = await makeServer();
@@ -282,7 +295,20 @@ describe('before a login', () => {
     const client = server.client();
     const mobile = '13312345678';
     await client.call('getcode', { mobile });
-    const code = { yaoqingma: '13800138000', randcode: lastSmsCode(server.dataDir, mobile)! };
+    const sent = lastSmsCode(server.dataDir, mobile)!;
+    // A wrong code refused under a key is still counted against the code, and keeps nothing of the key.
+    const wrong = { yaoqingma: '13800138000', randcode: sent === '000000' ? '111111' : '000000' };
+    expect(await act(client, 'check_randcode', wrong, 'wrong-code-key-01')).toEqual({
+      result: false,
+      info: '验证码错误',
+    });
+    expect(scalar(server, 'SELECT attempts AS n FROM sms_codes WHERE mobile = ?', mobile)).toBe(1);
+    expect(await act(client, 'check_randcode', wrong, 'wrong-code-key-01')).toEqual({
+      result: false,
+      info: '验证码错误',
+    });
+    expect(scalar(server, 'SELECT attempts AS n FROM sms_codes WHERE mobile = ?', mobile)).toBe(2);
+    const code = { yaoqingma: '13800138000', randcode: sent };
     expect(await act(client, 'check_randcode', code, 'check-code-key-01')).toEqual({
       result: true,
       info: '验证成功',
