@@ -143,6 +143,20 @@ describe('POST bodies', () => {
     ).toBe(0);
   });
 
+  it('are read with the charset a browser adds to the type', async () => {
+    const server = await makeServer();
+    const client = await server.login();
+    const response = await client.postForm(
+      'suggestion_add',
+      'cb',
+      new URLSearchParams({ content: '带字符集' }).toString(),
+      {
+        'content-type': 'application/x-www-form-urlencoded;charset=UTF-8',
+      },
+    );
+    expect(unwrap(response.body, 'cb')).toEqual({ result: true, info: '提交成功' });
+  });
+
   it('act once per action key, as a GET does', async () => {
     const server = await makeServer();
     const client = await server.login();
