@@ -244,6 +244,66 @@ describe('a repeated action key', () => {
   });
 });
 
+/** Writing methods of every area, each with what one request of it adds for the member (`?`). */
+const WRITES: { method: string; params: (server: TestServer) => Record<string, string>; adds: string }[] = [
+  {
+    method: 'shoucang',
+    params: () => ({ id: '2' }),
+    adds: 'SELECT COUNT(*) AS n FROM favourites WHERE member_id = ?',
+  },
+  {
+    method: 'dianzan',
+    params: (server) => ({
+      id: String(scalar(server, "SELECT MIN(id) AS n FROM recommendations WHERE status = '1'")),
+    }),
+    adds: 'SELECT COUNT(*) AS n FROM recommendation_likes WHERE member_id = ?',
+  },
+  {
+    method: 'share_add',
+    params: () => ({ goods_id: '3', type: '1' }),
+    adds: 'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ?',
+  },
+  {
+    method: 'cpc_share',
+    params: (server) => ({
+      goods_id: String(
+        scalar(server, "SELECT MIN(id) AS n FROM goods WHERE cpc_jifen IS NOT NULL AND status = '1'"),
+      ),
+      type: '5',
+      jifen: '0',
+    }),
+    adds: "SELECT COUNT(*) AS n FROM ledger WHERE member_id = ? AND category = '3'",
+  },
+  {
+    method: 'update_zhifubao',
+    params: () => ({ zhifubao: 'new@example.com', type: '1', id: 'false' }),
+    adds: 'SELECT COUNT(*) AS n FROM alipay_accounts WHERE member_id = ?',
+  },
+  {
+    method: 'letter_add',
+    params: (server) => ({ id: String(memberIdOf(server, '13800138000')), content: '你好' }),
+    adds: 'SELECT COUNT(*) AS n FROM letters WHERE sender_id = ?',
+  },
+  {
+    method: 'suggestion_add',
+    params: () => ({ content: '很好用' }),
+    adds: 'SELECT COUNT(*) AS n FROM feedback WHERE member_id = ?',
+  },
+];
+
+describe.each(WRITES)('$method with an action key', ({ method, params, adds }) => {
+  it('acts once and answers its repeat with the first reply', async () => {
+    const server = await makeServer();
+    const client = await server.register('13312345678');
+    const memberId = memberIdOf(server, '13312345678');
+    const before = scalar(server, adds, memberId);
+    const first = await act(client, method, params(server));
+    expect(first.result).toBe(true);
+    expect(await act(client, method, params(server))).toEqual(first);
+    expect(scalar(server, adds, memberId)).toBe(before + 1);
+  });
+});
+
 describe('the declaration of writing methods', () => {
   it('refuses a method run whole in its key transaction that awaits', () => {
     const registry = new MethodRegistry();
