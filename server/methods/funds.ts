@@ -16,6 +16,9 @@ import { Refusal } from '../params.ts';
 import { accountList } from './alipay.ts';
 import type { MethodRegistry } from './registry.ts';
 
+/** The newest movements of one tab sent in one answer; older ones are left out. */
+export const MAX_LISTED_MOVEMENTS = 1000;
+
 /** The category codes of the five tabs of the income details. */
 const DETAIL_CATEGORIES = ['1', '9', '8', '3', '56'] as const;
 
@@ -70,17 +73,21 @@ export function registerFunds(registry: MethodRegistry): void {
     };
   });
 
+  // The newest movements of a tab, up to MAX_LISTED_MOVEMENTS (the list has no pages).
   // The client writes "+" before every amount, so amounts go out without their sign; the descriptions of
   // giving and asking say which way the coins went.
   const details = Type.Object({ type: oneOf('明细类别', DETAIL_CATEGORIES, { default: '1' }) });
   registry.memberMethod('shouzhimingxi', details, ({ params, services, memberId }) => {
     const category = params.type;
     const rows = services.db
-      .prepare<[number, string], { id: number; amount: number; description: string; created_at: number }>(
+      .prepare<
+        [number, string, number],
+        { id: number; amount: number; description: string; created_at: number }
+      >(
         `SELECT id, amount, description, created_at FROM ledger
-         WHERE member_id = ? AND category = ? ORDER BY created_at DESC, id DESC`,
+         WHERE member_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
       )
-      .all(memberId, category);
+      .all(memberId, category, MAX_LISTED_MOVEMENTS);
     return {
       result: true,
       list: rows.map((row) => ({
