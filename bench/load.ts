@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
-import { DEMO_MEMBER } from '../server/db/seed.ts';
+import { DEMO_MEMBER } from '../server/demo/members.ts';
 import { CLIENT_HEADER } from '../server/plugins/security.ts';
 
 /** The header with which the app's shells prove an API call comes from the app. */

@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
-import { growDemo, growDemoTree } from '../server/db/seed-growth.ts';
+import { growDemo, growDemoTree } from '../server/demo/grow.ts';
 import { BatchedLog } from '../server/logging.ts';
 import { apiUrl, checkAnswers, demoMemberHeaders, listenLocally, load } from './load.ts';
 

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isEmpty, openDatabase } from './db/index.ts';
-import { seedDemo } from './db/seed.ts';
+import { seedDemo } from './demo/index.ts';
 import { AREAS } from './methods/areas.ts';
 import { MethodRegistry, type ServerServices } from './methods/registry.ts';
 import { setPasswordCost, type PasswordCost } from './passwords.ts';

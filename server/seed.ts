@@ -8,8 +8,8 @@ import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DATABASE_FILE, openDatabase } from './db/index.ts';
-import { growDemo, growDemoTree } from './db/seed-growth.ts';
-import { DEMO_MEMBER, seedDemo } from './db/seed.ts';
+import { growDemo, growDemoTree } from './demo/grow.ts';
+import { DEMO_MEMBER, seedDemo } from './demo/index.ts';
 
 const { values } = parseArgs({
   options: {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { searchChars } from '../domain/goods-search.ts';
+import { searchChars } from './search-chars.ts';
 
 export type Db = Database.Database;
 

@@ -5,23 +5,10 @@
  * trigram tokenizer also folds the case of other letters), and the LIKE on the found names keeps exactly
  * the right ones.
  */
+import { searchChars } from '../db/search-chars.ts';
 
 /** Fewest characters (code points) a trigram match can use. */
 const TRIGRAM = 3;
-/** Private-use characters standing for ASCII characters other than letters and digits (blanks included). */
-const ASCII_STAND_IN = 0xe000;
-
-/**
- * A name as the per-character table holds it: one token per character, separated by blanks. The `ascii`
- * tokenizer keeps every non-ASCII character and ASCII letters and digits (folding ASCII case, as LIKE
- * does); other ASCII characters would separate tokens, so they stand as private-use characters.
- */
-export function searchChars(text: string): string {
-  return Array.from(text, (char) => {
-    const code = char.codePointAt(0)!;
-    return code < 0x80 && !/[A-Za-z0-9]/.test(char) ? String.fromCodePoint(ASCII_STAND_IN + code) : char;
-  }).join(' ');
-}
 
 export interface KeywordMatch {
   /** The full-text table to search. */

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/app.ts';
-import { DEMO_MEMBER } from '../../server/db/seed.ts';
+import { DEMO_MEMBER } from '../../server/demo/members.ts';
 
-export { DEMO_INVITER, DEMO_MEMBER, SECOND_MEMBER } from '../../server/db/seed.ts';
+export { DEMO_INVITER, DEMO_MEMBER, SECOND_MEMBER } from '../../server/demo/members.ts';
 
 export const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
 /** The header with which the app's shells prove an API call comes from the app. */

@@ -7,7 +7,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Db } from '../../server/db/index.ts';
 import { containsPattern } from '../../server/db/like.ts';
-import { growDemo } from '../../server/db/seed-growth.ts';
+import { growDemo } from '../../server/demo/grow.ts';
 import { listOf, makeServer, START, type Client } from './helper.ts';
 
 const SORTS = [undefined, 'price', 'xiaoliang', 'fenxiang', 'shoucang'] as const;

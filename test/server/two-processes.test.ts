@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../../server/db/index.ts';
-import { DEMO_MEMBER } from '../../server/db/seed.ts';
+import { DEMO_MEMBER } from '../../server/demo/members.ts';
 import { CLIENT_HEADERS, listOf, type Reply } from './helper.ts';
 import { freePort, startServerProcess } from './process.ts';
 

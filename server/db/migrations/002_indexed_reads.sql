@@ -74,7 +74,7 @@ CREATE INDEX goods_c3_favs ON goods(class3, fav_count, id) WHERE status = '1';
 -- sales * 2^31 + id, so that reading the matches by rowid descending gives best sellers first, ties by
 -- id descending, without sorting. goods_search (trigram) serves keywords of three characters or more;
 -- goods_search_chars serves shorter ones: each character of the name is one token there
--- (goods_search_chars() in domain/goods-search.ts, a function of the server's connection).
+-- (goods_search_chars() in db/search-chars.ts, a function of the server's connection).
 CREATE VIRTUAL TABLE goods_search USING fts5(name, content='', contentless_delete=1, tokenize='trigram');
 CREATE VIRTUAL TABLE goods_search_chars USING fts5(chars, content='', contentless_delete=1, tokenize='ascii');
 INSERT INTO goods_search (rowid, name) SELECT sales * 2147483648 + id, name FROM goods WHERE status = '1';

@@ -7,8 +7,9 @@
 import { postMovement } from '../domain/ledger.ts';
 import { createMember } from '../domain/members.ts';
 import { hashPassword } from '../passwords.ts';
-import type { Db } from './index.ts';
-import { DEMO_MEMBER, randomSequence } from './seed.ts';
+import type { Db } from '../db/index.ts';
+import { randomSequence } from './context.ts';
+import { DEMO_MEMBER } from './members.ts';
 
 const DAY = 86400;
 

@@ -1,0 +1,71 @@
+/**
+ * The demo data: made in an empty database at first start, and again by `npm run seed`.
+ * Deterministic (one fixed pseudo-random sequence, drawn in the order of DEMO_STEPS), with times relative
+ * to the moment of seeding. Pictures are generated from SVG with sharp into DATA_DIR/uploads/demo/.
+ */
+import { join } from 'node:path';
+import type { Db } from '../db/index.ts';
+import { randomSequence, type DemoContext, type DemoStep } from './context.ts';
+import { seedAlipayAccounts, seedCoins, seedSecondMemberFunds } from './funds.ts';
+import { seedGoods, seedSharesAndFavourites } from './goods.ts';
+import { seedGrades, seedSecondMemberRecords, seedTaskRecords } from './growth.ts';
+import { hashDemoPasswords, seedActivities, seedMembers, seedPlaces } from './members.ts';
+import { seedCoinRequests, seedLetters, seedNotices, seedOpenGive } from './messages.ts';
+import { writePictures } from './pictures.ts';
+import { seedRecommendations } from './recommendations.ts';
+import { seedSettings } from './settings.ts';
+
+export { DEMO_INVITER, DEMO_MEMBER, SECOND_MEMBER } from './members.ts';
+
+export interface SeedOptions {
+  dataDir: string;
+  /** The moment of seeding, in milliseconds. */
+  now: number;
+  /** Generate the picture files (sharp); off in most tests. */
+  pictures: boolean;
+}
+
+/**
+ * The steps in the order they run. Each builds on the ones before (members on places, shares on goods,
+ * ...); a new step goes at the end, so that the ids and random draws of the ones before stay as they are.
+ */
+const DEMO_STEPS: readonly DemoStep[] = [
+  seedPlaces,
+  seedGrades,
+  seedMembers,
+  seedGoods,
+  seedSharesAndFavourites,
+  seedCoins,
+  seedTaskRecords,
+  seedCoinRequests,
+  seedLetters,
+  seedNotices,
+  seedAlipayAccounts,
+  seedRecommendations,
+  seedActivities,
+  seedSettings,
+  seedSecondMemberFunds,
+  seedSecondMemberRecords,
+  seedOpenGive,
+];
+
+export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
+  const random = randomSequence(20240601);
+  const demo: DemoContext = {
+    db,
+    now: Math.floor(options.now / 1000),
+    random,
+    pick: (items) => items[Math.floor(random() * items.length)]!,
+    between: (low, high) => low + Math.floor(random() * (high - low + 1)),
+    passwordHashes: await hashDemoPasswords(),
+    cityIds: {},
+    ids: {},
+    goodsIds: [],
+    goodsNames: new Map(),
+    pictures: [],
+  };
+  db.transaction(() => {
+    for (const step of DEMO_STEPS) step(demo);
+  })();
+  if (options.pictures) await writePictures(join(options.dataDir, 'uploads'), demo.pictures);
+}
