@@ -1,18 +1,20 @@
 /** The ad-earning screen's banner and description, kept in the banners and contents tables. */
-import type { MethodRegistry } from './registry.ts';
+import type { MethodContext, MethodRegistry } from './registry.ts';
 
 const PLACE = 'adearn';
 const CONTENT_KEY = 'adearn_content';
 
+function adEarning({ services }: MethodContext) {
+  const { db } = services;
+  const banner = db
+    .prepare<[string], { pic: string }>('SELECT pic FROM banners WHERE place = ? ORDER BY sort, id')
+    .all(PLACE);
+  const content =
+    db.prepare<[string], { content: string }>('SELECT content FROM contents WHERE key = ?').get(CONTENT_KEY)
+      ?.content ?? '';
+  return { result: true, banner: banner.map((row) => ({ pic: row.pic })), content: { content } };
+}
+
 export function registerAdEarning(registry: MethodRegistry): void {
-  registry.publicMethod('gg', ({ services }) => {
-    const { db } = services;
-    const banner = db
-      .prepare<[string], { pic: string }>('SELECT pic FROM banners WHERE place = ? ORDER BY sort, id')
-      .all(PLACE);
-    const content =
-      db.prepare<[string], { content: string }>('SELECT content FROM contents WHERE key = ?').get(CONTENT_KEY)
-        ?.content ?? '';
-    return { result: true, banner: banner.map((row) => ({ pic: row.pic })), content: { content } };
-  });
+  registry.publicMethod('gg', adEarning);
 }

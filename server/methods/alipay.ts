@@ -1,13 +1,14 @@
 /** The member's own Alipay accounts: list, add, change, delete. Another member's accounts are never reached. */
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import { id, matches, oneOf, text, when } from '../fields.ts';
 import { normaliseMobile, Refusal } from '../params.ts';
-import type { MethodRegistry } from './registry.ts';
+import type { MemberContext, MethodRegistry } from './registry.ts';
 
 /** Accounts a member may keep. */
 export const MAX_ACCOUNTS = 10;
 const NOT_FOUND = '支付宝账号不存在';
+
 /** A mainland mobile number with blanks anywhere (normaliseMobile takes them out), or an e-mail address. */
 const SPACED_MOBILE = '(?:\\+\\s*8\\s*6\\s*|8\\s*6\\s*)?1\\s*[3-9](?:\\s*\\d){9}';
 const EMAIL = '[^\\s@]{1,64}@[^\\s@]+\\.[^\\s@]{2,}';
@@ -45,54 +46,58 @@ function accountTaken(db: Db, memberId: number, account: string, exceptId: numbe
   );
 }
 
-export function registerAlipay(registry: MethodRegistry): void {
-  registry.memberMethod('zhifubao_list', ({ services, memberId }) => ({
+function accounts({ services, memberId }: MemberContext) {
+  return {
     result: true,
     list: accountList(services.db, memberId),
-  }));
+  };
+}
 
-  // type "1" adds (id is the text "false"), "2" changes the account `id`.
-  const accountChange = Type.Intersect([
-    Type.Object({ zhifubao: account, type: oneOf('操作类型', ['1', '2']) }),
-    when('type', '2', Type.Object({ id: id('支付宝账号') })),
-  ]);
-  registry.memberMethod('update_zhifubao', accountChange, ({ params, services, memberId }) => {
-    const { db } = services;
-    const account = accountText(params.zhifubao);
-    if (params.type === '1') {
-      if (accountTaken(db, memberId, account, 0)) throw new Refusal('该支付宝账号已添加');
-      const count = db
-        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM alipay_accounts WHERE member_id = ?')
-        .get(memberId)!.n;
-      if (count >= MAX_ACCOUNTS) throw new Refusal(`最多添加${MAX_ACCOUNTS}个支付宝账号`);
-      db.prepare('INSERT INTO alipay_accounts (member_id, account, created_at) VALUES (?, ?, ?)').run(
-        memberId,
-        account,
-        services.nowSeconds(),
-      );
-      return { result: true, info: '支付宝添加成功' };
-    }
-    const id = params.id!;
-    if (!ownsAccount(db, memberId, id)) throw new Refusal(NOT_FOUND);
-    if (accountTaken(db, memberId, account, id)) throw new Refusal('该支付宝账号已添加');
-    db.prepare('UPDATE alipay_accounts SET account = ? WHERE id = ? AND member_id = ?').run(
-      account,
-      id,
+// type "1" adds (id is the text "false"), "2" changes the account `id`.
+const accountChange = Type.Intersect([
+  Type.Object({ zhifubao: account, type: oneOf('操作类型', ['1', '2']) }),
+  when('type', '2', Type.Object({ id: id('支付宝账号') })),
+]);
+function saveAccount({ params, services, memberId }: MemberContext<Static<typeof accountChange>>) {
+  const { db } = services;
+  const account = accountText(params.zhifubao);
+  if (params.type === '1') {
+    if (accountTaken(db, memberId, account, 0)) throw new Refusal('该支付宝账号已添加');
+    const count = db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM alipay_accounts WHERE member_id = ?')
+      .get(memberId)!.n;
+    if (count >= MAX_ACCOUNTS) throw new Refusal(`最多添加${MAX_ACCOUNTS}个支付宝账号`);
+    db.prepare('INSERT INTO alipay_accounts (member_id, account, created_at) VALUES (?, ?, ?)').run(
       memberId,
+      account,
+      services.nowSeconds(),
     );
-    return { result: true, info: '支付宝修改成功' };
-  });
-
-  // `rnd` only keeps caches away; it is not read.
-  registry.memberMethod(
-    'del_zhifubao',
-    Type.Object({ id: id('支付宝账号') }),
-    ({ params, services, memberId }) => {
-      const deleted = services.db
-        .prepare('DELETE FROM alipay_accounts WHERE id = ? AND member_id = ?')
-        .run(params.id, memberId).changes;
-      if (deleted !== 1) throw new Refusal(NOT_FOUND);
-      return { result: true, info: '操作成功' };
-    },
+    return { result: true, info: '支付宝添加成功' };
+  }
+  const id = params.id!;
+  if (!ownsAccount(db, memberId, id)) throw new Refusal(NOT_FOUND);
+  if (accountTaken(db, memberId, account, id)) throw new Refusal('该支付宝账号已添加');
+  db.prepare('UPDATE alipay_accounts SET account = ? WHERE id = ? AND member_id = ?').run(
+    account,
+    id,
+    memberId,
   );
+  return { result: true, info: '支付宝修改成功' };
+}
+
+// `rnd` only keeps caches away; it is not read.
+const ONE_ACCOUNT = Type.Object({ id: id('支付宝账号') });
+
+function deleteAccount({ params, services, memberId }: MemberContext<Static<typeof ONE_ACCOUNT>>) {
+  const deleted = services.db
+    .prepare('DELETE FROM alipay_accounts WHERE id = ? AND member_id = ?')
+    .run(params.id, memberId).changes;
+  if (deleted !== 1) throw new Refusal(NOT_FOUND);
+  return { result: true, info: '操作成功' };
+}
+
+export function registerAlipay(registry: MethodRegistry): void {
+  registry.memberMethod('zhifubao_list', accounts);
+  registry.memberMethod('update_zhifubao', accountChange, saveAccount);
+  registry.memberMethod('del_zhifubao', ONE_ACCOUNT, deleteAccount);
 }

@@ -1,5 +1,5 @@
 /** Giving coins to and asking coins from direct fans, and the fan's answer in the message centre. */
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import { wholeCoins } from '../domain/coin-amount.ts';
 import {
@@ -13,7 +13,7 @@ import {
 import { directFansPage } from '../domain/fan-records.ts';
 import { id, oneOf, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
-import type { MethodRegistry } from './registry.ts';
+import type { MemberContext, MethodRegistry } from './registry.ts';
 
 /** Most coins one give or ask may carry. */
 export const MAX_REQUEST_COINS = 1_000_000;
@@ -38,54 +38,63 @@ const MAX_LISTED_FANS = 1000;
 const directFans = (db: Db, memberId: number, key = '') =>
   directFansPage(db, memberId, { key, page: 1, pageSize: MAX_LISTED_FANS });
 
-export function registerCoinRequests(registry: MethodRegistry): void {
-  registry.memberMethod('get_user_fensi', ({ services, memberId }) => ({
+function allDirectFans({ services, memberId }: MemberContext) {
+  return {
     result: true,
     list: directFans(services.db, memberId),
-  }));
+  };
+}
 
-  const search = Type.Object({ key: text('关键字', { required: true, max: 20 }) });
-  registry.memberMethod('get_fensi_search', search, ({ params, services, memberId }) => ({
+const search = Type.Object({ key: text('关键字', { required: true, max: 20 }) });
+function searchDirectFans({ params, services, memberId }: MemberContext<Static<typeof search>>) {
+  return {
     result: true,
     list: directFans(services.db, memberId, params.key),
-  }));
+  };
+}
 
-  // `userid` names the fan the request goes to; the member making it is the one logged in.
-  const coinRequest = Type.Object({
-    userid: id('好友'),
-    type: oneOf('操作类型', ['1', '2']),
-    jifen: text('积分', { required: true, max: 20 }),
+// `userid` names the fan the request goes to; the member making it is the one logged in.
+const coinRequest = Type.Object({
+  userid: id('好友'),
+  type: oneOf('操作类型', ['1', '2']),
+  jifen: text('积分', { required: true, max: 20 }),
+});
+function requestCoins({ params, services, memberId }: MemberContext<Static<typeof coinRequest>>) {
+  const { userid: fanId, type } = params;
+  const amount = wholeCoins(params.jifen);
+  if (amount === null || amount === 0) throw new Refusal('积分须为正整数');
+  if (amount > MAX_REQUEST_COINS) throw new Refusal(`每次最多${MAX_REQUEST_COINS}积分`);
+  const outcome = createCoinRequest(services.db, {
+    fromId: memberId,
+    toId: fanId,
+    type,
+    amount,
+    createdAt: services.nowSeconds(),
   });
-  registry.memberMethod('jifen_to_user', coinRequest, ({ params, services, memberId }) => {
-    const { userid: fanId, type } = params;
-    const amount = wholeCoins(params.jifen);
-    if (amount === null || amount === 0) throw new Refusal('积分须为正整数');
-    if (amount > MAX_REQUEST_COINS) throw new Refusal(`每次最多${MAX_REQUEST_COINS}积分`);
-    const outcome = createCoinRequest(services.db, {
-      fromId: memberId,
-      toId: fanId,
-      type,
-      amount,
-      createdAt: services.nowSeconds(),
-    });
-    if (!outcome.ok) throw new Refusal(CREATE_REFUSALS[outcome.reason]);
-    return {
-      result: true,
-      info: type === '1' ? '赠送请求已发送，等待好友确认' : '索要请求已发送，等待好友确认',
-    };
-  });
+  if (!outcome.ok) throw new Refusal(CREATE_REFUSALS[outcome.reason]);
+  return {
+    result: true,
+    info: type === '1' ? '赠送请求已发送，等待好友确认' : '索要请求已发送，等待好友确认',
+  };
+}
 
-  // `sid` is the request (the message's type2_id); `status` 1 agrees, 2 refuses. Only the addressee answers.
-  const answer = Type.Object({ sid: id('请求'), status: oneOf('处理结果', ['1', '2']) });
-  registry.memberMethod('jifen_to_user_apped', answer, ({ params, services, memberId }) => {
-    const outcome = answerCoinRequest(services.db, {
-      requestId: params.sid,
-      memberId,
-      agree: params.status === '1',
-      at: services.nowSeconds(),
-    });
-    if (outcome === 'agreed') return { result: true, info: '已同意' };
-    if (outcome === 'refused') return { result: true, info: '已拒绝' };
-    throw new Refusal(ANSWER_REFUSALS[outcome]);
+// `sid` is the request (the message's type2_id); `status` 1 agrees, 2 refuses. Only the addressee answers.
+const answer = Type.Object({ sid: id('请求'), status: oneOf('处理结果', ['1', '2']) });
+function answerRequest({ params, services, memberId }: MemberContext<Static<typeof answer>>) {
+  const outcome = answerCoinRequest(services.db, {
+    requestId: params.sid,
+    memberId,
+    agree: params.status === '1',
+    at: services.nowSeconds(),
   });
+  if (outcome === 'agreed') return { result: true, info: '已同意' };
+  if (outcome === 'refused') return { result: true, info: '已拒绝' };
+  throw new Refusal(ANSWER_REFUSALS[outcome]);
+}
+
+export function registerCoinRequests(registry: MethodRegistry): void {
+  registry.memberMethod('get_user_fensi', allDirectFans);
+  registry.memberMethod('get_fensi_search', search, searchDirectFans);
+  registry.memberMethod('jifen_to_user', coinRequest, requestCoins);
+  registry.memberMethod('jifen_to_user_apped', answer, answerRequest);
 }

@@ -3,14 +3,14 @@
  * of the tree, the number of friends invited, and activity feeds. A member sees the profile of their own
  * direct fans only, and the feed of their direct fans and of their inviter.
  */
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import { fanCounts, invitersOf, isDirectFan, totalFans, type FanCounts } from '../domain/fans.ts';
 import { directFansPage, fanProfile, newestFanAt, type FanLevel } from '../domain/fan-records.ts';
 import { countText } from '../domain/format.ts';
 import { id, int, page, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
-import type { Json, MethodRegistry } from './registry.ts';
+import type { Json, MemberContext, MethodRegistry } from './registry.ts';
 
 /** Fans per page of the direct-fans list. */
 export const FANS_PAGE_SIZE = 10;
@@ -32,82 +32,94 @@ function pictureAndName(db: Db, memberId: number): { headpic: string; nickname: 
     .get(memberId)!;
 }
 
-export function registerFans(registry: MethodRegistry): void {
-  registry.memberMethod('wodefensi', ({ services, memberId }) => {
-    const { db } = services;
-    const me = pictureAndName(db, memberId);
-    const counts = fanCounts(db, memberId);
-    return {
-      result: true,
-      userinfo: { headpic: me.headpic, nickname: me.nickname },
-      all: countText(totalFans(counts)),
-      zhijie: countText(counts.one),
-      guanlian: countText(counts.two + counts.three),
-    };
-  });
+/** The member's totals: all three levels, direct fans, levels 2 and 3. */
+function fansSummary({ services, memberId }: MemberContext) {
+  const { db } = services;
+  const me = pictureAndName(db, memberId);
+  const counts = fanCounts(db, memberId);
+  return {
+    result: true,
+    userinfo: { headpic: me.headpic, nickname: me.nickname },
+    all: countText(totalFans(counts)),
+    zhijie: countText(counts.one),
+    guanlian: countText(counts.two + counts.three),
+  };
+}
 
-  // `key` matches the nickname or the phone number.
-  const fansPage = Type.Object({ key: text('关键字', { max: 20 }), page: page() });
-  registry.memberMethod('zhijiefensi', fansPage, ({ params, services, memberId }) => ({
+// `key` matches the nickname or the phone number.
+const fansPage = Type.Object({ key: text('关键字', { max: 20 }), page: page() });
+
+function directFans({ params, services, memberId }: MemberContext<Static<typeof fansPage>>) {
+  return {
     result: true,
     list: directFansPage(services.db, memberId, { ...params, pageSize: FANS_PAGE_SIZE }),
-  }));
+  };
+}
 
-  registry.memberMethod(
-    'fensixiangqing',
-    Type.Object({ id: id('粉丝') }),
-    ({ params, services, memberId }) => {
-      const fanId = params.id;
-      if (!isDirectFan(services.db, memberId, fanId)) throw new Refusal('该会员不是您的直接粉丝');
-      return { result: true, ...fanProfile(services.db, fanId) };
-    },
-  );
+const oneFan = Type.Object({ id: id('粉丝') });
 
-  registry.memberMethod('wodeyaoqingren', ({ services, memberId }) => {
-    const [inviterId] = invitersOf(services.db, memberId, 1);
-    if (inviterId === undefined) throw new Refusal('您没有邀请人');
-    return { result: true, ...fanProfile(services.db, inviterId) };
-  });
+/** The profile of one of the member's direct fans. */
+function directFan({ params, services, memberId }: MemberContext<Static<typeof oneFan>>) {
+  const fanId = params.id;
+  if (!isDirectFan(services.db, memberId, fanId)) throw new Refusal('该会员不是您的直接粉丝');
+  return { result: true, ...fanProfile(services.db, fanId) };
+}
 
-  // The feed of a direct fan or of the inviter; the client sends "0" for an inviter it does not know.
-  const feed = Type.Object({ id: int('会员', { min: 0, max: 2 ** 31 - 1 }) });
-  registry.memberMethod('dongtai', feed, ({ params, services, memberId }) => {
-    const { db } = services;
-    const { id } = params;
-    const allowed = isDirectFan(db, memberId, id) || invitersOf(db, memberId, 1)[0] === id;
-    if (!allowed) throw new Refusal('只能查看您的粉丝和邀请人的动态', { list: [] });
-    const rows = db
-      .prepare<[number, number], { id: number; description: string; created_at: number }>(
-        `SELECT id, description, created_at FROM activities WHERE member_id = ?
-         ORDER BY created_at DESC, id DESC LIMIT ?`,
-      )
-      .all(id, FEED_LENGTH);
-    return {
-      result: true,
-      list: rows.map((row) => ({
-        id: String(row.id),
-        createtime: String(row.created_at),
-        description: row.description,
-      })),
-    };
-  });
+function inviter({ services, memberId }: MemberContext) {
+  const [inviterId] = invitersOf(services.db, memberId, 1);
+  if (inviterId === undefined) throw new Refusal('您没有邀请人');
+  return { result: true, ...fanProfile(services.db, inviterId) };
+}
 
-  registry.memberMethod('yaoqing_count', ({ services, memberId }) => ({
+// The client sends "0" for an inviter it does not know.
+const feed = Type.Object({ id: int('会员', { min: 0, max: 2 ** 31 - 1 }) });
+
+/** The feed of a direct fan or of the inviter. */
+function activityFeed({ params, services, memberId }: MemberContext<Static<typeof feed>>) {
+  const { db } = services;
+  const { id } = params;
+  const allowed = isDirectFan(db, memberId, id) || invitersOf(db, memberId, 1)[0] === id;
+  if (!allowed) throw new Refusal('只能查看您的粉丝和邀请人的动态', { list: [] });
+  const rows = db
+    .prepare<[number, number], { id: number; description: string; created_at: number }>(
+      `SELECT id, description, created_at FROM activities WHERE member_id = ?
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .all(id, FEED_LENGTH);
+  return {
     result: true,
-    count: countText(fanCounts(services.db, memberId).one),
-  }));
+    list: rows.map((row) => ({
+      id: String(row.id),
+      createtime: String(row.created_at),
+      description: row.description,
+    })),
+  };
+}
 
-  // The member on top, then per level its count and its newest member (left out when the level is empty).
-  registry.memberMethod('guanlianfensi', ({ services, memberId }) => {
-    const { db } = services;
-    const me = pictureAndName(db, memberId);
-    const counts = fanCounts(db, memberId);
-    const reply: { [key: string]: Json } = { result: true, info: me };
-    for (const { level, count } of LEVELS) {
-      reply[count] = countText(counts[count]);
-      const newest = newestFanAt(db, memberId, level);
-      if (newest) reply[`info${level}`] = newest;
-    }
-    return reply;
-  });
+function invitedCount({ services, memberId }: MemberContext) {
+  return { result: true, count: countText(fanCounts(services.db, memberId).one) };
+}
+
+/** The member on top, then per level its count and its newest member (left out when the level is empty). */
+function fanLevels({ services, memberId }: MemberContext) {
+  const { db } = services;
+  const me = pictureAndName(db, memberId);
+  const counts = fanCounts(db, memberId);
+  const reply: { [key: string]: Json } = { result: true, info: me };
+  for (const { level, count } of LEVELS) {
+    reply[count] = countText(counts[count]);
+    const newest = newestFanAt(db, memberId, level);
+    if (newest) reply[`info${level}`] = newest;
+  }
+  return reply;
+}
+
+export function registerFans(registry: MethodRegistry): void {
+  registry.memberMethod('wodefensi', fansSummary);
+  registry.memberMethod('zhijiefensi', fansPage, directFans);
+  registry.memberMethod('fensixiangqing', oneFan, directFan);
+  registry.memberMethod('wodeyaoqingren', inviter);
+  registry.memberMethod('dongtai', feed, activityFeed);
+  registry.memberMethod('yaoqing_count', invitedCount);
+  registry.memberMethod('guanlianfensi', fanLevels);
 }

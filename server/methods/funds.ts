@@ -1,5 +1,5 @@
 /** Funds: the overview of the coin totals, the income details by category, and the withdrawal to Alipay. */
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import { wholeCoins, WHOLE_COINS_PATTERN } from '../domain/coin-amount.ts';
 import { countText } from '../domain/format.ts';
@@ -14,7 +14,7 @@ import {
 import { matches, oneOf, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import { accountList } from './alipay.ts';
-import type { MethodRegistry } from './registry.ts';
+import type { MemberContext, MethodRegistry } from './registry.ts';
 
 /** The newest movements of one tab sent in one answer; older ones are left out. */
 export const MAX_LISTED_MOVEMENTS = 1000;
@@ -55,74 +55,81 @@ function totalsOf(db: Db, memberId: number): Totals {
     .get(memberId)!;
 }
 
-export function registerFunds(registry: MethodRegistry): void {
-  registry.memberMethod('zijinguanli', ({ services, memberId }) => {
-    const { db } = services;
-    const totals = totalsOf(db, memberId);
-    return {
-      result: true,
-      dangqian: countText(balanceOf(db, memberId)),
-      lishi: countText(totals.lishi),
-      chaojifanli: countText(totals.chaojifanli),
-      yaoqing: countText(totals.yaoqing),
-      tuijian: countText(totals.tuijian),
-      guanggao: countText(totals.guanggao),
-      song: countText(totals.song),
-      yao: countText(totals.yao),
-      tixian: countText(withdrawnTotal(db, memberId)),
-    };
-  });
+function fundsSummary({ services, memberId }: MemberContext) {
+  const { db } = services;
+  const totals = totalsOf(db, memberId);
+  return {
+    result: true,
+    dangqian: countText(balanceOf(db, memberId)),
+    lishi: countText(totals.lishi),
+    chaojifanli: countText(totals.chaojifanli),
+    yaoqing: countText(totals.yaoqing),
+    tuijian: countText(totals.tuijian),
+    guanggao: countText(totals.guanggao),
+    song: countText(totals.song),
+    yao: countText(totals.yao),
+    tixian: countText(withdrawnTotal(db, memberId)),
+  };
+}
 
-  // The newest movements of a tab, up to MAX_LISTED_MOVEMENTS (the list has no pages).
-  // The client writes "+" before every amount, so amounts go out without their sign; the descriptions of
-  // giving and asking say which way the coins went.
-  const details = Type.Object({ type: oneOf('明细类别', DETAIL_CATEGORIES, { default: '1' }) });
-  registry.memberMethod('shouzhimingxi', details, ({ params, services, memberId }) => {
-    const category = params.type;
-    const rows = services.db
-      .prepare<
-        [number, string, number],
-        { id: number; amount: number; description: string; created_at: number }
-      >(
-        `SELECT id, amount, description, created_at FROM ledger
+// The newest movements of a tab, up to MAX_LISTED_MOVEMENTS (the list has no pages).
+// The client writes "+" before every amount, so amounts go out without their sign; the descriptions of
+// giving and asking say which way the coins went.
+const details = Type.Object({ type: oneOf('明细类别', DETAIL_CATEGORIES, { default: '1' }) });
+
+function movements({ params, services, memberId }: MemberContext<Static<typeof details>>) {
+  const category = params.type;
+  const rows = services.db
+    .prepare<
+      [number, string, number],
+      { id: number; amount: number; description: string; created_at: number }
+    >(
+      `SELECT id, amount, description, created_at FROM ledger
          WHERE member_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-      )
-      .all(memberId, category, MAX_LISTED_MOVEMENTS);
-    return {
-      result: true,
-      list: rows.map((row) => ({
-        id: String(row.id),
-        jifen: String(Math.abs(row.amount)),
-        description: row.description,
-        createtime: String(row.created_at),
-      })),
-    };
-  });
+    )
+    .all(memberId, category, MAX_LISTED_MOVEMENTS);
+  return {
+    result: true,
+    list: rows.map((row) => ({
+      id: String(row.id),
+      jifen: String(Math.abs(row.amount)),
+      description: row.description,
+      createtime: String(row.created_at),
+    })),
+  };
+}
 
-  registry.memberMethod('tixian_html', ({ services, memberId }) => {
-    const { db } = services;
-    return {
-      result: true,
-      userinfo: { jifen: countText(balanceOf(db, memberId)) },
-      lishitixian: countText(withdrawnTotal(db, memberId)),
-      list: accountList(db, memberId),
-    };
-  });
+function withdrawalForm({ services, memberId }: MemberContext) {
+  const { db } = services;
+  return {
+    result: true,
+    userinfo: { jifen: countText(balanceOf(db, memberId)) },
+    lishitixian: countText(withdrawnTotal(db, memberId)),
+    list: accountList(db, memberId),
+  };
+}
 
-  const withdrawal = Type.Object({
-    jifen: text('提现Vemora币', {
-      required: true,
-      max: 20,
-      checks: [matches(WHOLE_COINS_PATTERN, '提现Vemora币须为整数')],
-    }),
-    zhifubao: text('支付宝账号', { required: true, max: 100 }),
-  });
-  registry.memberMethod('tixian', withdrawal, ({ params, services, memberId }) => {
-    const amount = wholeCoins(params.jifen)!;
-    const account = params.zhifubao;
-    const outcome = withdraw(services.db, { memberId, amount, account, createdAt: services.nowSeconds() });
-    if (!outcome.ok) throw new Refusal(WITHDRAW_REFUSALS[outcome.reason]);
-    const yuan = (amount / COINS_PER_YUAN).toFixed(2);
-    return { result: true, info: `提现申请已提交：${amount}Vemora币（${yuan}元）将于工作日两小时内到账` };
-  });
+const withdrawal = Type.Object({
+  jifen: text('提现Vemora币', {
+    required: true,
+    max: 20,
+    checks: [matches(WHOLE_COINS_PATTERN, '提现Vemora币须为整数')],
+  }),
+  zhifubao: text('支付宝账号', { required: true, max: 100 }),
+});
+
+function requestWithdrawal({ params, services, memberId }: MemberContext<Static<typeof withdrawal>>) {
+  const amount = wholeCoins(params.jifen)!;
+  const account = params.zhifubao;
+  const outcome = withdraw(services.db, { memberId, amount, account, createdAt: services.nowSeconds() });
+  if (!outcome.ok) throw new Refusal(WITHDRAW_REFUSALS[outcome.reason]);
+  const yuan = (amount / COINS_PER_YUAN).toFixed(2);
+  return { result: true, info: `提现申请已提交：${amount}Vemora币（${yuan}元）将于工作日两小时内到账` };
+}
+
+export function registerFunds(registry: MethodRegistry): void {
+  registry.memberMethod('zijinguanli', fundsSummary);
+  registry.memberMethod('shouzhimingxi', details, movements);
+  registry.memberMethod('tixian_html', withdrawalForm);
+  registry.memberMethod('tixian', withdrawal, requestWithdrawal);
 }

@@ -1,10 +1,10 @@
 /** Growth: the member's grade with the distance to the next one, and the task, invitation and publishing records. */
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { fanCounts, totalFans } from '../domain/fans.ts';
 import { countText } from '../domain/format.ts';
 import { gradeOf, type GrowthKind } from '../domain/growth.ts';
 import { page } from '../fields.ts';
-import type { MethodRegistry, MemberContext, ReplyRecord } from './registry.ts';
+import type { MemberContext, MethodRegistry, ReplyRecord } from './registry.ts';
 
 /** Records per page of the three record lists. */
 export const RECORDS_PAGE_SIZE = 10;
@@ -31,29 +31,42 @@ function recordsPage(
   };
 }
 
-export function registerGrowth(registry: MethodRegistry): void {
-  registry.memberMethod('chengzhangjilu', ({ services, memberId }) => {
-    const { db } = services;
-    const grade = gradeOf(db, memberId);
-    const counts = db
-      .prepare<[number], { task: number | null; invite: number | null; publish: number | null }>(
-        `SELECT SUM(kind = 'task') AS task, SUM(kind = 'invite') AS invite, SUM(kind = 'publish') AS publish
+function growth({ services, memberId }: MemberContext) {
+  const { db } = services;
+  const grade = gradeOf(db, memberId);
+  const counts = db
+    .prepare<[number], { task: number | null; invite: number | null; publish: number | null }>(
+      `SELECT SUM(kind = 'task') AS task, SUM(kind = 'invite') AS invite, SUM(kind = 'publish') AS publish
          FROM growth_records WHERE member_id = ?`,
-      )
-      .get(memberId)!;
-    return {
-      result: true,
-      level: String(grade.level),
-      name: grade.name,
-      distance: String(grade.distance),
-      fans: countText(totalFans(fanCounts(db, memberId))),
-      renwu: countText(counts.task),
-      yaoqing: countText(counts.invite),
-      faqi: countText(counts.publish),
-    };
-  });
+    )
+    .get(memberId)!;
+  return {
+    result: true,
+    level: String(grade.level),
+    name: grade.name,
+    distance: String(grade.distance),
+    fans: countText(totalFans(fanCounts(db, memberId))),
+    renwu: countText(counts.task),
+    yaoqing: countText(counts.invite),
+    faqi: countText(counts.publish),
+  };
+}
 
-  registry.memberMethod('rewujilu', RECORDS_PAGE, (ctx) => recordsPage(ctx, 'task'));
-  registry.memberMethod('yaoqingjilu', RECORDS_PAGE, (ctx) => recordsPage(ctx, 'invite'));
-  registry.memberMethod('faqijilu', RECORDS_PAGE, (ctx) => recordsPage(ctx, 'publish'));
+function taskRecords(ctx: MemberContext<Static<typeof RECORDS_PAGE>>) {
+  return recordsPage(ctx, 'task');
+}
+
+function invitationRecords(ctx: MemberContext<Static<typeof RECORDS_PAGE>>) {
+  return recordsPage(ctx, 'invite');
+}
+
+function publishingRecords(ctx: MemberContext<Static<typeof RECORDS_PAGE>>) {
+  return recordsPage(ctx, 'publish');
+}
+
+export function registerGrowth(registry: MethodRegistry): void {
+  registry.memberMethod('chengzhangjilu', growth);
+  registry.memberMethod('rewujilu', RECORDS_PAGE, taskRecords);
+  registry.memberMethod('yaoqingjilu', RECORDS_PAGE, invitationRecords);
+  registry.memberMethod('faqijilu', RECORDS_PAGE, publishingRecords);
 }

@@ -4,26 +4,31 @@ import { countText } from '../domain/format.ts';
 import { balanceOf, incomeBetween } from '../domain/ledger.ts';
 import { unreadCount } from '../domain/messages.ts';
 import { yesterday } from '../domain/time.ts';
-import type { MethodRegistry } from './registry.ts';
+import type { MemberContext, MethodRegistry } from './registry.ts';
 
-export function registerHome(registry: MethodRegistry): void {
-  // num1 balance, num2 fans on all three levels, num3 coins earned yesterday, num4 fans who joined yesterday.
-  registry.memberMethod('index', ({ services, memberId }) => {
-    const { db } = services;
-    const day = yesterday(services.nowSeconds());
-    const newscount = countText(unreadCount(db, memberId));
-    return {
-      result: true,
-      num1: countText(balanceOf(db, memberId)),
-      num2: countText(totalFans(fanCounts(db, memberId))),
-      num3: countText(incomeBetween(db, memberId, day.start, day.end)),
-      num4: countText(totalFans(fanCounts(db, memberId, day.start, day.end))),
-      newscount,
-    };
-  });
+// num1 balance, num2 fans on all three levels, num3 coins earned yesterday, num4 fans who joined yesterday.
+function home({ services, memberId }: MemberContext) {
+  const { db } = services;
+  const day = yesterday(services.nowSeconds());
+  const newscount = countText(unreadCount(db, memberId));
+  return {
+    result: true,
+    num1: countText(balanceOf(db, memberId)),
+    num2: countText(totalFans(fanCounts(db, memberId))),
+    num3: countText(incomeBetween(db, memberId, day.start, day.end)),
+    num4: countText(totalFans(fanCounts(db, memberId, day.start, day.end))),
+    newscount,
+  };
+}
 
-  registry.memberMethod('newscount', ({ services, memberId }) => ({
+function unreadMessages({ services, memberId }: MemberContext) {
+  return {
     result: true,
     count: countText(unreadCount(services.db, memberId)),
-  }));
+  };
+}
+
+export function registerHome(registry: MethodRegistry): void {
+  registry.memberMethod('index', home);
+  registry.memberMethod('newscount', unreadMessages);
 }

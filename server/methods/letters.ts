@@ -1,5 +1,5 @@
 /** Letters between members: the letters the member received, one letter, and sending one. */
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import {
   letterCapReached,
   LETTERS_PER_DAY,
@@ -10,10 +10,11 @@ import {
 import { letterNickname } from '../domain/names.ts';
 import { id, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
-import type { MethodRegistry } from './registry.ts';
+import type { MemberContext, MethodRegistry } from './registry.ts';
 
 /** Longest letter, in characters. */
 export const LETTER_MAX = 500;
+
 /** The inbox lists this many newest letters. */
 export const LETTER_LIST_MAX = 200;
 
@@ -27,8 +28,8 @@ interface LetterRow {
   mobile: string;
 }
 
-export function registerLetters(registry: MethodRegistry): void {
-  registry.memberMethod('letter_list', ({ services, memberId }) => ({
+function inbox({ services, memberId }: MemberContext) {
+  return {
     result: true,
     list: services.db
       .prepare<[number, number], Omit<LetterRow, 'nickname'>>(
@@ -43,50 +44,54 @@ export function registerLetters(registry: MethodRegistry): void {
         createtime: String(row.created_at),
         content: row.content,
       })),
-  }));
+  };
+}
 
-  // A letter the member wrote or received; `my_id` is the other member, to whom a reply goes.
-  registry.memberMethod(
-    'letter_info',
-    Type.Object({ id: id('站内信') }),
-    ({ params, services, memberId }) => {
-      const letter = services.db
-        .prepare<[number, number, number], LetterRow>(
-          `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.nickname, m.mobile
+// A letter the member wrote or received; `my_id` is the other member, to whom a reply goes.
+const ONE_LETTER = Type.Object({ id: id('站内信') });
+
+function oneLetter({ params, services, memberId }: MemberContext<Static<typeof ONE_LETTER>>) {
+  const letter = services.db
+    .prepare<[number, number, number], LetterRow>(
+      `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.nickname, m.mobile
          FROM letters l JOIN members m ON m.id = l.sender_id
          WHERE l.id = ? AND (l.recipient_id = ? OR l.sender_id = ?)`,
-        )
-        .get(params.id, memberId, memberId);
-      if (letter === undefined) throw new Refusal('站内信不存在');
-      const other = letter.sender_id === memberId ? letter.recipient_id : letter.sender_id;
-      return {
-        result: true,
-        info: {
-          id: String(letter.id),
-          nickname: letterNickname(letter.nickname),
-          mobile: letter.mobile,
-          createtime: String(letter.created_at),
-          content: letter.content,
-          my_id: String(other),
-        },
-      };
+    )
+    .get(params.id, memberId, memberId);
+  if (letter === undefined) throw new Refusal('站内信不存在');
+  const other = letter.sender_id === memberId ? letter.recipient_id : letter.sender_id;
+  return {
+    result: true,
+    info: {
+      id: String(letter.id),
+      nickname: letterNickname(letter.nickname),
+      mobile: letter.mobile,
+      createtime: String(letter.created_at),
+      content: letter.content,
+      my_id: String(other),
     },
-  );
+  };
+}
 
-  const letter = Type.Object({
-    id: id('收信人'),
-    content: text('站内信内容', { required: true, max: LETTER_MAX, multiline: true }),
-  });
-  registry.memberMethod('letter_add', letter, ({ params, services, memberId }) => {
-    const { db } = services;
-    const { id: recipientId, content } = params;
-    if (!mayWriteTo(db, memberId, recipientId)) {
-      throw new Refusal('只能给您的直接粉丝或邀请人发送站内信');
-    }
-    const cap = letterCapReached(db, memberId, recipientId, services.nowSeconds());
-    if (cap === 'all') throw new Refusal(`每天最多发送${LETTERS_PER_DAY}封站内信，请明天再试`);
-    if (cap === 'one') throw new Refusal(`每天最多给同一位好友发送${LETTERS_PER_DAY_TO_ONE}封站内信`);
-    sendLetter(db, { senderId: memberId, recipientId, content, createdAt: services.nowSeconds() });
-    return { result: true, info: '站内信发送成功' };
-  });
+const letter = Type.Object({
+  id: id('收信人'),
+  content: text('站内信内容', { required: true, max: LETTER_MAX, multiline: true }),
+});
+function writeLetter({ params, services, memberId }: MemberContext<Static<typeof letter>>) {
+  const { db } = services;
+  const { id: recipientId, content } = params;
+  if (!mayWriteTo(db, memberId, recipientId)) {
+    throw new Refusal('只能给您的直接粉丝或邀请人发送站内信');
+  }
+  const cap = letterCapReached(db, memberId, recipientId, services.nowSeconds());
+  if (cap === 'all') throw new Refusal(`每天最多发送${LETTERS_PER_DAY}封站内信，请明天再试`);
+  if (cap === 'one') throw new Refusal(`每天最多给同一位好友发送${LETTERS_PER_DAY_TO_ONE}封站内信`);
+  sendLetter(db, { senderId: memberId, recipientId, content, createdAt: services.nowSeconds() });
+  return { result: true, info: '站内信发送成功' };
+}
+
+export function registerLetters(registry: MethodRegistry): void {
+  registry.memberMethod('letter_list', inbox);
+  registry.memberMethod('letter_info', ONE_LETTER, oneLetter);
+  registry.memberMethod('letter_add', letter, writeLetter);
 }

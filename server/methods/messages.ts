@@ -2,11 +2,11 @@
  * The message centre: the member's automatic messages (category "1", kinds "1" to "4") and the
  * administrators' messages (category "0"), opening (marking read) and deleting them.
  */
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import { id, oneOf } from '../fields.ts';
 import { Refusal } from '../params.ts';
-import type { Json, MethodRegistry } from './registry.ts';
+import type { Json, MemberContext, MethodRegistry } from './registry.ts';
 
 const NOT_FOUND = '消息不存在';
 const ONE_MESSAGE = Type.Object({ id: id('消息') });
@@ -54,54 +54,58 @@ function messagesOf(db: Db, memberId: number, category: string): MessageRow[] {
   return [...waiting, ...others];
 }
 
-export function registerMessages(registry: MethodRegistry): void {
-  // A coin request's message carries `tx`, the request's state: "0" waiting, "1" agreed, "2" refused.
-  // The waiting requests come first, then the newest other messages.
-  const category = Type.Object({ type: oneOf('消息类别', ['0', '1']) });
-  registry.memberMethod('news_list', category, ({ params, services, memberId }) => {
-    const rows = messagesOf(services.db, memberId, params.type);
-    return {
-      result: true,
-      list: rows.map((row) => {
-        const message: { [key: string]: Json } = {
-          id: String(row.id),
-          title: row.title,
-          content: row.content,
-          createtime: String(row.created_at),
-        };
-        if (row.kind !== null) {
-          message.type2 = row.kind;
-          message.type2_id = row.ref_id === null ? '' : String(row.ref_id);
-        }
-        if (row.kind === '4') message.tx = row.request_status ?? '1';
-        return message;
-      }),
-    };
-  });
+// A coin request's message carries `tx`, the request's state: "0" waiting, "1" agreed, "2" refused.
+// The waiting requests come first, then the newest other messages.
+const category = Type.Object({ type: oneOf('消息类别', ['0', '1']) });
+function messageList({ params, services, memberId }: MemberContext<Static<typeof category>>) {
+  const rows = messagesOf(services.db, memberId, params.type);
+  return {
+    result: true,
+    list: rows.map((row) => {
+      const message: { [key: string]: Json } = {
+        id: String(row.id),
+        title: row.title,
+        content: row.content,
+        createtime: String(row.created_at),
+      };
+      if (row.kind !== null) {
+        message.type2 = row.kind;
+        message.type2_id = row.ref_id === null ? '' : String(row.ref_id);
+      }
+      if (row.kind === '4') message.tx = row.request_status ?? '1';
+      return message;
+    }),
+  };
+}
 
-  registry.memberMethod('update_news_open', ONE_MESSAGE, ({ params, services, memberId }) => {
-    const { id } = params;
-    const found = services.db
-      .prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND member_id = ?')
-      .run(id, memberId).changes;
-    if (found !== 1) throw new Refusal(NOT_FOUND);
-    return { result: true };
-  });
+function markRead({ params, services, memberId }: MemberContext<Static<typeof ONE_MESSAGE>>) {
+  const { id } = params;
+  const found = services.db
+    .prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND member_id = ?')
+    .run(id, memberId).changes;
+  if (found !== 1) throw new Refusal(NOT_FOUND);
+  return { result: true };
+}
 
-  // A coin request that still waits for the member's answer cannot be deleted: the asker would never hear back.
-  registry.memberMethod('del_news', ONE_MESSAGE, ({ params, services, memberId }) => {
-    const { db } = services;
-    const { id } = params;
-    const row = db
-      .prepare<[number, number], { request_status: string | null }>(
-        `SELECT r.status AS request_status FROM messages m
+// A coin request that still waits for the member's answer cannot be deleted: the asker would never hear back.
+function deleteMessage({ params, services, memberId }: MemberContext<Static<typeof ONE_MESSAGE>>) {
+  const { db } = services;
+  const { id } = params;
+  const row = db
+    .prepare<[number, number], { request_status: string | null }>(
+      `SELECT r.status AS request_status FROM messages m
          LEFT JOIN coin_requests r ON m.kind = '4' AND r.id = m.ref_id
          WHERE m.id = ? AND m.member_id = ?`,
-      )
-      .get(id, memberId);
-    if (row === undefined) throw new Refusal(NOT_FOUND);
-    if (row.request_status === '0') throw new Refusal('请先同意或拒绝该请求');
-    db.prepare('DELETE FROM messages WHERE id = ? AND member_id = ?').run(id, memberId);
-    return { result: true, info: '删除成功' };
-  });
+    )
+    .get(id, memberId);
+  if (row === undefined) throw new Refusal(NOT_FOUND);
+  if (row.request_status === '0') throw new Refusal('请先同意或拒绝该请求');
+  db.prepare('DELETE FROM messages WHERE id = ? AND member_id = ?').run(id, memberId);
+  return { result: true, info: '删除成功' };
+}
+
+export function registerMessages(registry: MethodRegistry): void {
+  registry.memberMethod('news_list', category, messageList);
+  registry.memberMethod('update_news_open', ONE_MESSAGE, markRead);
+  registry.memberMethod('del_news', ONE_MESSAGE, deleteMessage);
 }
