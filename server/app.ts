@@ -6,7 +6,16 @@
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isEmpty, openDatabase } from './db/index.ts';
 import { seedDemo } from './db/seed.ts';
@@ -61,15 +70,29 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The kept secret, or a new one. A new secret is written whole under a name of its own and then linked
+ * into place, which fails when the file exists: of processes starting together, all use the first one's.
+ */
 function loadOrCreateSecret(dataDir: string): string {
   const file = join(dataDir, SECRET_FILE);
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim();
-    if (kept.length >= 32) return kept;
-  }
+  const kept = () => (existsSync(file) ? readFileSync(file, 'utf8').trim() : '');
+  if (kept().length >= 32) return kept();
   const secret = randomBytes(32).toString('hex');
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  return secret;
+  const draft = `${file}.${randomBytes(6).toString('hex')}`;
+  writeFileSync(draft, `${secret}\n`, { mode: 0o600 });
+  try {
+    linkSync(draft, file);
+    return secret;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    // Another process made it first; a kept file too short to be a secret is replaced.
+    if (kept().length >= 32) return kept();
+    renameSync(draft, file);
+    return secret;
+  } finally {
+    rmSync(draft, { force: true });
+  }
 }
 
 /** The data folder and the uploads in it, readable by the server's user only. */
@@ -131,6 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       dataDir,
       now: now(),
       pictures: typeof options.seed === 'object' ? options.seed.pictures : true,
+      ifEmpty: true,
     });
   }
 
