@@ -24,6 +24,7 @@ import { MethodRegistry, type ServerServices } from './methods/registry.ts';
 import { setPasswordCost, type PasswordCost } from './passwords.ts';
 import api from './plugins/api.ts';
 import errors from './plugins/errors.ts';
+import limits, { CONNECTIONS_PER_ADDRESS } from './plugins/limits.ts';
 import maintenance from './plugins/maintenance.ts';
 import { methodForLog } from './plugins/replies.ts';
 import security from './plugins/security.ts';
@@ -57,11 +58,32 @@ export interface AppOptions {
   limits?: boolean;
   /** scrypt cost of new password hashes (tests use a low one). */
   passwordCost?: PasswordCost;
+  /**
+   * Open connections from one address at most (CONNECTIONS_PER_ADDRESS when absent); not counted when a
+   * proxy is trusted, whose connections carry every client (requests in progress are counted per client).
+   */
+  connectionsPerAddress?: number;
   /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
   https?: { key: string; cert: string };
 }
 
 const SECRET_FILE = 'session-secret';
+
+/** Timeouts of the HTTP server, in milliseconds (the table in server/README.md). */
+export const SERVER_TIMEOUTS = {
+  /** The request line and headers must all be in within this. */
+  headersTimeout: 15_000,
+  /** The whole request, body included: an upload of 16 MB at 150 kB/s; a dribbled body ends here. */
+  requestTimeout: 120_000,
+  /** A connection on which nothing arrives (nor leaves) for this long is closed. */
+  connectionTimeout: 30_000,
+  /** A kept-alive connection without a request is closed after this. */
+  keepAliveTimeout: 30_000,
+  /** How often the headers and request timeouts are checked. */
+  connectionsCheckingInterval: 5_000,
+};
+/** Largest body of a content type the server parses itself (multipart uploads have their own limits). */
+const BODY_LIMIT = 64 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -110,13 +132,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const nowSeconds = () => Math.floor(now() / 1000);
   if (options.passwordCost) setPasswordCost(options.passwordCost);
 
+  const { headersTimeout, requestTimeout, connectionTimeout, keepAliveTimeout, connectionsCheckingInterval } =
+    SERVER_TIMEOUTS;
+  const nodeTimeouts = { headersTimeout, requestTimeout, connectionsCheckingInterval };
   const app = Fastify({
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { ...options.https, ...nodeTimeouts } } : { http: nodeTimeouts }),
     logger: options.logger ?? false,
     // No default request lines (they carry the whole address, passwords included); see the onResponse hook.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
-    bodyLimit: 64 * 1024,
+    requestTimeout,
+    connectionTimeout,
+    keepAliveTimeout,
+    bodyLimit: BODY_LIMIT,
   });
 
   const db = openDatabase(dataDir);
@@ -148,6 +176,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const registry = new MethodRegistry();
   for (const registerArea of AREAS) registerArea(registry);
   app.decorate('registry', registry);
+  await app.register(limits, {
+    registry,
+    connectionsPerAddress: options.trustProxy ? null : (options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS),
+  });
 
   if (options.seed !== false && isEmpty(db)) {
     await seedDemo(db, {
