@@ -191,7 +191,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   await app.register(uploadedFiles, { uploadsDir });
-  await app.register(maintenance, { db, nowSeconds });
+  await app.register(maintenance, { db, nowSeconds, uploadsDir });
 
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
