@@ -178,7 +178,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('registry', registry);
   await app.register(limits, {
     registry,
-    connectionsPerAddress: options.trustProxy ? null : (options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS),
+    connectionsPerAddress: options.trustProxy
+      ? null
+      : (options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS),
   });
 
   if (options.seed !== false && isEmpty(db)) {

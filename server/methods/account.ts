@@ -152,7 +152,8 @@ function reserveAttempt(db: Db, mobile: string, rules: FailureRule[], tag: strin
     const rows = rules.map((rule) => currentFailures(db, mobile, rule, now));
     const lockedAt = rows.findIndex((row) => row.locked_until > now);
     if (lockedAt >= 0) return { state: 'refused', info: lockedText(rules[lockedAt]!.lockSeconds) };
-    if ((JSON.parse(rows[0]!.tried) as string[]).includes(tag)) return { state: 'refused', info: WRONG_LOGIN };
+    if ((JSON.parse(rows[0]!.tried) as string[]).includes(tag))
+      return { state: 'refused', info: WRONG_LOGIN };
     if (rules.some((rule, index) => rows[index]!.failures + rows[index]!.pending >= rule.limit)) {
       return { state: 'wait' };
     }

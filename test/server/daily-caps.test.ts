@@ -40,22 +40,25 @@ const WRITERS: [string, DailyCap, (client: Client, n: number) => Promise<Reply>]
 ];
 
 describe('daily caps of stored texts and pictures', () => {
-  it.each(WRITERS)('%s: all up to the cap, the next refused, again after 24 hours', async (_name, cap, write) => {
-    const server = await makeServer();
-    const client = await server.login();
-    const other = await server.login('13900139000');
-    for (let n = 0; n < cap.max; n += 1) {
-      expect(await write(client, n)).toMatchObject({ result: true });
-      server.advance(60_000);
-    }
-    expect(await write(client, cap.max)).toEqual({ result: false, info: cap.info });
-    // The cap is the member's own: another member writes on.
-    expect(await write(other, 0)).toMatchObject({ result: true });
-    // 24 hours after the first write one more is allowed, and then the cap holds again.
-    server.advance(24 * 3600_000 - cap.max * 60_000 + 1000);
-    expect(await write(client, cap.max + 1)).toMatchObject({ result: true });
-    expect(await write(client, cap.max + 2)).toEqual({ result: false, info: cap.info });
-  });
+  it.each(WRITERS)(
+    '%s: all up to the cap, the next refused, again after 24 hours',
+    async (_name, cap, write) => {
+      const server = await makeServer();
+      const client = await server.login();
+      const other = await server.login('13900139000');
+      for (let n = 0; n < cap.max; n += 1) {
+        expect(await write(client, n)).toMatchObject({ result: true });
+        server.advance(60_000);
+      }
+      expect(await write(client, cap.max)).toEqual({ result: false, info: cap.info });
+      // The cap is the member's own: another member writes on.
+      expect(await write(other, 0)).toMatchObject({ result: true });
+      // 24 hours after the first write one more is allowed, and then the cap holds again.
+      server.advance(24 * 3600_000 - cap.max * 60_000 + 1000);
+      expect(await write(client, cap.max + 1)).toMatchObject({ result: true });
+      expect(await write(client, cap.max + 2)).toEqual({ result: false, info: cap.info });
+    },
+  );
 
   it('holds for writes arriving at once', async () => {
     const server = await makeServer();

@@ -1,10 +1,7 @@
 // @vitest-environment node
 /** Login locks and code allowances that protect the member without locking the member out. */
 import { describe, expect, it } from 'vitest';
-import {
-  LOGIN_FAILURES_ANYWHERE,
-  LOGIN_FAILURES_TO_LOCK,
-} from '../../server/methods/account.ts';
+import { LOGIN_FAILURES_ANYWHERE, LOGIN_FAILURES_TO_LOCK } from '../../server/methods/account.ts';
 import { DEMO_MEMBER, lastSmsCode, makeServer, type Client, type TestServer } from './helper.ts';
 
 const login = (client: Client, password: string) =>

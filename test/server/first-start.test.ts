@@ -40,7 +40,9 @@ async function startTogether(dataDir: string, count: number, https: boolean): Pr
   for (const outcome of started) {
     if (outcome.status === 'fulfilled') cleanups.push(() => outcome.value.stop());
   }
-  const failures = started.filter((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  const failures = started.filter(
+    (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
+  );
   expect(failures.map((failure) => String(failure.reason).slice(0, 600))).toEqual([]);
   return ports;
 }
@@ -100,4 +102,3 @@ it('starts with HTTPS=1 on a folder that does not exist yet, two at once, keepin
   expect(new X509Certificate(cert).checkPrivateKey(createPrivateKey(key))).toBe(true);
   expect(counts(dataDir).demoMember).toBe(1);
 }, 90_000);
-

@@ -67,10 +67,7 @@ async function sendUntilClosed(exchange: Exchange, chunk: Buffer, most: number):
     const more = exchange.socket.write(chunk);
     written += chunk.length;
     if (!more) {
-      await Promise.race([
-        new Promise((resolve) => exchange.socket.once('drain', resolve)),
-        exchange.closed,
-      ]);
+      await Promise.race([new Promise((resolve) => exchange.socket.once('drain', resolve)), exchange.closed]);
     }
   }
   return written;
@@ -170,27 +167,36 @@ describe('slow and endless bodies', () => {
   it.each([
     ['a method that takes no body', 'index', 'text/plain', /^HTTP\/1\.1 405/],
     ['an upload sent as another type', 'upload_headpic', 'application/octet-stream', /^HTTP\/1\.1 415/],
-    ['an upload longer than all its files', 'upload_headpic', 'multipart/form-data; boundary=x', /图片不能超过2MB/],
-  ])('refuses %s at once, before reading the body', async (_name, method, type, expected) => {
-    const server = await makeServer();
-    const member = await server.login();
-    const port = await listening(server);
-    const exchange = await open(port);
-    exchange.socket.write(
-      head([
-        `POST /index.php?c=api&m=${method} HTTP/1.1`,
-        'Host: localhost',
-        ...client,
-        `Cookie: ${member.cookieHeader}`,
-        `Content-Type: ${type}`,
-        `Content-Length: ${String(200 * 1024 * 1024)}`,
-      ]),
-    );
-    const written = await sendUntilClosed(exchange, Buffer.alloc(64 * 1024, 7), 200 * 1024 * 1024);
-    await exchange.closed;
-    expect(exchange.received()).toMatch(expected);
-    expect(written).toBeLessThan(40 * 1024 * 1024);
-  }, 30_000);
+    [
+      'an upload longer than all its files',
+      'upload_headpic',
+      'multipart/form-data; boundary=x',
+      /图片不能超过2MB/,
+    ],
+  ])(
+    'refuses %s at once, before reading the body',
+    async (_name, method, type, expected) => {
+      const server = await makeServer();
+      const member = await server.login();
+      const port = await listening(server);
+      const exchange = await open(port);
+      exchange.socket.write(
+        head([
+          `POST /index.php?c=api&m=${method} HTTP/1.1`,
+          'Host: localhost',
+          ...client,
+          `Cookie: ${member.cookieHeader}`,
+          `Content-Type: ${type}`,
+          `Content-Length: ${String(200 * 1024 * 1024)}`,
+        ]),
+      );
+      const written = await sendUntilClosed(exchange, Buffer.alloc(64 * 1024, 7), 200 * 1024 * 1024);
+      await exchange.closed;
+      expect(exchange.received()).toMatch(expected);
+      expect(written).toBeLessThan(40 * 1024 * 1024);
+    },
+    30_000,
+  );
 });
 
 /** A plain GET from the given local address; the whole response as text. */
