@@ -15,6 +15,8 @@ export function purgeOldRows(db: Db, nowSeconds: number): void {
   const dayAgo = nowSeconds - DAY_SECONDS;
   db.prepare('DELETE FROM login_failures WHERE last_at < ? AND locked_until < ?').run(dayAgo, nowSeconds);
   db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(dayAgo);
+  // Only the last day's head photo uploads count for the daily cap.
+  db.prepare('DELETE FROM head_photo_uploads WHERE created_at < ?').run(dayAgo);
 }
 
 /** The folders of DATA_DIR/uploads that members' uploads are stored in, and the columns that point to them. */

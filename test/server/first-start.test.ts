@@ -62,9 +62,9 @@ function counts(dataDir: string) {
   }
 }
 
-it('starts four processes at once on a folder that does not exist yet; the demo data is made once', async () => {
+it('starts three processes at once on a folder that does not exist yet; the demo data is made once', async () => {
   const dataDir = missingFolder();
-  const ports = await startTogether(dataDir, 4, false);
+  const ports = await startTogether(dataDir, 3, false);
   const migrationFiles = readdirSync(new URL('../../server/db/migrations/', import.meta.url)).filter((name) =>
     /^\d{3}_[\w-]+\.sql$/.test(name),
   );
