@@ -136,7 +136,7 @@ export function registerProfile(registry: MethodRegistry): void {
   registry.uploadMethod(
     'upload_headpic',
     { fileFields: ['headpic'], maxFileBytes: HEADPIC_MAX_BYTES },
-    async ({ files, services, memberId }) => {
+    async ({ files, services, memberId, commit }) => {
       const { db } = services;
       const sent = files[0];
       if (!sent) throw new Refusal('请选择图片');
@@ -146,31 +146,27 @@ export function registerProfile(registry: MethodRegistry): void {
       const outcome = await reencodePicture(sent, HEADPIC_MAX_SIDE);
       if (!outcome.ok) throw new Refusal(outcome.info);
       const path = storeImage(services.uploadsDir, HEADPIC_FOLDER, outcome.image);
+      let previous = '';
       // The cap again with the write: uploads finishing at once do not pass it together.
-      let previous: string | null;
-      try {
-        previous = db.transaction(() => {
-          if (dailyCapReached(db, HEAD_PHOTO_CAP, memberId, services.nowSeconds())) return null;
-          const before = profileOf(db, memberId).headpic;
+      const done = commit(
+        () => {
+          if (dailyCapReached(db, HEAD_PHOTO_CAP, memberId, services.nowSeconds())) {
+            throw new Refusal(HEAD_PHOTO_CAP.info);
+          }
+          previous = profileOf(db, memberId).headpic;
           db.prepare('UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
           db.prepare('INSERT INTO head_photo_uploads (member_id, created_at) VALUES (?, ?)').run(
             memberId,
             services.nowSeconds(),
           );
-          return before;
-        })();
-      } catch (error) {
-        removeStored(services.uploadsDir, path);
-        throw error;
-      }
-      if (previous === null) {
-        removeStored(services.uploadsDir, path);
-        throw new Refusal(HEAD_PHOTO_CAP.info);
-      }
+          return { result: true, info: '上传成功', headpic: path };
+        },
+        () => removeStored(services.uploadsDir, path),
+      );
       if (previous.startsWith(`uploads/${HEADPIC_FOLDER}/`) && !previous.includes('..')) {
         rmSync(join(services.dataDir, previous), { force: true });
       }
-      return { result: true, info: '上传成功', headpic: path };
+      return done;
     },
   );
 }

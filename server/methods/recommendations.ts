@@ -147,7 +147,7 @@ export function registerRecommendations(registry: MethodRegistry): void {
   registry.uploadMethod(
     'tuijian_fabu2',
     { fileFields: PHOTO_FIELDS, maxFileBytes: PHOTO_MAX_BYTES, fields: PUBLICATION },
-    async ({ fields, files, services, memberId }) => {
+    async ({ fields, files, services, memberId, commit }) => {
       const { name, url, description } = fields;
       const price = priceInFen(fields.price);
       if (files.length === 0) throw new Refusal('请至少上传一张照片');
@@ -156,13 +156,13 @@ export function registerRecommendations(registry: MethodRegistry): void {
         throw new Refusal(RECOMMENDATION_CAP.info);
       }
       const photos = await storePhotos(services.uploadsDir, files);
-      const paths = photos.flatMap((photo) => [photo.pic, photo.thumb]);
       // The cap again with the write: publications finishing at once do not pass it together.
-      let id: number | null;
-      try {
-        id = db.transaction(() => {
-          if (dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) return null;
-          return publishRecommendation(db, {
+      return commit(
+        () => {
+          if (dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) {
+            throw new Refusal(RECOMMENDATION_CAP.info);
+          }
+          const id = publishRecommendation(db, {
             memberId,
             name,
             price,
@@ -171,16 +171,14 @@ export function registerRecommendations(registry: MethodRegistry): void {
             photos,
             createdAt: services.nowSeconds(),
           });
-        })();
-      } catch (error) {
-        removeAll(services.uploadsDir, paths);
-        throw error;
-      }
-      if (id === null) {
-        removeAll(services.uploadsDir, paths);
-        throw new Refusal(RECOMMENDATION_CAP.info);
-      }
-      return { result: true, info: '发布成功', id: String(id) };
+          return { result: true, info: '发布成功', id: String(id) };
+        },
+        () =>
+          removeAll(
+            services.uploadsDir,
+            photos.flatMap((photo) => [photo.pic, photo.thumb]),
+          ),
+      );
     },
   );
 }

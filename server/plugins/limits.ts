@@ -17,8 +17,6 @@ import { MAX_FIELD_BYTES, MAX_FIELDS } from './uploads.ts';
 export const CONNECTIONS_PER_ADDRESS = 64;
 /** Request bodies being received from one client (its address as the trusted proxies tell it) at most. */
 export const BODIES_PER_CLIENT = 16;
-/** A form method's body at most. */
-export const FORM_BODY_BYTES = 16 * 1024;
 /** Room for the part headers of an upload form besides its files and fields. */
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 
@@ -34,7 +32,7 @@ export type BodyKind = 'multipart' | 'form' | 'none';
 /** The body a method takes: an upload a multipart form, a method declared to take a form body a form. */
 export function bodyOf(definition: MethodDefinition): BodyKind {
   if (definition.kind === 'upload') return 'multipart';
-  return (definition as { formBody?: unknown }).formBody === true ? 'form' : 'none';
+  return definition.formBody === true ? 'form' : 'none';
 }
 
 const megabytes = (bytes: number) => Math.floor(bytes / 1024 / 1024);
@@ -115,13 +113,8 @@ export default fp<LimitsOptions>(
         void sendRecord(reply, null, { result: false, info: '该接口只接受GET请求' }, 405);
         return;
       }
-      if (kind === 'form') {
-        if (length !== null && length > FORM_BODY_BYTES) {
-          void sendRecord(reply, null, { result: false, info: '提交内容过长' }, 413);
-          return;
-        }
-        return next();
-      }
+      // A form body is read by its own parser, which stops at its limit (plugins/api.ts).
+      if (kind === 'form') return next();
       if (!/^multipart\/form-data\b/i.test(type)) {
         void sendRecord(reply, null, { result: false, info: '请以multipart表单上传' }, 415);
         return;
