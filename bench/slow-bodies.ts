@@ -4,7 +4,8 @@
  * sixteen more addresses endless picture uploads sent as fast as the server takes them. Meanwhile 10
  * connections of a normal client (127.0.0.1) load `key_list` and then a static picture for 10 s each;
  * printed: requests/s, p50 and p99 of each, with and without the attack.
- * Run by hand: `npx tsx bench/slow-bodies.ts` (Linux: every 127.x.y.z address is the loopback).
+ * Run by hand: `npx tsx bench/slow-bodies.ts` (Linux: every 127.x.y.z address is the loopback);
+ * BENCH_SECONDS, BENCH_SLOW_ADDRESSES and BENCH_ENDLESS_STREAMS change the run and the two attacks.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -14,9 +15,9 @@ import { buildApp } from '../server/app.ts';
 import { apiUrl, CLIENT_HEADERS, demoMemberHeaders, listenLocally, load, type Result } from './load.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const SLOW_ADDRESSES = 10;
+const SLOW_ADDRESSES = Number(process.env.BENCH_SLOW_ADDRESSES ?? 10);
 const SLOW_PER_ADDRESS = 200;
-const ENDLESS_STREAMS = 16;
+const ENDLESS_STREAMS = Number(process.env.BENCH_ENDLESS_STREAMS ?? 16);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vemora-bench-'));
 mkdirSync(join(dataDir, 'uploads', 'bench'), { recursive: true });
