@@ -51,6 +51,43 @@ const lengthOf = (request: FastifyRequest): number | null => {
 
 const TOO_MANY = '请求过于频繁，请稍后再试';
 
+/**
+ * Uploads answered before their body was read to the end (too large, malformed, not logged in) that one
+ * client may send in the window; after that its uploads are refused unread until the window has passed.
+ */
+export const CUT_UPLOADS_ALLOWED = 10;
+const CUT_UPLOADS_WINDOW_MS = 10 * 60_000;
+/** Clients remembered at most (the oldest forgotten first). */
+const CUT_UPLOADS_CLIENTS = 100_000;
+
+class CutUploads {
+  private readonly seen = new Map<string, { count: number; since: number }>();
+
+  private current(client: string, now: number) {
+    const entry = this.seen.get(client);
+    if (entry === undefined || now - entry.since > CUT_UPLOADS_WINDOW_MS) return null;
+    return entry;
+  }
+
+  /** Minutes left of the client's block, or 0. */
+  blocked(client: string, now: number): number {
+    const entry = this.current(client, now);
+    if (entry === null || entry.count < CUT_UPLOADS_ALLOWED) return 0;
+    return Math.max(1, Math.ceil((entry.since + CUT_UPLOADS_WINDOW_MS - now) / 60_000));
+  }
+
+  note(client: string, now: number): void {
+    const entry = this.current(client, now);
+    if (entry !== null) {
+      entry.count += 1;
+      return;
+    }
+    if (this.seen.size >= CUT_UPLOADS_CLIENTS) this.seen.delete(this.seen.keys().next().value!);
+    this.seen.delete(client);
+    this.seen.set(client, { count: 1, since: now });
+  }
+}
+
 export default fp<LimitsOptions>(
   function limits(app: FastifyInstance, options, done: (error?: Error) => void) {
     const { registry } = options;
@@ -75,6 +112,12 @@ export default fp<LimitsOptions>(
     }
 
     const perClient = options.bodiesPerClient ?? BODIES_PER_CLIENT;
+    const cutUploads = new CutUploads();
+    const isUpload = (request: FastifyRequest): boolean => {
+      if (request.method !== 'POST') return false;
+      const query = request.query as RawParams;
+      return query.c === 'api' && typeof query.m === 'string' && registry.get(query.m)?.kind === 'upload';
+    };
     const inProgress = new Map<string, number>();
 
     app.addHook('onRequest', (request, reply, next) => {
@@ -115,6 +158,16 @@ export default fp<LimitsOptions>(
       }
       // A form body is read by its own parser, which stops at its limit (plugins/api.ts).
       if (kind === 'form') return next();
+      const minutes = cutUploads.blocked(request.ip, Date.now());
+      if (minutes > 0) {
+        void sendRecord(
+          reply,
+          null,
+          { result: false, info: `上传过于频繁，请${String(minutes)}分钟后再试` },
+          429,
+        );
+        return;
+      }
       if (!/^multipart\/form-data\b/i.test(type)) {
         void sendRecord(reply, null, { result: false, info: '请以multipart表单上传' }, 415);
         return;
@@ -135,9 +188,14 @@ export default fp<LimitsOptions>(
     });
 
     // A reply sent before the request's body was read to the end: the connection closes after it,
-    // instead of reading (and throwing away) the rest of the body to keep the connection.
+    // instead of reading (and throwing away) the rest of the body to keep the connection. An upload so
+    // cut counts for its client.
     app.addHook('onSend', (request, reply, payload, next) => {
-      if (!request.raw.complete) reply.header('connection', 'close');
+      // `complete` is only missing on the test double of a request, whose body is always whole.
+      if ((request.raw.complete as boolean | undefined) === false) {
+        reply.header('connection', 'close');
+        if (isUpload(request) && reply.statusCode !== 429) cutUploads.note(request.ip, Date.now());
+      }
       next(null, payload);
     });
     done();

@@ -5,7 +5,11 @@
  */
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BODIES_PER_CLIENT, CONNECTIONS_PER_ADDRESS } from '../../server/plugins/limits.ts';
+import {
+  BODIES_PER_CLIENT,
+  CONNECTIONS_PER_ADDRESS,
+  CUT_UPLOADS_ALLOWED,
+} from '../../server/plugins/limits.ts';
 import { CLIENT_HEADERS, makeServer, TINY_PNG, type TestServer } from './helper.ts';
 
 const sockets: Socket[] = [];
@@ -75,6 +79,23 @@ async function sendUntilClosed(exchange: Exchange, chunk: Buffer, most: number):
 
 const head = (lines: string[]) => Buffer.from(`${lines.join('\r\n')}\r\n\r\n`);
 const client = Object.entries(CLIENT_HEADERS).map(([name, value]) => `${name}: ${value}`);
+
+/** An upload announcing far more than its files may hold, from the address given; the reply as text. */
+async function oversizeUpload(port: number, cookie: string, localAddress = '127.0.0.1'): Promise<string> {
+  const exchange = await open(port, localAddress);
+  exchange.socket.write(
+    head([
+      'POST /index.php?c=api&m=upload_headpic HTTP/1.1',
+      'Host: localhost',
+      ...client,
+      `Cookie: ${cookie}`,
+      'Content-Type: multipart/form-data; boundary=x',
+      `Content-Length: ${String(200 * 1024 * 1024)}`,
+    ]),
+  );
+  await exchange.closed;
+  return exchange.received();
+}
 
 describe('slow and endless bodies', () => {
   it('keeps serving others while one address opens more connections than its cap', async () => {
@@ -197,6 +218,21 @@ describe('slow and endless bodies', () => {
     },
     30_000,
   );
+});
+
+describe('uploads cut short', () => {
+  it('are refused unread for a while after a client sent too many of them; other clients upload on', async () => {
+    const server = await makeServer();
+    const member = await server.login();
+    const port = await listening(server);
+    for (let i = 0; i < CUT_UPLOADS_ALLOWED; i += 1) {
+      expect(await oversizeUpload(port, member.cookieHeader)).toContain('图片不能超过2MB');
+    }
+    const blocked = await oversizeUpload(port, member.cookieHeader);
+    expect(blocked).toMatch(/^HTTP\/1\.1 429/);
+    expect(blocked).toContain('上传过于频繁，请10分钟后再试');
+    expect(await oversizeUpload(port, member.cookieHeader, '127.0.0.2')).toContain('图片不能超过2MB');
+  });
 });
 
 /** A plain GET from the given local address; the whole response as text. */
