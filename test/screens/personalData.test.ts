@@ -336,7 +336,7 @@ describe('personalData head photo', () => {
     ['is refused', (h: Harness) => h.uploads[0]?.reply({ result: false, info: '图片太大' }), '图片太大'],
   ])('removes the overlay and says so when the upload %s', async (_name, outcome, message) => {
     const h = await pickPhoto('#fromLibrary');
-    await outcome(h);
+    outcome(h);
     await h.advance(0);
     expect(shown('#waitOverlay')).toBe(false);
     expect(h.lastDialog()).toMatchObject({ message, title: '失败', buttons: ['返回重试'] });
