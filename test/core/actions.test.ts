@@ -63,7 +63,11 @@ describe('action keys', () => {
     const api = await import('../../core/api');
     const { sendAction } = await import('../../core/action');
     void sendAction('setmessage', { address: { message: '2' } }, () => undefined);
-    void sendAction('letter_add', { address: { id: '9', content: '你好 & 再见' }, body: 'form' }, () => undefined);
+    void sendAction(
+      'letter_add',
+      { address: { id: '9', content: '你好 & 再见' }, body: 'form' },
+      () => undefined,
+    );
     void api.upload('upload_headpic', [{ name: 'headpic', value: new Blob(['x'], { type: 'image/jpeg' }) }]);
     const get = h.sent('setmessage')[0]!;
     const post = h.sent('letter_add')[0]!;
@@ -83,9 +87,16 @@ describe('action keys', () => {
     const api = await import('../../core/api');
     const photo = new Blob(['jpeg'], { type: 'image/jpeg' });
     const publish = () =>
-      api.upload('tuijian_fabu2', [{ name: 'pic1', value: photo }, { name: 'name', value: '杯子' }], {
-        bodyOptional: true,
-      });
+      api.upload(
+        'tuijian_fabu2',
+        [
+          { name: 'pic1', value: photo },
+          { name: 'name', value: '杯子' },
+        ],
+        {
+          bodyOptional: true,
+        },
+      );
     const lost = publish().catch(() => undefined);
     await h.advance(api.UPLOAD_STALL_LIMIT_MS);
     await lost;
@@ -112,7 +123,10 @@ describe('time limits of a member action', () => {
       const button = document.createElement('button');
       const acting = new OneAtATime();
       acting.run(() => sendAction('tixian', { address: { jifen: '2000' } }, () => undefined), button);
-      expect([button.getAttribute('aria-busy'), button.classList.contains('is-busy')]).toEqual(['true', true]);
+      expect([button.getAttribute('aria-busy'), button.classList.contains('is-busy')]).toEqual([
+        'true',
+        true,
+      ]);
       const sent = h.sent('tixian')[0]!;
       if (answer === 'none in time') {
         await h.advance(ACTION_TIME_LIMIT_MS - 1);
@@ -122,11 +136,11 @@ describe('time limits of a member action', () => {
       } else answers[answer]!(sent);
       await h.advance(0);
       expect(h.openDialogs().map((d) => [d.message, d.title])).toEqual([[told, '提示']]);
-      expect([button.hasAttribute('aria-busy'), button.classList.contains('is-busy'), acting.running]).toEqual([
-        false,
-        false,
-        false,
-      ]);
+      expect([
+        button.hasAttribute('aria-busy'),
+        button.classList.contains('is-busy'),
+        acting.running,
+      ]).toEqual([false, false, false]);
     }
   });
 });

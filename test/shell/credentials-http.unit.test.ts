@@ -67,12 +67,14 @@ describe('web HTTP service', () => {
   it('posts a form body, as a form, with the cookies', async () => {
     const fetch = vi.fn((_url: string, _init: RequestInit) => Promise.resolve(new Response('cb({})')));
     vi.stubGlobal('fetch', fetch);
-    expect(await webHttp.postForm('http://api.test/index.php?c=api&m=letter_add', 'id=9&content=%E4%BD%A0')).toBe(
-      'cb({})',
-    );
+    expect(
+      await webHttp.postForm('http://api.test/index.php?c=api&m=letter_add', 'id=9&content=%E4%BD%A0'),
+    ).toBe('cb({})');
     const [, init] = fetch.mock.calls[0]!;
     expect([init.method, init.body, init.credentials]).toEqual(['POST', 'id=9&content=%E4%BD%A0', 'include']);
-    expect((init.headers as Record<string, string>)['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect((init.headers as Record<string, string>)['Content-Type']).toMatch(
+      /^application\/x-www-form-urlencoded/,
+    );
   });
 
   it('makes keys of 24 characters of A-Z a-z 0-9 _ -, each one new', () => {
@@ -122,11 +124,15 @@ describe('web uploads', () => {
     vi.stubGlobal('XMLHttpRequest', DrivenXhr);
     const moved = vi.fn();
     const fractions: number[] = [];
-    const sent = webHttp.upload('http://api.test/index.php?c=api&m=tuijian_fabu2', [{ name: 'name', value: 'x' }], {
-      headers: { 'X-Vemora-Action': 'k'.repeat(24) },
-      onActivity: moved,
-      onProgress: (f) => fractions.push(f),
-    });
+    const sent = webHttp.upload(
+      'http://api.test/index.php?c=api&m=tuijian_fabu2',
+      [{ name: 'name', value: 'x' }],
+      {
+        headers: { 'X-Vemora-Action': 'k'.repeat(24) },
+        onActivity: moved,
+        onProgress: (f) => fractions.push(f),
+      },
+    );
     const xhr = DrivenXhr.last!;
     expect(xhr.headers).toEqual({ 'X-Vemora-Action': 'k'.repeat(24), 'X-Vemora-Client': '1' });
     expect(xhr.withCredentials).toBe(true);
@@ -140,7 +146,11 @@ describe('web uploads', () => {
   });
 
   it.each([
-    ['aborted by the signal', (xhr: DrivenXhr, c: AbortController) => (c.abort(), xhr), { message: 'aborted' }],
+    [
+      'aborted by the signal',
+      (xhr: DrivenXhr, c: AbortController) => (c.abort(), xhr),
+      { message: 'aborted' },
+    ],
     ['answered 500', (xhr: DrivenXhr) => (xhr.answer(500, 'x'), xhr), { status: 500 }],
   ])('fail when %s', async (_case, act, error) => {
     vi.stubGlobal('XMLHttpRequest', DrivenXhr);
