@@ -250,3 +250,40 @@ describe('an action whose answer is held past the time limit, tapped again, acts
     expect(await published(slow)).toBe(1);
   });
 });
+
+describe('a long letter', () => {
+  it('goes whole in a POST body, held to 500 characters that the field counts', async () => {
+    app = await startApp(dist);
+    phone = await openPhone(app);
+    const { page, context } = phone;
+    await phone.login();
+    const fan = rowsOf(await api(context, 'get_fensi_search', { key: FAN_PHONE }))[0];
+    const query = new URLSearchParams({ fansid: String(fan!.id), name: '粉丝' });
+    await page.goto(`${app.url}screens/messages/f_letter.html?${query.toString()}`);
+    expect(await page.locator('#textCount').textContent()).toBe('0/500');
+    const posted: { method: string; url: string }[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('m=letter_add')) posted.push({ method: r.method(), url: r.url() });
+    });
+    const long = '长'.repeat(480) + '信 & #1 +100%'.repeat(10);
+    // A paste, as the member makes it: the field keeps what its limit allows.
+    await page.locator('#text').evaluate((el: HTMLTextAreaElement, text) => {
+      el.value = '';
+      el.focus();
+      document.execCommand('insertText', false, text);
+    }, long);
+    expect((await page.locator('#text').inputValue()).length).toBe(500);
+    expect(await page.locator('#textCount').textContent()).toBe('500/500');
+    await phone.shot('actions-letter-500');
+    await page.locator('#send').tap();
+    await dialogSays(page, '站内信发送成功', '成功');
+    expect(posted.map((p) => p.method)).toEqual(['POST']);
+    expect(posted[0]!.url).not.toContain('content=');
+
+    const fanPhone = await openPhone(app);
+    others.push(fanPhone);
+    await fanPhone.login(FAN_PHONE);
+    const letters = rowsOf(await api(fanPhone.context, 'letter_list'));
+    expect(letters.map((l) => l.content)).toContain(long.slice(0, 500));
+  });
+});
