@@ -267,11 +267,8 @@ describe('a long letter', () => {
     });
     const long = '长'.repeat(480) + '信 & #1 +100%'.repeat(10);
     // A paste, as the member makes it: the field keeps what its limit allows.
-    await page.locator('#text').evaluate((el: HTMLTextAreaElement, text) => {
-      el.value = '';
-      el.focus();
-      document.execCommand('insertText', false, text);
-    }, long);
+    await page.locator('#text').focus();
+    await page.keyboard.insertText(long);
     expect((await page.locator('#text').inputValue()).length).toBe(500);
     expect(await page.locator('#textCount').textContent()).toBe('500/500');
     await phone.shot('actions-letter-500');
