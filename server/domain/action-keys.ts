@@ -17,9 +17,6 @@ export const ACTION_KEEP_SECONDS = 86400;
 export const MALFORMED_KEY = '操作标识格式不正确';
 export const REUSED_KEY = '该操作标识已用于另一项操作，请重新提交';
 
-/** The parameters of the address that only carry the request, not the action. */
-const TRANSPORT_PARAMS = new Set(['c', 'm', 'callback', '_']);
-
 export interface Action {
   /** `m:<member id>` for a member's method; `s:<hash of the session token>` before a login. */
   owner: string;
@@ -42,14 +39,16 @@ export interface FingerprintFile {
 }
 
 /**
- * A digest of what the request asks for: its parameters by name (whatever their order and whether they
- * came in the address or the body), and of an upload its files by content.
+ * A digest of what the request asks for: the parameters the method reads, by name (whatever their order
+ * and whether they came in the address or the body; others, such as a cache-busting number, are not part
+ * of the action), and of an upload its files by content.
  */
-export function fingerprintOf(params: RawParams, files: readonly FingerprintFile[] = []): string {
-  const named = Object.keys(params)
-    .filter((name) => !TRANSPORT_PARAMS.has(name))
-    .sort()
-    .map((name) => [name, params[name]]);
+export function fingerprintOf(
+  names: readonly string[],
+  params: RawParams,
+  files: readonly FingerprintFile[] = [],
+): string {
+  const named = [...names].sort().map((name) => [name, params[name] ?? null]);
   const hash = createHash('sha256').update(JSON.stringify(named));
   for (const file of [...files].sort((a, b) => a.field.localeCompare(b.field))) {
     hash.update(`\0${file.field}\0${createHash('sha256').update(file.data).digest('hex')}`);

@@ -5,7 +5,7 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { compileParams, type RawParams } from '../params.ts';
+import { compileParams, declaredNames, type RawParams } from '../params.ts';
 import type { Session, SessionStore } from '../session.ts';
 import type { SmsSender } from '../sms.ts';
 import type { UploadedImage } from '../uploads.ts';
@@ -198,8 +198,10 @@ type Reply<R> = R | Promise<R>;
  * A registered method as the dispatcher calls it: with the raw parameters (the query; for an upload
  * the raw text parts), which the method's compiled declaration checks before its handler runs.
  */
-export type MethodDefinition = MethodTraits &
-  (
+export type MethodDefinition = MethodTraits & {
+  /** The names of the parameters the method reads (of an upload: its text parts). */
+  paramNames: readonly string[];
+} & (
     | { kind: 'public'; name: ApiMethodName; handle: (ctx: MethodContext<RawParams>) => Reply<ReplyRecord> }
     | { kind: 'member'; name: ApiMethodName; handle: (ctx: MemberContext<RawParams>) => Reply<ReplyRecord> }
     | {
@@ -220,9 +222,10 @@ const isAsync = (handler: unknown) =>
 function declared<C, R>(
   schemaOrHandle: TSchema | ((ctx: C) => R),
   handle: ((ctx: C) => R) | undefined,
-): { parse: (raw: RawParams) => unknown; handle: (ctx: C) => R } {
-  if (typeof schemaOrHandle === 'function') return { parse: noParams, handle: schemaOrHandle };
-  return { parse: compileParams(schemaOrHandle), handle: handle! };
+): { parse: (raw: RawParams) => unknown; paramNames: string[]; handle: (ctx: C) => R } {
+  if (typeof schemaOrHandle === 'function')
+    return { parse: noParams, paramNames: [], handle: schemaOrHandle };
+  return { parse: compileParams(schemaOrHandle), paramNames: declaredNames(schemaOrHandle), handle: handle! };
 }
 
 export class MethodRegistry {
@@ -250,9 +253,9 @@ export class MethodRegistry {
     paramsOrHandle: S | ((ctx: MethodContext<Static<S>>) => Reply<ReplyRecord>),
     maybeHandle?: (ctx: MethodContext<Static<S>>) => Reply<ReplyRecord>,
   ): void {
-    const { parse, handle } = declared(paramsOrHandle, maybeHandle);
+    const { parse, paramNames, handle } = declared(paramsOrHandle, maybeHandle);
     this.add(
-      { kind: 'public', name, handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }) },
+      { kind: 'public', name, paramNames, handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }) },
       handle,
     );
   }
@@ -269,9 +272,9 @@ export class MethodRegistry {
     paramsOrHandle: S | ((ctx: MemberContext<Static<S>>) => Reply<ReplyRecord>),
     maybeHandle?: (ctx: MemberContext<Static<S>>) => Reply<ReplyRecord>,
   ): void {
-    const { parse, handle } = declared(paramsOrHandle, maybeHandle);
+    const { parse, paramNames, handle } = declared(paramsOrHandle, maybeHandle);
     this.add(
-      { kind: 'member', name, handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }) },
+      { kind: 'member', name, paramNames, handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }) },
       handle,
     );
   }
@@ -287,6 +290,7 @@ export class MethodRegistry {
     this.add({
       kind: 'upload',
       name,
+      paramNames: fields === undefined ? [] : declaredNames(fields),
       limits,
       handle: (ctx) => handle({ ...ctx, fields: parse(ctx.fields) }),
     });
@@ -294,7 +298,7 @@ export class MethodRegistry {
 
   /** A public HTML page. */
   page(name: ApiMethodName, handle: (ctx: MethodContext<RawParams>) => Reply<HtmlPage>): void {
-    this.add({ kind: 'page', name, handle });
+    this.add({ kind: 'page', name, paramNames: [], handle });
   }
 
   get(name: string): MethodDefinition | undefined {

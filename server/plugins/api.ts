@@ -281,7 +281,7 @@ export default fp<ApiOptions>(
       const session = services.sessions.load(request);
       const ctx = contextOf(request, reply, params, session);
       const owner = ownerOf(request, session);
-      const fingerprint = () => fingerprintOf(params);
+      const fingerprint = () => fingerprintOf(definition.paramNames, params);
       let outcome: { record: ReplyRecord; status: number };
       if (definition.kind === 'public') {
         outcome = await run(request, () => perform(definition, ctx, owner, fingerprint, definition.handle));
@@ -359,7 +359,7 @@ export default fp<ApiOptions>(
       const outcome = await run(request, async () => {
         const { fields, files } = await app.readUpload(request, definition.limits);
         const ctx = { ...contextOf(request, reply, query, session), memberId, fields, files };
-        const fingerprint = () => fingerprintOf(fields, files);
+        const fingerprint = () => fingerprintOf(definition.paramNames, fields, files);
         return perform(definition, ctx, ownerOf(request, session), fingerprint, definition.handle);
       });
       services.sessions.save(session, request, reply);

@@ -7,6 +7,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MALFORMED_KEY, REUSED_KEY } from '../../server/domain/action-keys.ts';
+import { MethodRegistry } from '../../server/methods/registry.ts';
 import { purgeOldRows } from '../../server/plugins/maintenance.ts';
 import {
   lastSmsCode,
@@ -167,6 +168,13 @@ describe('a repeated action key', () => {
     }
     expect(w.count()).toBe(w.withdrawalsBefore + 1);
     expect(scalar(server, 'SELECT COUNT(*) AS n FROM feedback WHERE content = ?', '好用')).toBe(0);
+    // A deletion retried with a fresh cache-busting `rnd` is the same deletion, answered again.
+    const accounts = listOf(await client.call('zhifubao_list'));
+    const remove = (rnd: string) =>
+      act(client, 'del_zhifubao', { id: String(accounts[1]!.id), rnd }, 'delete-account-01');
+    expect(await remove('0.25')).toEqual({ result: true, info: '操作成功' });
+    expect(await remove('0.75')).toEqual({ result: true, info: '操作成功' });
+    expect(listOf(await client.call('zhifubao_list'))).toHaveLength(accounts.length - 1);
     // The order of the parameters and the transport's own ones are no difference.
     expect((await act(client, 'tixian', { zhifubao: w.params.zhifubao, jifen: '2000', _: '1' })).result).toBe(
       true,
@@ -236,6 +244,78 @@ describe('a repeated action key', () => {
   });
 });
 
+/** Writing methods of every area, each with what one request of it adds for the member (`?`). */
+const WRITES: { method: string; params: (server: TestServer) => Record<string, string>; adds: string }[] = [
+  {
+    method: 'shoucang',
+    params: () => ({ id: '2' }),
+    adds: 'SELECT COUNT(*) AS n FROM favourites WHERE member_id = ?',
+  },
+  {
+    method: 'dianzan',
+    params: (server) => ({
+      id: String(scalar(server, "SELECT MIN(id) AS n FROM recommendations WHERE status = '1'")),
+    }),
+    adds: 'SELECT COUNT(*) AS n FROM recommendation_likes WHERE member_id = ?',
+  },
+  {
+    method: 'share_add',
+    params: () => ({ goods_id: '3', type: '1' }),
+    adds: 'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ?',
+  },
+  {
+    method: 'cpc_share',
+    params: (server) => ({
+      goods_id: String(
+        scalar(server, "SELECT MIN(id) AS n FROM goods WHERE cpc_jifen IS NOT NULL AND status = '1'"),
+      ),
+      type: '5',
+      jifen: '0',
+    }),
+    adds: "SELECT COUNT(*) AS n FROM ledger WHERE member_id = ? AND category = '3'",
+  },
+  {
+    method: 'update_zhifubao',
+    params: () => ({ zhifubao: 'new@example.com', type: '1', id: 'false' }),
+    adds: 'SELECT COUNT(*) AS n FROM alipay_accounts WHERE member_id = ?',
+  },
+  {
+    method: 'letter_add',
+    params: (server) => ({ id: String(memberIdOf(server, '13800138000')), content: '你好' }),
+    adds: 'SELECT COUNT(*) AS n FROM letters WHERE sender_id = ?',
+  },
+  {
+    method: 'suggestion_add',
+    params: () => ({ content: '很好用' }),
+    adds: 'SELECT COUNT(*) AS n FROM feedback WHERE member_id = ?',
+  },
+];
+
+describe.each(WRITES)('$method with an action key', ({ method, params, adds }) => {
+  it('acts once and answers its repeat with the first reply', async () => {
+    const server = await makeServer();
+    const client = await server.register('13312345678');
+    const memberId = memberIdOf(server, '13312345678');
+    const before = scalar(server, adds, memberId);
+    const first = await act(client, method, params(server));
+    expect(first.result).toBe(true);
+    expect(await act(client, method, params(server))).toEqual(first);
+    expect(scalar(server, adds, memberId)).toBe(before + 1);
+  });
+});
+
+describe('the declaration of writing methods', () => {
+  it('refuses a method run whole in its key transaction that awaits', () => {
+    const registry = new MethodRegistry();
+    expect(() => {
+      registry.memberMethod('tixian', async () => Promise.resolve({ result: true }));
+    }).toThrow(/ctx\.commit/);
+    expect(() => {
+      registry.memberMethod('tixian', () => ({ result: true }));
+    }).not.toThrow();
+  });
+});
+
 describe('without an action key', () => {
   it('acts at every request, as before', async () => {
     const server = await makeServer();
@@ -275,7 +355,20 @@ describe('before a login', () => {
     const client = server.client();
     const mobile = '13312345678';
     await client.call('getcode', { mobile });
-    const code = { yaoqingma: '13800138000', randcode: lastSmsCode(server.dataDir, mobile)! };
+    const sent = lastSmsCode(server.dataDir, mobile)!;
+    // A wrong code refused under a key is still counted against the code, and keeps nothing of the key.
+    const wrong = { yaoqingma: '13800138000', randcode: sent === '000000' ? '111111' : '000000' };
+    expect(await act(client, 'check_randcode', wrong, 'wrong-code-key-01')).toEqual({
+      result: false,
+      info: '验证码错误',
+    });
+    expect(scalar(server, 'SELECT attempts AS n FROM sms_codes WHERE mobile = ?', mobile)).toBe(1);
+    expect(await act(client, 'check_randcode', wrong, 'wrong-code-key-01')).toEqual({
+      result: false,
+      info: '验证码错误',
+    });
+    expect(scalar(server, 'SELECT attempts AS n FROM sms_codes WHERE mobile = ?', mobile)).toBe(2);
+    const code = { yaoqingma: '13800138000', randcode: sent };
     expect(await act(client, 'check_randcode', code, 'check-code-key-01')).toEqual({
       result: true,
       info: '验证成功',

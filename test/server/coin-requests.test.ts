@@ -360,3 +360,50 @@ describe('ledger conservation', () => {
     }
   });
 });
+
+describe('coins moved between members', () => {
+  it('are transfers: give-then-ask cycles leave points, grades, boards and earnings where they were', async () => {
+    const { server, demo, second, demoId, secondId } = await setUp();
+    const figures = async () => {
+      const points = server.app.services.db
+        .prepare<[number, number], { id: number; points: number }>(
+          'SELECT id, points FROM members WHERE id IN (?, ?) ORDER BY id',
+        )
+        .all(demoId, secondId);
+      const funds = await Promise.all([demo, second].map((client) => client.call('zijinguanli')));
+      const grades = await Promise.all([demo, second].map((client) => client.call('chengzhangjilu')));
+      return {
+        points,
+        earned: funds.map((reply) => reply.lishi),
+        balances: funds.map((reply) => reply.dangqian),
+        yesterday: (await Promise.all([demo, second].map((client) => client.call('index')))).map(
+          (reply) => reply.num3,
+        ),
+        grades: grades.map((reply) => [reply.level, reply.name]),
+        board: (await demo.call('haoyoujifenbang')).list,
+      };
+    };
+    const before = await figures();
+    const given = await demo.call('zijinguanli');
+    const detailsBefore = listOf(await second.call('shouzhimingxi', { type: '56' })).length;
+    for (let cycle = 0; cycle < 3; cycle += 1) {
+      for (const type of ['1', '2']) {
+        await demo.call('jifen_to_user', { userid: String(secondId), type, jifen: '100' });
+        const sid = newestRequest(server, demoId, secondId);
+        expect(await second.call('jifen_to_user_apped', { sid, status: '1' })).toMatchObject({
+          result: true,
+        });
+      }
+      // A day later the cycle would also show in yesterday's income if it counted.
+      server.advance(86400 * 1000);
+    }
+    const after = await figures();
+    expect({ ...after, yesterday: before.yesterday }).toEqual(before);
+    expect(after.yesterday).toEqual(['0', '0']);
+    // The movements still show on the "赠送|索要" row and in its details.
+    const funds = await demo.call('zijinguanli');
+    expect(Number(funds.song)).toBe(Number(given.song) + 300);
+    expect(Number(funds.yao)).toBe(Number(given.yao) + 300);
+    expect(listOf(await second.call('shouzhimingxi', { type: '56' }))).toHaveLength(detailsBefore + 6);
+  });
+});

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { NEWS_LIST_MAX } from '../../server/methods/messages.ts';
 import { DEMO_INVITER, listOf, makeServer, SECOND_MEMBER, type TestServer } from './helper.ts';
 
 function memberIdOf(server: TestServer, mobile: string): number {
@@ -47,6 +48,37 @@ describe('message centre', () => {
       expect(row).not.toHaveProperty('type2');
     }
     expect(await demo.call('news_list', { type: '2' })).toEqual({ result: false, info: '消息类别不正确' });
+  });
+
+  it('keeps a waiting coin request listed and answerable behind any number of newer messages', async () => {
+    const { server, second } = await twoMembers();
+    const secondId = memberIdOf(server, SECOND_MEMBER.mobile);
+    const { db } = server.app.services;
+    const waiting = db
+      .prepare<[number], { id: number }>(
+        "SELECT id FROM coin_requests WHERE to_id = ? AND status = '0' ORDER BY id",
+      )
+      .all(secondId)
+      .map((row) => String(row.id));
+    expect(waiting.length).toBeGreaterThan(0);
+    const insert = db.prepare(
+      "INSERT INTO messages (member_id, category, kind, ref_id, title, created_at) VALUES (?, '1', '2', 1, '新消息', ?)",
+    );
+    const now = server.app.services.nowSeconds();
+    for (let i = 0; i < NEWS_LIST_MAX + 20; i += 1) insert.run(secondId, now + i);
+    const list = listOf(await second.call('news_list', { type: '1' }));
+    const requests = list.filter((row) => row.type2 === '4' && row.tx === '0').map((row) => row.type2_id);
+    expect(requests.sort()).toEqual([...waiting].sort());
+    expect(list.slice(waiting.length).every((row) => row.title === '新消息')).toBe(true);
+    const sid = waiting[0]!;
+    expect(await second.call('jifen_to_user_apped', { sid, status: '2' })).toEqual({
+      result: true,
+      info: '已拒绝',
+    });
+    // Answered, it falls behind the newer messages like any other.
+    const after = listOf(await second.call('news_list', { type: '1' }));
+    expect(after.map((row) => row.type2_id)).not.toContain(sid);
+    expect(after).toHaveLength(NEWS_LIST_MAX + waiting.length - 1);
   });
 
   it('marks a message read, which lowers the unread count', async () => {
