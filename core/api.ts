@@ -92,9 +92,15 @@ function fingerprint(textToMark: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
+/** A parameter that only keeps caches from answering (`rnd` of a deletion): no part of what the member meant. */
+const CACHE_BUSTER = 'rnd';
+
 /** What names an intention: the member, the method and what the form held when it was sent. */
 export function intentionOf(method: string, content: unknown): string {
-  return fingerprint(JSON.stringify([persistent.get('userid') ?? '', method, content]));
+  const meant = JSON.stringify([persistent.get('userid') ?? '', method, content], (name, value: unknown) =>
+    name === CACHE_BUSTER ? undefined : value,
+  );
+  return fingerprint(meant);
 }
 
 /**

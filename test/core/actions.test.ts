@@ -58,6 +58,20 @@ describe('action keys', () => {
     expect(h.volatile.get('actionKeys')).toContain(first);
   });
 
+  it('leaves a cache-busting rnd out of the intention: a deletion tried again is the same one', async () => {
+    const h = await mountTestPage();
+    const { sendAction } = await import('../../core/action');
+    const remove = () =>
+      void sendAction('del_zhifubao', { address: { id: '3', rnd: Math.random() } }, () => undefined);
+    remove();
+    h.sent('del_zhifubao')[0]!.lose();
+    await h.advance(0);
+    remove();
+    const [first, again] = h.sent('del_zhifubao');
+    expect(again!.address.rnd).not.toBe(first!.address.rnd);
+    expect(keyOf(again!)).toBe(keyOf(first!));
+  });
+
   it('sends the key as a header on a GET, a POST form body and an upload, never as a parameter', async () => {
     const h = await mountTestPage();
     const api = await import('../../core/api');
