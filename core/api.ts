@@ -78,7 +78,11 @@ function openIntentions(): OpenIntentions {
   return open;
 }
 
-/** A short fingerprint of a text (53-bit FNV-style mix, twice): intentions are kept by it, not by their text. */
+/**
+ * A 53-bit fingerprint of a text (two 32-bit multiplicative hashes mixed): intentions are kept by
+ * it, not by their text. Two forms that met on one would share a key, which the server refuses
+ * for the second (another method or other parameters) instead of acting.
+ */
 function fingerprint(textToMark: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
