@@ -2,7 +2,7 @@ import { reportActionFailure } from '../../core/action';
 import { showAlert } from '../../core/alert';
 import { ApiError, upload } from '../../core/api';
 import { pictureAddress, pictureFileName, takePicture, type PictureSource } from '../../core/media';
-import { succeeded, text } from '../../core/reply';
+import { refused, text } from '../../core/reply';
 
 /** The head photo is scaled to fit this box. */
 const HEADPIC_WIDTH = 240;
@@ -53,7 +53,8 @@ export async function changeHeadPhoto(
     } else failed();
     return;
   }
-  if (!succeeded(reply)) {
+  // The reply counts unless it refuses in so many words (`result` false).
+  if (refused(reply)) {
     failed(text(reply.info));
     return;
   }

@@ -4,7 +4,7 @@ import { $ } from '../../core/dom';
 import { ACTION_TIME_LIMIT_MS, OneAtATime, reportActionFailure } from '../../core/action';
 import { ApiError, send } from '../../core/api';
 import { Orvata } from '../../core/orvata';
-import { succeeded, text, type Reply } from '../../core/reply';
+import { refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { whenReady } from '../../core/library';
 import { areaTableOf, type AreaTable, type Place } from './area';
@@ -209,8 +209,9 @@ const personalData = {
     );
   },
 
+  /** Any answer is a save, unless it refuses in so many words (`result` false, its reason shown). */
   saved(reply: Reply) {
-    if (!succeeded(reply)) {
+    if (refused(reply)) {
       personalData.saveFailed(text(reply.info));
       return;
     }

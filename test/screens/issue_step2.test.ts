@@ -86,6 +86,19 @@ describe('issue_step2: publishing', () => {
     },
   );
 
+  it.each([
+    ['a record without result', '{"id":"31"}'],
+    ['result true', '{"result":true}'],
+  ])('says "上传成功" on a 200 with %s', async (_case, body) => {
+    const { h, choose, fill } = await open();
+    await choose();
+    fill();
+    await h.touchEnd('#done');
+    h.uploads[0]?.replyRaw(body);
+    await h.advance(0);
+    expect(h.lastDialog()).toMatchObject({ message: '上传成功', title: '提醒' });
+  });
+
   it('shows the wait overlay, sends once, and says "上传成功" on an empty 200', async () => {
     const { h, choose, fill, overlayShown } = await open();
     await choose();
@@ -105,8 +118,16 @@ describe('issue_step2: publishing', () => {
 
   it.each([
     ['a failure', (u: { fail(): void }) => u.fail(), '网络异常，请稍后重试'],
-    ['an HTML page', (u: { replyRaw(b: string): void }) => u.replyRaw('<html>维护中</html>'), '网络异常，请稍后重试'],
-    ['a cut record', (u: { replyRaw(b: string): void }) => u.replyRaw('{"result":fal'), '网络异常，请稍后重试'],
+    [
+      'an HTML page',
+      (u: { replyRaw(b: string): void }) => u.replyRaw('<html>维护中</html>'),
+      '网络异常，请稍后重试',
+    ],
+    [
+      'a cut record',
+      (u: { replyRaw(b: string): void }) => u.replyRaw('{"result":fal'),
+      '网络异常，请稍后重试',
+    ],
     [
       'a refusal',
       (u: { reply(r: unknown): void }) => u.reply({ result: false, info: '价格格式不正确' }),

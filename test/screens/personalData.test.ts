@@ -161,21 +161,27 @@ describe('personalData edit mode', () => {
     expect(h.$<HTMLInputElement>('input[name="sex"]:checked')?.value).toBe('1');
   });
 
-  it('after a save: "修改成功", the profile loaded again, view mode', async () => {
-    const h = await mountProfile();
-    await h.touchStart('#editButton');
-    await h.touchStart('#saveButton');
-    await h.reply('update_nickname', { result: true, info: '修改成功' });
-    expect(h.lastDialog()).toMatchObject({
-      kind: 'alert',
-      message: '修改成功',
-      title: '成功',
-      buttons: ['返回'],
-    });
-    expect(h.sent('userinfo')).toHaveLength(2);
-    expect(input('nickname').disabled).toBe(true);
-    expect(shown('#editButton')).toBe(true);
-  });
+  it.each([
+    ['result true', { result: true, info: '修改成功' }],
+    ['no result: any answer is a save', {}],
+  ])(
+    'after a save answered with %s: "修改成功", the profile loaded again, view mode',
+    async (_case, answer) => {
+      const h = await mountProfile();
+      await h.touchStart('#editButton');
+      await h.touchStart('#saveButton');
+      await h.reply('update_nickname', answer);
+      expect(h.lastDialog()).toMatchObject({
+        kind: 'alert',
+        message: '修改成功',
+        title: '成功',
+        buttons: ['返回'],
+      });
+      expect(h.sent('userinfo')).toHaveLength(2);
+      expect(input('nickname').disabled).toBe(true);
+      expect(shown('#editButton')).toBe(true);
+    },
+  );
 
   it.each([
     ['a failed request', (h: Harness) => h.failRequest('update_nickname'), '修改失败'],
@@ -326,7 +332,7 @@ describe('personalData head photo', () => {
       expect(sent?.fields[0]).toMatchObject({ name: 'headpic' });
       expect(sent?.fields[0]?.fileName).toMatch(/^\d+\.jpg$/);
       expect(shown('#waitOverlay')).toBe(true);
-      sent?.reply({ result: true, info: '上传成功' });
+      sent?.reply(source === 'camera' ? { result: true, info: '上传成功' } : { path: 'uploads/head/7.jpg' });
       await h.advance(0);
       expect(h.$('#headpic')?.getAttribute('src')).toBe(LOCAL_PICTURE);
       expect([shown('#waitOverlay'), shown('#photoSheet')]).toEqual([false, false]);
