@@ -46,18 +46,6 @@ export function text(value: unknown): string {
   return '';
 }
 
-/** A count as the screens show it: "0" when missing or empty. */
-export function count(value: unknown): string {
-  const shown = text(value);
-  return shown === '' ? '0' : shown;
-}
-
-/** A price with two decimals; a missing one gives "0.00". */
-export function price(value: unknown): string {
-  const n = Number(text(value));
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00';
-}
-
 /** The `result` convention: truthy means success. Texts "0", "false" and "" are refusals. */
 export function succeeded(reply: Reply): boolean {
   const result = reply.result;

@@ -1,4 +1,5 @@
 import { isObject, readListState, savedLoader, savedOffset, type ListStateKeys } from '../../core/liststate';
+import { figureText } from '../../core/figures';
 import type { PullUpSnapshot } from '../../core/pullup';
 import { listOf, text, type Reply } from '../../core/reply';
 
@@ -22,7 +23,7 @@ export function recommendItem(row: Reply): RecommendItem {
     pic: text(row.pic1_thumb),
     nickname: text(row.nickname),
     mobile: text(row.mobile),
-    price: text(row.price),
+    price: figureText(row.price),
     zan: text(row.zan),
     liked: row.ifzan === 1,
   };

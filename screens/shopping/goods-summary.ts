@@ -1,3 +1,4 @@
+import { figureText } from '../../core/figures';
 import { listOf, text, type Reply } from '../../core/reply';
 
 /** The goods summary of the goods lists, its fields as texts. */
@@ -15,7 +16,7 @@ export function goodsSummary(row: Reply): GoodsSummary {
     id: text(row.id),
     pic: text(row.pic),
     name: text(row.name),
-    price: text(row.price),
+    price: figureText(row.price),
     zhekou: text(row.zhekou),
     fenxiang: text(row.fenxiang),
   };

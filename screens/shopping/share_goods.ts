@@ -6,7 +6,8 @@ import { runGuide } from '../../core/guide';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
-import { count, listOf, succeeded, text, type Reply } from '../../core/reply';
+import { count, figure, figureText } from '../../core/figures';
+import { listOf, succeeded, text, type Reply } from '../../core/reply';
 import { getPicAddress } from '../../core/library';
 import { appendInBlocks } from '../../core/ui/blocks';
 import { launch } from '../../core/screen';
@@ -37,9 +38,9 @@ function cpcGoods(row: Reply): CpcGoods {
     id: text(row.id),
     pic: text(row.pic),
     name: text(row.name),
-    price: text(row.price),
+    price: figureText(row.price),
     fenxiang: text(row.fenxiang),
-    cjifen: text(row.cjifen),
+    cjifen: figureText(row.cjifen),
     url: text(row.url),
   };
 }
@@ -97,11 +98,11 @@ const shareGoods = {
       <img class="cpc-pic" src=${getPicAddress(goods.pic, GOODS_PICTURE_DEFAULT)} alt="" />
       <div class="cpc-main">
         <p class="cpc-name">${Orvata.Tool.getString(goods.name, NAME_LENGTH)}</p>
-        <p class="cpc-price">${goods.price}</p>
+        <p class="cpc-price">${figure(goods.price)}</p>
         <p class="cpc-shares">${count(goods.fenxiang)}人分享</p>
       </div>
       <div class="cpc-side">
-        <p class="cpc-reward">分享得积分<strong>${goods.cjifen}</strong></p>
+        <p class="cpc-reward">分享得积分<strong>${figure(goods.cjifen)}</strong></p>
         <button
           type="button"
           class="cpc-share"

@@ -37,6 +37,8 @@ describe('collect: pages', () => {
     await page([
       { id: '4', pic: 'p/4.jpg', name: '降噪蓝牙耳机', price: '12.5', fenxiang: '3' },
       { id: '5', name: '鼠标' },
+      { id: '6', name: '键盘', price: '1,299.00' },
+      { id: '7', name: '耳机', price: '0x1F' },
     ]);
     const cells = h
       .$$('#favourites .goods-cell')
@@ -49,7 +51,9 @@ describe('collect: pages', () => {
       ]);
     expect(cells).toEqual([
       [`${HOST}p/4.jpg`, '降噪蓝牙耳机', '¥12.50', `${APP}images/collect_hover.png`, '3人分享'],
-      [`${APP}img/goods.jpg`, '鼠标', '¥0.00', `${APP}images/collect_hover.png`, '0人分享'],
+      [`${APP}img/goods.jpg`, '鼠标', '—', `${APP}images/collect_hover.png`, '0人分享'],
+      [`${APP}img/goods.jpg`, '键盘', '—', `${APP}images/collect_hover.png`, '0人分享'],
+      [`${APP}img/goods.jpg`, '耳机', '—', `${APP}images/collect_hover.png`, '0人分享'],
     ]);
   });
 
