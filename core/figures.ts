@@ -52,6 +52,12 @@ export function figure(value: unknown): string {
   return GROUPED_WHOLE.test(trimmed) ? trimmed : NO_FIGURE;
 }
 
+/** A figure that the screen leaves blank when the reply leaves it out or empty; else as `figure`. */
+export function figureOrBlank(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  return figure(value);
+}
+
 /** A count or total that the screens show as "0" when the reply leaves it out or empty; else as `figure`. */
 export function count(value: unknown): string {
   if (value === undefined || value === null || value === '') return '0';
