@@ -13,8 +13,8 @@ const PLAIN = /^[+-]?\d+(?:\.\d+)?$/;
 /** Whole coins written with thousands separators, as a balance may come ("4,149"). */
 const GROUPED_WHOLE = /^\d{1,3}(?:,\d{3})+$/;
 
-/** A finite number in plain decimal digits, whatever its size. */
-function digitsOf(n: number): string | undefined {
+/** A finite number in plain decimal digits, whatever its size (1e21 → "1000000000000000000000"). */
+export function digitsOf(n: number): string | undefined {
   if (!Number.isFinite(n)) return undefined;
   const shown = String(n);
   if (!/e/i.test(shown)) return shown;
@@ -30,15 +30,6 @@ export function plainFigure(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const trimmed = value.trim();
   return PLAIN.test(trimmed) ? trimmed : undefined;
-}
-
-/**
- * A figure kept as text for reading later (a goods summary saved with its list): texts as they
- * are, numbers in plain digits, anything else "".
- */
-export function figureText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? (digitsOf(value) ?? '') : '';
 }
 
 /**

@@ -1,3 +1,5 @@
+import { digitsOf } from './figures';
+
 /** A reply record of the server: field names to JSON values. */
 export type Reply = Readonly<Record<string, unknown>>;
 
@@ -39,10 +41,11 @@ export function entriesOf(value: unknown): [key: string, value: unknown][] {
   return Object.entries(value as Record<string, unknown>);
 }
 
-/** A field as text: texts as they are, numbers as their decimal text, absent and null as "". */
+/** A field as text: texts as they are, numbers as their plain decimal digits, absent and null as "". */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return digitsOf(value) ?? String(value);
+  if (typeof value === 'boolean') return String(value);
   return '';
 }
 

@@ -1,5 +1,4 @@
 import { isObject, readListState, savedLoader, savedOffset, type ListStateKeys } from '../../core/liststate';
-import { figureText } from '../../core/figures';
 import type { PullUpSnapshot } from '../../core/pullup';
 import { listOf, text, type Reply } from '../../core/reply';
 
@@ -23,7 +22,7 @@ export function recommendItem(row: Reply): RecommendItem {
     pic: text(row.pic1_thumb),
     nickname: text(row.nickname),
     mobile: text(row.mobile),
-    price: figureText(row.price),
+    price: text(row.price),
     zan: text(row.zan),
     liked: row.ifzan === 1,
   };

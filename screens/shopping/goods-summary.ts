@@ -1,4 +1,3 @@
-import { figureText } from '../../core/figures';
 import { listOf, text, type Reply } from '../../core/reply';
 
 /** The goods summary of the goods lists, its fields as texts. */
@@ -16,7 +15,7 @@ export function goodsSummary(row: Reply): GoodsSummary {
     id: text(row.id),
     pic: text(row.pic),
     name: text(row.name),
-    price: figureText(row.price),
+    price: text(row.price),
     zhekou: text(row.zhekou),
     fenxiang: text(row.fenxiang),
   };

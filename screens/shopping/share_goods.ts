@@ -8,7 +8,7 @@ import { runGuide } from '../../core/guide';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
-import { count, figure, figureText } from '../../core/figures';
+import { count, figure } from '../../core/figures';
 import { listOf, refused, succeeded, text, type Reply } from '../../core/reply';
 import { getPicAddress } from '../../core/library';
 import { appendInBlocks } from '../../core/ui/blocks';
@@ -43,9 +43,9 @@ function cpcGoods(row: Reply): CpcGoods {
     id: text(row.id),
     pic: text(row.pic),
     name: text(row.name),
-    price: figureText(row.price),
+    price: text(row.price),
     fenxiang: text(row.fenxiang),
-    cjifen: figureText(row.cjifen),
+    cjifen: text(row.cjifen),
     url: text(row.url),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { count, figure, price, signedAmount, wholeCoins } from '../../core/figures';
+import { text } from '../../core/reply';
 
 // Values as a server may send them: plain numbers as texts or JSON numbers, and what is no figure.
 const NOT_FIGURES: unknown[] = ['1,299.00', '面议', null, undefined, '0x1F', '', ' ', '1e3', 'Infinity', '12.', '.5', '--1', {}, [], true, Number.NaN];
@@ -38,6 +39,17 @@ describe('figures', () => {
   ])('the amount %j shows as sent, in plain digits: %s', (value, shown) => {
     expect(figure(value)).toBe(shown);
     expect(count(value)).toBe(shown);
+  });
+
+  it('reads any number field as plain digits, so a figure kept as text stays readable', () => {
+    expect([text(1e21), text(-2e22), text(1e-7), text(12.5), text(Number.NaN)]).toEqual([
+      '1000000000000000000000',
+      '-20000000000000000000000',
+      '0.0000001',
+      '12.5',
+      'NaN',
+    ]);
+    expect(count(text(1e21))).toBe('1000000000000000000000');
   });
 
   it('counts a total left out or empty as "0", and one that is no number as no figure', () => {
