@@ -34,7 +34,8 @@ function row(label: string, movement: Reply) {
   const amount = signedAmount(movement.jifen, text(movement.direction) === OUTFLOW);
   return html`<li class="pdt-row">
     <div class="pdt-line">
-      <span>${label}</span><span class="pdt-amount" data-direction=${amount.startsWith('-') ? 'out' : 'in'}
+      <span>${label}</span
+      ><span class="pdt-amount" data-direction=${amount.startsWith('-') ? 'out' : 'in'}
         >${amount === NO_FIGURE ? amount : `${amount}${COINS}`}</span
       >
     </div>

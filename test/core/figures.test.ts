@@ -3,7 +3,24 @@ import { count, figure, price, signedAmount, wholeCoins } from '../../core/figur
 import { text } from '../../core/reply';
 
 // Values as a server may send them: plain numbers as texts or JSON numbers, and what is no figure.
-const NOT_FIGURES: unknown[] = ['1,299.00', '面议', null, undefined, '0x1F', '', ' ', '1e3', 'Infinity', '12.', '.5', '--1', {}, [], true, Number.NaN];
+const NOT_FIGURES: unknown[] = [
+  '1,299.00',
+  '面议',
+  null,
+  undefined,
+  '0x1F',
+  '',
+  ' ',
+  '1e3',
+  'Infinity',
+  '12.',
+  '.5',
+  '--1',
+  {},
+  [],
+  true,
+  Number.NaN,
+];
 
 describe('figures', () => {
   it.each([
@@ -23,7 +40,11 @@ describe('figures', () => {
 
   it('shows no figure, never 0 nor a piece of it, for what is not a plain number', () => {
     for (const value of NOT_FIGURES) {
-      expect([price(value), figure(value), signedAmount(value, false)], String(value)).toEqual(['—', '—', '—']);
+      expect([price(value), figure(value), signedAmount(value, false)], String(value)).toEqual([
+        '—',
+        '—',
+        '—',
+      ]);
     }
     // Whole coins with separators are a figure shown as sent, but no price and no signed amount.
     expect([price('1,299'), figure('1,299'), signedAmount('1,299', false)]).toEqual(['—', '1,299', '—']);
@@ -53,7 +74,13 @@ describe('figures', () => {
   });
 
   it('counts a total left out or empty as "0", and one that is no number as no figure', () => {
-    expect([count(undefined), count(null), count(''), count('abc'), count('1,00')]).toEqual(['0', '0', '0', '—', '—']);
+    expect([count(undefined), count(null), count(''), count('abc'), count('1,00')]).toEqual([
+      '0',
+      '0',
+      '0',
+      '—',
+      '—',
+    ]);
   });
 
   it.each([

@@ -64,47 +64,56 @@ async function back(page: Page, to: RegExp) {
 }
 
 describe('addresses that carry names', () => {
-  it.each(NAMES)('a fan named %s is handed on whole, and every screen it reaches can be left', async (name) => {
-    const { page } = phone;
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await renameFan(name);
-    await phone.login();
+  it.each(NAMES)(
+    'a fan named %s is handed on whole, and every screen it reaches can be left',
+    async (name) => {
+      const { page } = phone;
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await renameFan(name);
+      await phone.login();
 
-    // Direct fans → the letter form (the name in its address) → back to the list.
-    await page.goto(`${app.url}screens/fans/fans_direct.html`);
-    const row = page.locator('.fan-row', { hasText: name.slice(0, 3) });
-    await row.locator('.fan-letter').tap();
-    await page.waitForURL(/f_letter\.html/);
-    expect(queryOf(page, 'name')).toBe(name);
-    await expect.poll(() => page.locator('#addressee').textContent()).toBe(name);
-    await back(page, /fans_direct\.html/);
+      // Direct fans → the letter form (the name in its address) → back to the list.
+      await page.goto(`${app.url}screens/fans/fans_direct.html`);
+      const row = page.locator('.fan-row', { hasText: name.slice(0, 3) });
+      await row.locator('.fan-letter').tap();
+      await page.waitForURL(/f_letter\.html/);
+      expect(queryOf(page, 'name')).toBe(name);
+      await expect.poll(() => page.locator('#addressee').textContent()).toBe(name);
+      await back(page, /fans_direct\.html/);
 
-    // The fan's details → letter and feed, each with the name, and back to the details every time.
-    await page.locator('.fan-row', { hasText: name.slice(0, 3) }).locator('.fan-name').tap();
-    await page.waitForURL(/fans_details\.html/);
-    await expect.poll(() => page.locator('#name').textContent()).toBe(name);
-    await page.locator('#sendLetter').tap();
-    await page.waitForURL(/f_letter\.html/);
-    expect(queryOf(page, 'name')).toBe(name);
-    await back(page, /fans_details\.html/);
-    await page.locator('#activityRow').tap();
-    await page.waitForURL(/dynamic\.html/);
-    expect(queryOf(page, 'name')).toBe(name);
-    await expect.poll(() => page.locator('#title').textContent()).toBe(`${name}的动态`);
+      // The fan's details → letter and feed, each with the name, and back to the details every time.
+      await page
+        .locator('.fan-row', { hasText: name.slice(0, 3) })
+        .locator('.fan-name')
+        .tap();
+      await page.waitForURL(/fans_details\.html/);
+      await expect.poll(() => page.locator('#name').textContent()).toBe(name);
+      await page.locator('#sendLetter').tap();
+      await page.waitForURL(/f_letter\.html/);
+      expect(queryOf(page, 'name')).toBe(name);
+      await back(page, /fans_details\.html/);
+      await page.locator('#activityRow').tap();
+      await page.waitForURL(/dynamic\.html/);
+      expect(queryOf(page, 'name')).toBe(name);
+      await expect.poll(() => page.locator('#title').textContent()).toBe(`${name}的动态`);
 
-    // A goods opened from there goes back to the feed, and the feed back to the details.
-    await page.goto(`${app.url}screens/shopping/goods_details.html?id=1`);
-    await back(page, /dynamic\.html/);
-    expect(queryOf(page, 'name')).toBe(name);
-    await back(page, /fans_details\.html/);
+      // A goods opened from there goes back to the feed, and the feed back to the details.
+      await page.goto(`${app.url}screens/shopping/goods_details.html?id=1`);
+      await back(page, /dynamic\.html/);
+      expect(queryOf(page, 'name')).toBe(name);
+      await back(page, /fans_details\.html/);
 
-    // Giving and asking: the fan's name reaches the form and the form leads back to the list.
-    await page.goto(`${app.url}screens/funds/user_askforandgive.html`);
-    await page.locator('.ga-row', { hasText: name.slice(0, 3) }).locator('.ga-button--give').tap();
-    await page.waitForURL(/present\.html/);
-    expect(queryOf(page, 'name')).toBe(name);
-    await back(page, /user_askforandgive\.html/);
-    expect(errors).toEqual([]);
-  });
+      // Giving and asking: the fan's name reaches the form and the form leads back to the list.
+      await page.goto(`${app.url}screens/funds/user_askforandgive.html`);
+      await page
+        .locator('.ga-row', { hasText: name.slice(0, 3) })
+        .locator('.ga-button--give')
+        .tap();
+      await page.waitForURL(/present\.html/);
+      expect(queryOf(page, 'name')).toBe(name);
+      await back(page, /user_askforandgive\.html/);
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -65,7 +65,9 @@ describe.each(SIZES)('layout at $width×$height', (size) => {
         localStorage.setItem(`vemora.${flag}`, '1');
     });
     await alter(page, 'index', (r) => Object.assign(r, { num1: LONG_FIGURE, num2: LONG_FIGURE }));
-    await alter(page, 'details', (r) => Object.assign(r.info as Reply, { price: LONG_FIGURE, fenxiang: LONG_FIGURE }));
+    await alter(page, 'details', (r) =>
+      Object.assign(r.info as Reply, { price: LONG_FIGURE, fenxiang: LONG_FIGURE }),
+    );
     await alter(page, 'usercenter', (r) => Object.assign(r, { fensi: LONG_FIGURE }));
     await alter(page, 'gg', (r) => Object.assign(r, { content: { content: WIDE_MARKUP } }));
     await alter(page, 'dongtai', (r) =>

@@ -35,13 +35,15 @@ type Reply = Record<string, unknown>;
 async function api(page: Page, method: string): Promise<Reply> {
   const reply = await page
     .context()
-    .request.get(`${app.url}index.php?c=api&m=${method}&callback=cb`, { headers: { 'X-Vemora-Client': '1' } });
+    .request.get(`${app.url}index.php?c=api&m=${method}&callback=cb`, {
+      headers: { 'X-Vemora-Client': '1' },
+    });
   const body = await reply.text();
   return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Reply;
 }
 
 describe('logins', () => {
-  it("a manual login replaces an automatic one answered late: home opens as the member who typed", async () => {
+  it('a manual login replaces an automatic one answered late: home opens as the member who typed', async () => {
     const { page } = phone;
     await phone.login(); // the demo member is remembered
     const errors: string[] = [];

@@ -184,21 +184,24 @@ describe('collect: removing a favourite', () => {
     ['a refusal without one', { result: false }, ['取消收藏失败', '失败', '确定']],
     ['a reply without result', {}, ['取消收藏失败', '失败', '确定']],
     ['a lost request', null, ['网络异常，请稍后重试', '提示', '确定']],
-  ])('after %s says so, keeps the goods and the heart, and takes another touch', async (_name, reply, shown) => {
-    const { h, ids, page } = await open();
-    await page(goods(1, 2));
-    const heart = h.$$('.collect-heart')[0]!;
-    await h.touchStart(heart);
-    if (reply) await h.reply('qxshoucang', reply);
-    else await h.failRequest('qxshoucang');
-    const d = h.lastDialog();
-    expect(h.dialogs).toHaveLength(1);
-    expect(d && [d.message, d.title, d.buttons.join(',')]).toEqual(shown);
-    expect(ids()).toEqual(['1', '2']);
-    expect(heart.getAttribute('src')).toBe(`${APP}images/collect_hover.png`);
-    await h.touchStart(heart);
-    expect(h.sent('qxshoucang')).toHaveLength(2);
-  });
+  ])(
+    'after %s says so, keeps the goods and the heart, and takes another touch',
+    async (_name, reply, shown) => {
+      const { h, ids, page } = await open();
+      await page(goods(1, 2));
+      const heart = h.$$('.collect-heart')[0]!;
+      await h.touchStart(heart);
+      if (reply) await h.reply('qxshoucang', reply);
+      else await h.failRequest('qxshoucang');
+      const d = h.lastDialog();
+      expect(h.dialogs).toHaveLength(1);
+      expect(d && [d.message, d.title, d.buttons.join(',')]).toEqual(shown);
+      expect(ids()).toEqual(['1', '2']);
+      expect(heart.getAttribute('src')).toBe(`${APP}images/collect_hover.png`);
+      await h.touchStart(heart);
+      expect(h.sent('qxshoucang')).toHaveLength(2);
+    },
+  );
 });
 
 describe('collect: controls', () => {

@@ -215,7 +215,13 @@ describe('rebate_search: suggestions and results', () => {
       '¥1000000000000000000000',
       '—',
     ]);
-    expect(h.$$('.goods-discount').map((p) => p.textContent)).toEqual(['不打折', '7折', '不打折', '不打折', '不打折']);
+    expect(h.$$('.goods-discount').map((p) => p.textContent)).toEqual([
+      '不打折',
+      '7折',
+      '不打折',
+      '不打折',
+      '不打折',
+    ]);
     expect(h.$<HTMLImageElement>('.goods-pic')!.getAttribute('src')).toBe('http://app.test/img/goods.jpg');
     expect(visible(h, '#pullup')).toBe(true);
     expect(visible(h, '#suggest')).toBe(false);

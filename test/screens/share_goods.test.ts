@@ -163,7 +163,11 @@ describe('share_goods: the share limit', () => {
   });
 
   it.each([
-    ['a refusal with its reason', { result: false, info: '每天最多分享赚币20次，请明天再试' }, '每天最多分享赚币20次，请明天再试'],
+    [
+      'a refusal with its reason',
+      { result: false, info: '每天最多分享赚币20次，请明天再试' },
+      '每天最多分享赚币20次，请明天再试',
+    ],
     ['a lost request', null, '网络异常，请稍后重试'],
   ])('says so after %s, and keeps the panel hidden', async (_case, reply, message) => {
     const h = await listed();
@@ -218,7 +222,11 @@ describe('share_goods: sharing', () => {
   });
 
   it.each([
-    ['a refused reward with its reason', { result: false, info: '分享次数已用完' }, ['分享成功', '分享次数已用完']],
+    [
+      'a refused reward with its reason',
+      { result: false, info: '分享次数已用完' },
+      ['分享成功', '分享次数已用完'],
+    ],
     ['a refused reward without one', { result: false }, ['分享成功', '分享奖励未能发放']],
     ['a paid reward', { result: true }, ['分享成功']],
     ['a lost report', null, ['分享成功', '网络异常，请稍后重试']],
