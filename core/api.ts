@@ -1,3 +1,4 @@
+import { showAlert } from './alert';
 import { debug } from './log';
 import { persistent, volatile } from './store';
 import { parsePadded, asRecord, succeeded, text, type Reply } from './reply';
@@ -213,6 +214,10 @@ const OPEN_SCREENS: ReadonlySet<string> = new Set<ScreenName>([
  * the refusal then reaches the screen as it is.
  */
 export const LOST_SESSION_GUARD_MS = 30000;
+/** What a member is told when the login is lost again within `LOST_SESSION_GUARD_MS`. */
+export const LOGIN_LOST_MESSAGE = '登录已失效，请重新登录';
+/** Volatile key: `index` skips its automatic login once, for the member to sign in by hand. */
+export const AUTO_LOGIN_HELD = 'autoLoginHeld';
 
 /** The refusal a member method gets once the session is gone (expired, or ended on the server). */
 export function isSessionLost(reply: Reply): boolean {
@@ -221,14 +226,22 @@ export function isSessionLost(reply: Reply): boolean {
 
 /**
  * Takes the member to `index` (whose automatic login runs with the remembered credentials) when
- * the server says the session is gone on a screen that needs a login. True when it did: the
- * screen's pending requests are dropped, so it never draws the refusal as an empty account.
+ * the server says the session is gone on a screen that needs a login; when it is gone again within
+ * `LOST_SESSION_GUARD_MS`, the member is told so and `index` waits for a login by hand. True when
+ * it did: the screen's pending requests are dropped, so it never draws the refusal as an empty
+ * account.
  */
 function leaveForLogin(reply: Reply): boolean {
   if (!isSessionLost(reply) || OPEN_SCREENS.has(currentScreen())) return false;
   const last = Number(volatile.get('sessionLostAt') ?? '');
   const now = Date.now();
-  if (Number.isFinite(last) && now - last >= 0 && now - last < LOST_SESSION_GUARD_MS) return false;
+  const again = Number.isFinite(last) && now - last >= 0 && now - last < LOST_SESSION_GUARD_MS;
+  if (again) {
+    // The automatic login did not keep the session (a browser that keeps no cookies, say): the
+    // member is told, and signs in by hand instead of going round login and home for good.
+    volatile.set(AUTO_LOGIN_HELD, '1');
+    showAlert(LOGIN_LOST_MESSAGE, '', '提示', '确定');
+  }
   volatile.set('sessionLostAt', now);
   abandonRequests();
   void shell()

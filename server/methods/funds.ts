@@ -74,8 +74,8 @@ export function registerFunds(registry: MethodRegistry): void {
   });
 
   // The newest movements of a tab, up to MAX_LISTED_MOVEMENTS (the list has no pages).
-  // The client writes "+" before every amount, so amounts go out without their sign; the descriptions of
-  // giving and asking say which way the coins went.
+  // Amounts go out without their sign (older clients write "+" before every amount); `direction` says
+  // which way the coins went: "in" for income, "out" for coins given away or paid on an ask.
   const details = Type.Object({ type: oneOf('明细类别', DETAIL_CATEGORIES, { default: '1' }) });
   registry.memberMethod('shouzhimingxi', details, ({ params, services, memberId }) => {
     const category = params.type;
@@ -93,6 +93,7 @@ export function registerFunds(registry: MethodRegistry): void {
       list: rows.map((row) => ({
         id: String(row.id),
         jifen: String(Math.abs(row.amount)),
+        direction: row.amount < 0 ? 'out' : 'in',
         description: row.description,
         createtime: String(row.created_at),
       })),

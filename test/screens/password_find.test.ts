@@ -66,6 +66,11 @@ describe('requesting a code', () => {
       (h: Harness) => h.reply('getpass_getcode', { result: false, info: '该手机号尚未注册' }),
       '该手机号尚未注册',
     ],
+    [
+      'a refusal without a reason',
+      (h: Harness) => h.reply('getpass_getcode', { result: false }),
+      '验证码发送失败',
+    ],
     ['a failed request', (h: Harness) => h.failRequest('getpass_getcode'), '未知错误，请稍候再试'],
   ])('on %s alerts and keeps counting down', async (_case, answer, message) => {
     const h = await mount();

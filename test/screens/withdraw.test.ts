@@ -88,6 +88,13 @@ describe('withdraw checks', () => {
     // the balance read by its leading digits too
     ['2500.9', '2501', '当前积分不足', '失败'],
     ['2500.9', '2500', null, null],
+    // a balance with separators is read whole; one not read at all is left to the server's check
+    ['4,149', '2000', null, null],
+    ['4,149', '4150', '当前积分不足', '失败'],
+    ['1,500', '1800', '当前积分不足', '失败'],
+    ['约4千', '2000', null, null],
+    [null, '2000', null, null],
+    [1e21, '99999999999999999999', null, null],
     // no leading digit: refused here, never sent
     ['10000', '.', UNREADABLE, '警告'],
     ['10000', '.5', UNREADABLE, '警告'],
