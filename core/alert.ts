@@ -32,8 +32,8 @@ export function confirmed(message: string, title: string, buttons?: string): Pro
 }
 
 /** A refusal from the server: its own `info` when it gave one, else the screen's fixed text. */
-export function showRefusal(info: string, fallback: string, title: string): void {
-  showAlert(info === '' ? fallback : info, '', title, '确定');
+export function showRefusal(info: string, fallback: string, title: string, button = '确定'): void {
+  showAlert(info.trim() === '' ? fallback : info, '', title, button);
 }
 
 export const Alert = { showAlert, showConfirm };

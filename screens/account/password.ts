@@ -1,3 +1,4 @@
+import { showRefusal } from '../../core/alert';
 import { OneAtATime, sendAction } from '../../core/action';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
@@ -43,7 +44,7 @@ const password = {
 
   answered(reply: Reply, chosen: string) {
     if (!succeeded(reply)) {
-      Orvata.Alert.showAlert(text(reply.info), '', '警告', '确定');
+      showRefusal(text(reply.info), '设置密码失败', '警告');
       return;
     }
     const registration = password.isRegistration();

@@ -1,3 +1,4 @@
+import { showRefusal } from '../../core/alert';
 import { ACTION_TIME_LIMIT_MS, sendAction } from '../../core/action';
 import { send } from '../../core/api';
 import { openScreen } from '../../core/nav';
@@ -10,6 +11,8 @@ import { codeProblem, fieldValue, phoneProblem, warn, warnFirst } from './form';
 import './account.css';
 
 const CONFIRM_BUTTON = '确定';
+/** A refused code request without the server's reason. */
+const CODE_NOT_SENT = '验证码发送失败';
 
 const codeButton = document.querySelector<HTMLElement>('#getCode');
 const countdown = codeButton ? new CodeCountdown(codeButton) : undefined;
@@ -40,7 +43,7 @@ const passwordFind = {
 
   codeAnswered(reply: Reply, phone: string) {
     if (!succeeded(reply)) {
-      Orvata.Alert.showAlert(text(reply.info), '', '失败', CONFIRM_BUTTON);
+      showRefusal(text(reply.info), CODE_NOT_SENT, '失败', CONFIRM_BUTTON);
       return;
     }
     persistent.set('phoneNum', phone);

@@ -1,3 +1,4 @@
+import { showRefusal } from '../../core/alert';
 import { sendAction } from '../../core/action';
 import { Loading, send } from '../../core/api';
 import { openScreen } from '../../core/nav';
@@ -13,6 +14,9 @@ import './regist.css';
 /** The refusal after which a code can be asked for again at once. */
 const NUMBER_TAKEN = '该手机号已经注册!';
 const CONFIRM_BUTTON = '确定';
+/** Refusals without the server's reason. */
+const CODE_NOT_SENT = '验证码发送失败';
+const CODE_REFUSED = '验证码或邀请码不正确';
 
 const codeButton = document.querySelector<HTMLElement>('#getCode');
 const countdown = codeButton ? new CodeCountdown(codeButton) : undefined;
@@ -47,7 +51,7 @@ const regist = {
       return;
     }
     const info = text(reply.info);
-    Orvata.Alert.showAlert(info, '', '失败', CONFIRM_BUTTON);
+    showRefusal(info, CODE_NOT_SENT, '失败', CONFIRM_BUTTON);
     if (info === NUMBER_TAKEN) countdown?.stop();
   },
 
@@ -73,7 +77,7 @@ const regist = {
   checkCode(invite: string, code: string, phone: string) {
     void sendAction('check_randcode', { params: { yaoqingma: invite, randcode: code } }, (reply) => {
       if (succeeded(reply)) openScreen({ screen: 'password', query: { type: 'reg', PNum: phone } });
-      else warn(text(reply.info));
+      else showRefusal(text(reply.info), CODE_REFUSED, '警告', '返回修改');
     });
   },
 };

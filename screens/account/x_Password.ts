@@ -1,3 +1,4 @@
+import { showRefusal } from '../../core/alert';
 import { OneAtATime, sendAction } from '../../core/action';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
@@ -36,7 +37,7 @@ const xPassword = {
   /** The new password is remembered and `person` opens at once, without waiting for the alert. */
   changed(reply: Reply, newPassword: string) {
     if (!succeeded(reply)) {
-      Orvata.Alert.showAlert(text(reply.info), '', '警告', CONFIRM_BUTTON);
+      showRefusal(text(reply.info), '修改失败', '警告', CONFIRM_BUTTON);
       return;
     }
     Orvata.Alert.showAlert('修改成功', '', '成功', CONFIRM_BUTTON);

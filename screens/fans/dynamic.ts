@@ -6,7 +6,7 @@ import { goBack } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { serverMarkup } from '../../core/ui/sanitize';
+import { SERVER_MARKUP_CLASS, serverMarkup } from '../../core/ui/sanitize';
 import './fans-common.css';
 import './dynamic.css';
 
@@ -23,7 +23,7 @@ function timeOf(activity: Reply): string {
 function entry(activity: Reply) {
   return html`<li class="feed-entry">
     <p class="feed-time"><img class="feed-dot" src=${assetUrl(DOT)} alt="" />${timeOf(activity)}</p>
-    <div class="feed-box">${serverMarkup(text(activity.description))}</div>
+    <div class="feed-box ${SERVER_MARKUP_CLASS}">${serverMarkup(text(activity.description))}</div>
   </li>`;
 }
 

@@ -1,7 +1,8 @@
 import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
-import { count, succeeded, text, type Reply } from '../../core/reply';
+import { count } from '../../core/figures';
+import { succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import type { ScreenName } from '../../core/screens';
 import { volatile } from '../../core/store';

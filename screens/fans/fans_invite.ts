@@ -2,9 +2,10 @@ import { OneAtATime } from '../../core/action';
 import { send } from '../../core/api';
 import { onEvent, ShareChannel, shareWithAlerts, type ShareChannelNumber } from '../../core/bridge';
 import { $ } from '../../core/dom';
+import { figureOrBlank } from '../../core/figures';
 import { runGuide } from '../../core/guide';
 import { Orvata } from '../../core/orvata';
-import { text, type Reply } from '../../core/reply';
+import type { Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { screenHeight } from '../../core/scroller';
 import { persistent } from '../../core/store';
@@ -84,7 +85,7 @@ const fansInvite = {
   },
 
   showCount(reply: Reply) {
-    $('#count').textContent = text(reply.count);
+    $('#count').textContent = figureOrBlank(reply.count);
   },
 };
 

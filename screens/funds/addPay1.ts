@@ -65,10 +65,12 @@ const addPay1 = {
     }
     const { sentType } = addPay1.mode;
     const id = sentType === '1' ? NO_ID : addPay1.id;
-    addPay1.busy.run(() =>
-      sendAction('update_zhifubao', { address: { zhifubao: account, type: sentType, id } }, (reply) =>
-        addPay1.saved(reply),
-      ),
+    addPay1.busy.run(
+      () =>
+        sendAction('update_zhifubao', { address: { zhifubao: account, type: sentType, id } }, (reply) =>
+          addPay1.saved(reply),
+        ),
+      $('#submit'),
     );
   },
 

@@ -1,8 +1,9 @@
 import { html, render } from 'lit-html';
 import { send } from '../../core/api';
 import { $ } from '../../core/dom';
+import { figureOrBlank } from '../../core/figures';
 import { Orvata } from '../../core/orvata';
-import { text, type Reply } from '../../core/reply';
+import type { Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { GRADES, gradeBadge, gradeOf, gradePicture } from './grades';
 import './funds.css';
@@ -40,7 +41,7 @@ const member_grade = {
       Orvata.Module.refreshScroller();
       return;
     }
-    $('#distance').textContent = text(reply.distance);
+    $('#distance').textContent = figureOrBlank(reply.distance);
     render(gradeBadge(next), $('#nextGrade'));
     $('#nextLine').hidden = false;
     Orvata.Module.refreshScroller();

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { send, logFailure } from '../../core/api';
+import { NO_FIGURE, signedAmount } from '../../core/figures';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
@@ -13,6 +14,7 @@ const CODE_BY_TYPE: Readonly<Record<string, string>> = { '1': '1', '2': '8', '3'
 const FIRST_CODE = '1';
 const NO_DESCRIPTION = '某商品';
 const NO_TIME = '时间';
+const COINS = 'Vemora币';
 const UTC_PLUS_8 = 8;
 
 const tabs = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.pdt-tab'));
@@ -24,11 +26,18 @@ function dateOf(createtime: unknown): string {
   return date === '' ? NO_TIME : date;
 }
 
+/** The server marks the coins that went out ("out"); a signed `jifen` tells the same. */
+const OUTFLOW = 'out';
+
 function row(label: string, movement: Reply) {
   const description = text(movement.description);
+  const amount = signedAmount(movement.jifen, text(movement.direction) === OUTFLOW);
   return html`<li class="pdt-row">
     <div class="pdt-line">
-      <span>${label}</span><span class="pdt-amount">+${text(movement.jifen)}Vemora币</span>
+      <span>${label}</span
+      ><span class="pdt-amount" data-direction=${amount.startsWith('-') ? 'out' : 'in'}
+        >${amount === NO_FIGURE ? amount : `${amount}${COINS}`}</span
+      >
     </div>
     <div class="pdt-line">
       <span>${description === '' ? NO_DESCRIPTION : description}</span

@@ -5,7 +5,8 @@ import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { count, listOf, succeeded, text, type Reply } from '../../core/reply';
+import { count, wholeCoins } from '../../core/figures';
+import { listOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { amountAsShown, wholeOfLeadingDigits } from './amount';
 import { withdrawalBack } from './back';
@@ -27,7 +28,8 @@ interface Account {
 const amountField = (): HTMLInputElement => $('#amount') as HTMLInputElement;
 
 const withdraw = {
-  balance: 0,
+  /** The balance in whole coins; `undefined` when the server wrote it in a form not read here. */
+  balance: 0 as number | undefined,
   chosen: '',
   accounts: [] as Account[],
   listOpen: false,
@@ -55,7 +57,7 @@ const withdraw = {
     $('#lishitixian').textContent = count(reply.lishitixian);
     const info = reply.userinfo;
     const balance = typeof info === 'object' && info !== null ? (info as Reply).jifen : undefined;
-    withdraw.balance = wholeOfLeadingDigits(text(balance)) ?? 0;
+    withdraw.balance = wholeCoins(balance);
     withdraw.accounts = listOf(reply.list).map((row, index) => ({
       id: text(row.id) || String(index),
       zhifubao: text(row.zhifubao),
@@ -110,7 +112,8 @@ const withdraw = {
       Orvata.Alert.showAlert(AMOUNT_UNREADABLE, '', '警告', '确定');
       return;
     }
-    if (coins > withdraw.balance) {
+    // A balance that could not be read is left to the server's own check.
+    if (withdraw.balance !== undefined && coins > withdraw.balance) {
       Orvata.Alert.showAlert('当前积分不足', '', '失败', '确定');
       return;
     }
@@ -122,10 +125,12 @@ const withdraw = {
   },
 
   send(amount: string, account: string) {
-    withdraw.sending.run(() =>
-      sendAction('tixian', { address: { jifen: amount, zhifubao: account } }, (reply) =>
-        withdraw.answered(reply),
-      ),
+    withdraw.sending.run(
+      () =>
+        sendAction('tixian', { address: { jifen: amount, zhifubao: account } }, (reply) =>
+          withdraw.answered(reply),
+        ),
+      $('#confirm'),
     );
   },
 

@@ -18,6 +18,7 @@ import './messageDistribution.css';
 const LIST_SCROLLER_DELAY_MS = 400;
 /** After a deletion's answer the scroller is refreshed this long later (100 ms, then the shared 200 ms). */
 const DELETE_REFRESH_DELAY_MS = 300;
+const DELETE_REFUSED = '删除失败';
 /** `tx` of a coin request that waits for the member's answer. */
 const AWAITING_ANSWER = '0';
 const AGREE = 1;
@@ -221,7 +222,7 @@ const messageDistribution = {
   markRead(message: Message) {
     send(
       'update_news_open',
-      { address: { id: message.id } },
+      { address: { id: message.id }, action: true },
       () => undefined,
       () => undefined,
     );
@@ -236,6 +237,7 @@ const messageDistribution = {
         { address: { id: message.id } },
         (reply) => {
           if (succeeded(reply)) messageDistribution.dropRow(message.id);
+          else showRefusal(text(reply.info), DELETE_REFUSED, '提示');
           refresh();
         },
         refresh,

@@ -53,11 +53,13 @@ export const messageSet = {
     const shown = $('#switch').textContent;
     if (shown !== TURN_OFF && shown !== TURN_ON) return;
     const next = shown === TURN_OFF ? SWITCH_OFF : SWITCH_ON;
-    messageSet.switching.run(() =>
-      sendAction('setmessage', { address: { message: next } }, (reply) => {
-        if (succeeded(reply)) messageSet.showSwitch(next);
-        else showRefusal(text(reply.info), '设置失败', '提示');
-      }),
+    messageSet.switching.run(
+      () =>
+        sendAction('setmessage', { address: { message: next } }, (reply) => {
+          if (succeeded(reply)) messageSet.showSwitch(next);
+          else showRefusal(text(reply.info), '设置失败', '提示');
+        }),
+      $('#switch'),
     );
   },
 

@@ -1,5 +1,6 @@
 import { $ } from '../../core/dom';
 import { send } from '../../core/api';
+import { figureOrBlank } from '../../core/figures';
 import { Orvata } from '../../core/orvata';
 import { text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
@@ -39,7 +40,7 @@ const person = {
     const info = infoOf(reply);
     $('#unread').textContent = text(reply.countnews);
     $('#unread').dataset.count = text(reply.countnews);
-    $('#fansCount').textContent = text(reply.fensi);
+    $('#fansCount').textContent = figureOrBlank(reply.fensi);
     const nickname = text(info.nickname);
     if (nickname !== '') $('#nickname').textContent = nickname;
     ($('#headpic') as HTMLImageElement).src = Orvata.Module.getPic(info.headpic, DEFAULT_HEADPIC);

@@ -1,10 +1,10 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { $ } from '../../core/dom';
-import { ACTION_TIME_LIMIT_MS, OneAtATime } from '../../core/action';
-import { send } from '../../core/api';
+import { ACTION_TIME_LIMIT_MS, OneAtATime, reportActionFailure } from '../../core/action';
+import { ApiError, send } from '../../core/api';
 import { Orvata } from '../../core/orvata';
-import { succeeded, text, type Reply } from '../../core/reply';
+import { refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { whenReady } from '../../core/library';
 import { areaTableOf, type AreaTable, type Place } from './area';
@@ -193,22 +193,25 @@ const personalData = {
         new Promise<void>((done) => {
           send(
             'update_nickname',
-            { params, timeoutMs: ACTION_TIME_LIMIT_MS },
+            { params, timeoutMs: ACTION_TIME_LIMIT_MS, action: true },
             (reply) => {
               done();
               personalData.saved(reply);
             },
-            () => {
+            (error: unknown) => {
               done();
-              personalData.saveFailed('');
+              // No answer: the save may have been made, so it is told as not known yet.
+              if (error instanceof ApiError && error.unanswered) reportActionFailure(error);
+              else personalData.saveFailed('');
             },
           );
         }),
     );
   },
 
+  /** Any answer is a save, unless it refuses in so many words (`result` false, its reason shown). */
   saved(reply: Reply) {
-    if (!succeeded(reply)) {
+    if (refused(reply)) {
       personalData.saveFailed(text(reply.info));
       return;
     }
@@ -217,7 +220,7 @@ const personalData = {
     personalData.loadProfile();
   },
 
-  /** A save the server refused or never answered: the member stays in edit mode. */
+  /** A save the server refused, or whose answer failed: the member stays in edit mode. */
   saveFailed(reason: string) {
     Orvata.Alert.showAlert(reason === '' ? '修改失败' : reason, '', '失败', '返回重试');
   },

@@ -5,7 +5,8 @@ import { $ } from '../../core/dom';
 import { assetUrl } from '../../core/library';
 import { debug } from '../../core/log';
 import { Orvata } from '../../core/orvata';
-import { price, succeeded, text, type Reply } from '../../core/reply';
+import { NO_FIGURE, price } from '../../core/figures';
+import { succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import './goods_introduce.css';
 
@@ -47,7 +48,9 @@ const goodsIntroduce = {
     picture.src = Orvata.Module.getPic(reply.pic1, PICTURE_DEFAULT);
     picture.alt = text(reply.name);
     $('#name').textContent = text(reply.name);
-    $('#price').textContent = price(reply.price);
+    const shownPrice = price(reply.price);
+    $('#price').textContent = shownPrice;
+    document.querySelector<HTMLElement>('.intro-yen')?.toggleAttribute('hidden', shownPrice === NO_FIGURE);
     goodsIntroduce.ifzan = Number.parseInt(text(reply.ifzan), 10);
     if (goodsIntroduce.ifzan === 1) goodsIntroduce.showLiked();
     goodsIntroduce.description = text(reply.description);

@@ -4,7 +4,7 @@ import { upload } from '../../core/api';
 import { $ } from '../../core/dom';
 import { pictureAddress, pictureFileName, takePicture } from '../../core/media';
 import { Orvata } from '../../core/orvata';
-import { succeeded, text } from '../../core/reply';
+import { refused, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import './issue_step2.css';
 
@@ -102,13 +102,14 @@ const issue = {
       try {
         const reply = await upload('tuijian_fabu2', fields, { bodyOptional: true });
         issue.waiting(false);
-        if (succeeded(reply)) showAlert('上传成功', '', '提醒', '完成');
+        // A 2xx counts as published unless its record refuses in so many words.
+        if (!refused(reply)) showAlert('上传成功', '', '提醒', '完成');
         else showAlert(text(reply.info) || '上传失败', '', '提醒', '返回修改');
-      } catch {
+      } catch (error) {
         issue.waiting(false);
-        reportActionFailure();
+        reportActionFailure(error);
       }
-    });
+    }, $('#done'));
   },
 
   waiting(shown: boolean) {

@@ -10,7 +10,8 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
-import { listOf, price, succeeded, text } from '../../core/reply';
+import { NO_FIGURE, price } from '../../core/figures';
+import { listOf, succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { currentScroller } from '../../core/scroller';
 import { $ } from '../../core/dom';
@@ -45,6 +46,12 @@ type ArrowStep = 0 | 1 | 2;
 const flip = (direction: Direction): Direction => (direction === 'desc' ? 'asc' : 'desc');
 const sortTabs = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.rec-sort-tab'));
 
+/** "￥" and the price with two decimals; no sign where the price is no figure. */
+function priceLine(value: string) {
+  const shown = price(value);
+  return shown === NO_FIGURE ? shown : html`<span aria-hidden="true">￥</span>${shown}`;
+}
+
 function publisher(item: RecommendItem): string {
   return item.nickname !== ''
     ? Orvata.Tool.getString(item.nickname, NICKNAME_LENGTH)
@@ -67,7 +74,7 @@ function itemView(item: RecommendItem) {
     />
     <div class="rec-info">
       <p class="rec-publisher">发布人${publisher(item)}</p>
-      <p class="rec-price"><span aria-hidden="true">￥</span>${price(item.price)}</p>
+      <p class="rec-price">${priceLine(item.price)}</p>
     </div>
     <button type="button" class="rec-like" aria-pressed=${item.liked ? 'true' : 'false'} aria-label="赞">
       <img class="rec-love" src=${assetUrl(item.liked ? LOVE_LIKED : LOVE)} alt="" />

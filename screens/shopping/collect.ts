@@ -1,10 +1,13 @@
 import { html } from 'lit-html';
-import { logFailure, send } from '../../core/api';
+import { sendAction } from '../../core/action';
+import { showRefusal } from '../../core/alert';
+import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
-import { count, listOf, price, succeeded } from '../../core/reply';
+import { count, price } from '../../core/figures';
+import { listOf, succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { currentScroller } from '../../core/scroller';
 import { assetUrl } from '../../core/library';
@@ -14,6 +17,7 @@ import { goodsSummary, type GoodsSummary } from './goods-summary';
 import './collect.css';
 
 const ARMED_LABEL = '松开立即刷新...';
+const UNFAVOUR_REFUSED = '取消收藏失败';
 /** The list scroller is set up, or refreshed, this long after a page arrives (before its own 200 ms). */
 const SCROLLER_AFTER_PAGE_MS = 1;
 const HEART_FAVOURED = 'images/collect_hover.png';
@@ -107,13 +111,15 @@ const collect = {
   removeFavourite(id: string, heart: HTMLImageElement) {
     if (collect.removing) return;
     collect.removing = true;
-    send(
+    // The member's own action: a refusal says so (the server's reason where it gave one), and so
+    // does a request that got no answer; either way the heart stays filled and can be touched again.
+    void sendAction(
       'qxshoucang',
-      { params: { id }, methodAfterParams: true },
+      { params: { id }, methodAfterParams: true, action: true },
       (reply) => {
         if (!succeeded(reply)) {
           collect.removing = false;
-          logFailure();
+          showRefusal(text(reply.info), UNFAVOUR_REFUSED, '失败');
           return;
         }
         heart.src = assetUrl(HEART_NOT_FAVOURED);
@@ -121,7 +127,6 @@ const collect = {
       },
       () => {
         collect.removing = false;
-        logFailure();
       },
     );
   },

@@ -12,7 +12,8 @@ import {
 } from '../../core/bridge';
 import { openScreen, showPressed } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { count, listOf, price, succeeded, text, type Reply } from '../../core/reply';
+import { count, NO_FIGURE, price } from '../../core/figures';
+import { listOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { goodsInfoLink } from '../../core/settings';
 import { assetUrl } from '../../core/library';
@@ -110,7 +111,9 @@ const goodsDetails = {
   showFigures(info: Reply) {
     $('#bigpic').setAttribute('src', Orvata.Module.getPic(info.bigpic, BIG_PICTURE_DEFAULT));
     $('#name').textContent = text(info.name);
-    $('#price').textContent = price(info.price);
+    const shownPrice = price(info.price);
+    $('#price').textContent = shownPrice;
+    $('#price').classList.toggle('no-figure', shownPrice === NO_FIGURE);
     const zhekou = text(info.zhekou);
     $('#discount').textContent = zhekou === '' ? '不打折' : `${zhekou}折`;
     $('#shares').textContent = `${count(info.fenxiang)}人分享`;
@@ -194,7 +197,11 @@ const goodsDetails = {
     const details = goodsDetails.details;
     if (!details) return;
     goodsDetails.panel?.share(shareContent(details, goodsDetails.goodsId, channel), () =>
-      send('share_add', { params: { goods_id: goodsDetails.goodsId, type: channel } }, () => undefined),
+      send(
+        'share_add',
+        { params: { goods_id: goodsDetails.goodsId, type: channel }, action: true },
+        () => undefined,
+      ),
     );
   },
 

@@ -5,7 +5,7 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
-import { price } from '../../core/reply';
+import { price } from '../../core/figures';
 import { currentScroller } from '../../core/scroller';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';

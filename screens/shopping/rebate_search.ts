@@ -5,6 +5,7 @@ import { saveListState } from '../../core/liststate';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
+import { figure } from '../../core/figures';
 import { PullUpLoader } from '../../core/pullup';
 import { currentScroller } from '../../core/scroller';
 import { listOf, text, type Reply } from '../../core/reply';
@@ -19,8 +20,6 @@ const ARMED_LABEL = '松开立即刷新';
 /** The results scroller is created, and refreshed, this long after a response or a restore. */
 const RESULTS_SCROLLER_DELAY_MS = 1;
 
-const asShown = (value: string): string => value;
-
 const rebateSearch = {
   keyWord: '',
   /** The page last requested. */
@@ -32,7 +31,7 @@ const rebateSearch = {
 
   start() {
     this.loader = new PullUpLoader(ARMED_LABEL, () => this.loadMore(), $('#pullup'));
-    this.list = new GoodsList($('#goods'), asShown);
+    this.list = new GoodsList($('#goods'), figure);
     this.wireControls();
     const saved = readSearchState();
     if (saved) this.restore(saved);

@@ -4,7 +4,7 @@
  * to the moment of seeding. Pictures are generated from SVG with sharp into DATA_DIR/uploads/demo/.
  */
 import { join } from 'node:path';
-import type { Db } from '../db/index.ts';
+import { isEmpty, type Db } from '../db/index.ts';
 import { randomSequence, type DemoContext, type DemoStep } from './context.ts';
 import { seedAlipayAccounts, seedCoins, seedSecondMemberFunds } from './funds.ts';
 import { seedGoods, seedSharesAndFavourites } from './goods.ts';
@@ -23,6 +23,11 @@ export interface SeedOptions {
   now: number;
   /** Generate the picture files (sharp); off in most tests. */
   pictures: boolean;
+  /**
+   * Seed only a database that holds no member yet, checked under the write lock in the same transaction
+   * as the data: of several processes starting together on one fresh folder, one seeds. Default false.
+   */
+  ifEmpty?: boolean;
 }
 
 /**
@@ -49,7 +54,8 @@ const DEMO_STEPS: readonly DemoStep[] = [
   seedOpenGive,
 ];
 
-export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
+/** Makes the demo data; false when `ifEmpty` found the database seeded already (nothing done). */
+export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
   const random = randomSequence(20240601);
   const demo: DemoContext = {
     db,
@@ -64,8 +70,12 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
     goodsNames: new Map(),
     pictures: [],
   };
-  db.transaction(() => {
+  const seeded = db.transaction((): boolean => {
+    if (options.ifEmpty === true && !isEmpty(db)) return false;
     for (const step of DEMO_STEPS) step(demo);
+    return true;
   })();
+  if (!seeded) return false;
   if (options.pictures) await writePictures(join(options.dataDir, 'uploads'), demo.pictures);
+  return true;
 }

@@ -73,8 +73,8 @@ function fundsSummary({ services, memberId }: MemberContext) {
 }
 
 // The newest movements of a tab, up to MAX_LISTED_MOVEMENTS (the list has no pages).
-// The client writes "+" before every amount, so amounts go out without their sign; the descriptions of
-// giving and asking say which way the coins went.
+// Amounts go out without their sign (older clients write "+" before every amount); `direction` says
+// which way the coins went: "in" for income, "out" for coins given away or paid on an ask.
 const details = Type.Object({ type: oneOf('明细类别', DETAIL_CATEGORIES, { default: '1' }) });
 
 function movements({ params, services, memberId }: MemberContext<Static<typeof details>>) {
@@ -93,6 +93,7 @@ function movements({ params, services, memberId }: MemberContext<Static<typeof d
     list: rows.map((row) => ({
       id: String(row.id),
       jifen: String(Math.abs(row.amount)),
+      direction: row.amount < 0 ? 'out' : 'in',
       description: row.description,
       createtime: String(row.created_at),
     })),

@@ -1,7 +1,6 @@
 /** Recommendations: the list with its two sort keys, likes, one recommendation in full, and publishing. */
 import { Type } from '@sinclair/typebox';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { dailyCapReached, RECOMMENDATION_CAP } from '../domain/daily-caps.ts';
 import { priceText, countText } from '../domain/format.ts';
 import { listedMobile, listedNickname } from '../domain/listed-member.ts';
 import {
@@ -14,7 +13,7 @@ import {
 import { thumbnailOf } from '../domain/thumbnails.ts';
 import { id, matches, oneOf, optional, page, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
-import { reencodePicture, storeImage, type UploadedImage } from '../uploads.ts';
+import { reencodePicture, removeStored, storeImage, type UploadedImage } from '../uploads.ts';
 import type { Json, MethodRegistry } from './registry.ts';
 
 /** Recommendations per page of the list. */
@@ -67,21 +66,23 @@ async function storePhotos(uploadsDir: string, files: UploadedImage[]) {
   }
   const thumbs = await Promise.all(photos.map(thumbnailOf));
   if (thumbs.some((thumb) => thumb === null)) throw new Refusal('图片无法识别，请换一张');
-  return photos.map((image, index) => ({
-    pic: storeImage(uploadsDir, PHOTO_FOLDER, image),
-    thumb: storeImage(uploadsDir, PHOTO_FOLDER, thumbs[index]!),
-  }));
+  const stored: string[] = [];
+  const store = (image: UploadedImage) => {
+    const path = storeImage(uploadsDir, PHOTO_FOLDER, image);
+    stored.push(path);
+    return path;
+  };
+  try {
+    return photos.map((image, index) => ({ pic: store(image), thumb: store(thumbs[index]!) }));
+  } catch (error) {
+    // One photo that could not be written (a full disk): the ones written before it go too.
+    removeAll(uploadsDir, stored);
+    throw error;
+  }
 }
 
-/** Removes the stored photos of a publication that was not made. */
-function removePhotos(uploadsDir: string, photos: { pic: string; thumb: string }[]): void {
-  for (const photo of photos) {
-    for (const stored of [photo.pic, photo.thumb]) {
-      if (stored.startsWith(`uploads/${PHOTO_FOLDER}/`) && !stored.includes('..')) {
-        rmSync(join(uploadsDir, stored.slice('uploads/'.length)), { force: true });
-      }
-    }
-  }
+function removeAll(uploadsDir: string, paths: readonly string[]): void {
+  for (const path of paths) removeStored(uploadsDir, path);
 }
 
 export function registerRecommendations(registry: MethodRegistry): void {
@@ -150,10 +151,18 @@ export function registerRecommendations(registry: MethodRegistry): void {
       const { name, url, description } = fields;
       const price = priceInFen(fields.price);
       if (files.length === 0) throw new Refusal('请至少上传一张照片');
+      const { db } = services;
+      if (dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) {
+        throw new Refusal(RECOMMENDATION_CAP.info);
+      }
       const photos = await storePhotos(services.uploadsDir, files);
+      // The cap again with the write: publications finishing at once do not pass it together.
       return commit(
         () => {
-          const id = publishRecommendation(services.db, {
+          if (dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) {
+            throw new Refusal(RECOMMENDATION_CAP.info);
+          }
+          const id = publishRecommendation(db, {
             memberId,
             name,
             price,
@@ -164,7 +173,11 @@ export function registerRecommendations(registry: MethodRegistry): void {
           });
           return { result: true, info: '发布成功', id: String(id) };
         },
-        () => removePhotos(services.uploadsDir, photos),
+        () =>
+          removeAll(
+            services.uploadsDir,
+            photos.flatMap((photo) => [photo.pic, photo.thumb]),
+          ),
       );
     },
   );

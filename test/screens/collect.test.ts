@@ -37,6 +37,8 @@ describe('collect: pages', () => {
     await page([
       { id: '4', pic: 'p/4.jpg', name: '降噪蓝牙耳机', price: '12.5', fenxiang: '3' },
       { id: '5', name: '鼠标' },
+      { id: '6', name: '键盘', price: '1,299.00' },
+      { id: '7', name: '耳机', price: '0x1F' },
     ]);
     const cells = h
       .$$('#favourites .goods-cell')
@@ -49,7 +51,9 @@ describe('collect: pages', () => {
       ]);
     expect(cells).toEqual([
       [`${HOST}p/4.jpg`, '降噪蓝牙耳机', '¥12.50', `${APP}images/collect_hover.png`, '3人分享'],
-      [`${APP}img/goods.jpg`, '鼠标', '¥0.00', `${APP}images/collect_hover.png`, '0人分享'],
+      [`${APP}img/goods.jpg`, '鼠标', '—', `${APP}images/collect_hover.png`, '0人分享'],
+      [`${APP}img/goods.jpg`, '键盘', '—', `${APP}images/collect_hover.png`, '0人分享'],
+      [`${APP}img/goods.jpg`, '耳机', '—', `${APP}images/collect_hover.png`, '0人分享'],
     ]);
   });
 
@@ -176,17 +180,22 @@ describe('collect: removing a favourite', () => {
   });
 
   it.each([
-    ['a refusal', (h: Awaited<ReturnType<typeof open>>['h']) => h.reply('qxshoucang', { result: false })],
-    ['a failure', (h: Awaited<ReturnType<typeof open>>['h']) => h.failRequest('qxshoucang')],
+    ['a refusal with a reason', { result: false, info: '收藏不存在' }, ['收藏不存在', '失败', '确定']],
+    ['a refusal without one', { result: false }, ['取消收藏失败', '失败', '确定']],
+    ['a reply without result', {}, ['取消收藏失败', '失败', '确定']],
+    ['a lost request', null, ['网络异常，请稍后重试', '提示', '确定']],
   ])(
-    'after %s shows nothing, keeps the goods and the heart, and takes another touch',
-    async (_name, answer) => {
+    'after %s says so, keeps the goods and the heart, and takes another touch',
+    async (_name, reply, shown) => {
       const { h, ids, page } = await open();
       await page(goods(1, 2));
       const heart = h.$$('.collect-heart')[0]!;
       await h.touchStart(heart);
-      await answer(h);
-      expect(h.dialogs).toHaveLength(0);
+      if (reply) await h.reply('qxshoucang', reply);
+      else await h.failRequest('qxshoucang');
+      const d = h.lastDialog();
+      expect(h.dialogs).toHaveLength(1);
+      expect(d && [d.message, d.title, d.buttons.join(',')]).toEqual(shown);
       expect(ids()).toEqual(['1', '2']);
       expect(heart.getAttribute('src')).toBe(`${APP}images/collect_hover.png`);
       await h.touchStart(heart);

@@ -35,6 +35,20 @@ describe('goods_introduce', () => {
     ]);
   });
 
+  it.each([
+    ['12.5', '12.50', false],
+    [8, '8.00', false],
+    ['1,299.00', '—', true],
+    ['面议', '—', true],
+    [null, '—', true],
+    ['0x1F', '—', true],
+  ])('the price %j shows %s (yuan sign hidden: %s)', async (price, shown, signHidden) => {
+    const { h, detail } = await open();
+    await detail({ price });
+    expect(h.text('#price')).toBe(shown);
+    expect(h.$('.intro-yen')?.hidden).toBe(signHidden);
+  });
+
   it('without an id asks nothing', async () => {
     const { h } = await open({});
     expect(h.methods()).not.toContain('fabu_details');

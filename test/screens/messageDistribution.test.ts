@@ -221,14 +221,18 @@ describe('messageDistribution: deleting', () => {
     expect(h.openDialogs()).toEqual([]);
   });
 
-  it('keeps a row whose deletion was refused, without a message', async () => {
+  it.each([
+    [{ result: false, info: '消息不存在' }, '消息不存在'],
+    [{ result: false }, '删除失败'],
+    [{}, '删除失败'],
+  ])('keeps a row whose deletion was refused (%j) and says "%s"', async (reply, message) => {
     const { h, control, rows } = await withRows();
     await h.touchEnd(control('2', '删除'));
     await h.press(2);
-    await h.reply('del_news', { result: false, info: '消息不存在' });
+    await h.reply('del_news', reply);
     await h.advance(300);
     expect(rows().map((r) => r.id)).toEqual(['1', '2']);
-    expect(h.openDialogs()).toEqual([]);
+    expect(h.openDialogs().map((d) => [d.message, d.title])).toEqual([[message, '提示']]);
     expect(h.scroller.refreshes).toBe(1);
   });
 

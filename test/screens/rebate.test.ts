@@ -247,18 +247,22 @@ describe('rebate: the list', () => {
       { id: '1', pic: 'up/1.jpg', name: '裙子', price: '12.5', zhekou: '9', fenxiang: '4' },
       { id: '2', pic: '', name: '鞋子', zhekou: '', fenxiang: '' },
       { id: '3', name: '帽子', price: 8, zhekou: 0 },
-      { id: '4', name: '包' },
-      { id: '5', name: '袜子' },
+      { id: '4', name: '包', price: '面议' },
+      { id: '5', name: '袜子', price: null },
+      { id: '6', name: '手套', price: 1e21 },
+      { id: '7', name: '围巾', price: '0x1F' },
     ]);
-    expect(cellNames(h)).toEqual(['裙子', '鞋子', '帽子', '包', '袜子']);
+    expect(cellNames(h)).toEqual(['裙子', '鞋子', '帽子', '包', '袜子', '手套', '围巾']);
     const pictures = h.$$<HTMLImageElement>('.goods-pic').map((img) => img.getAttribute('src'));
     expect(pictures.slice(0, 2)).toEqual([`${HOST}up/1.jpg`, 'http://app.test/img/goods.jpg']);
     expect(h.$$('.goods-price').map((p) => p.textContent.trim())).toEqual([
       '¥12.50',
-      '¥0.00',
+      '—',
       '¥8.00',
-      '¥0.00',
-      '¥0.00',
+      '—',
+      '—',
+      '¥1000000000000000000000.00',
+      '—',
     ]);
     expect(
       h

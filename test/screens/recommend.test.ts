@@ -56,7 +56,7 @@ describe('recommend: the list', () => {
         ifzan: 1,
       },
       { id: '2', nickname: '', mobile: '13812345678', zan: '0', ifzan: '1' },
-      { id: '3', mobile: '12345', zan: '7' },
+      { id: '3', mobile: '12345', zan: '7', price: '1,299.00' },
     ]);
     const shown = h
       .$$('.rec-item')
@@ -69,8 +69,8 @@ describe('recommend: the list', () => {
       ]);
     expect(shown).toEqual([
       [`${HOST}rec/1.jpg`, '发布人一个很长很长的昵...', '￥12.50', `${APP}images/love_hover.png`, '3'],
-      [`${APP}img/portrait.png`, '发布人1381234****', '￥0.00', `${APP}images/love.png`, '0'],
-      [`${APP}img/portrait.png`, '发布人', '￥0.00', `${APP}images/love.png`, '7'],
+      [`${APP}img/portrait.png`, '发布人1381234****', '—', `${APP}images/love.png`, '0'],
+      [`${APP}img/portrait.png`, '发布人', '—', `${APP}images/love.png`, '7'],
     ]);
   });
 

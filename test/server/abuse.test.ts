@@ -71,6 +71,19 @@ describe('pictures', () => {
       /上传内容不完整或格式不正确/,
     ],
     [
+      'a boundary longer than the parser takes',
+      () => {
+        const { body, contentType } = multipartBody([headpic(TINY_PNG)]);
+        const boundary = contentType.split('boundary=')[1]!;
+        const long = `${boundary}${'x'.repeat(260)}`;
+        return {
+          body: Buffer.from(body.toString('latin1').replaceAll(boundary, long), 'latin1'),
+          contentType: `multipart/form-data; boundary=${long}`,
+        };
+      },
+      /上传内容不完整或格式不正确/,
+    ],
+    [
       'a truncated body',
       () => {
         const { body, contentType } = multipartBody([headpic(TINY_PNG)]);

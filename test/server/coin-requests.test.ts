@@ -131,9 +131,11 @@ describe('giving and asking, then agreeing or refusing', () => {
     const payee = type === '1' ? second : demo;
     const received = listOf(await payee.call('news_list', { type: '1' })).find((row) => row.type2 === '2');
     expect(received).toMatchObject({ title: `您收到100Vemora币（${verb}）` });
+    // The payer's movement is an outflow (a give made or an ask paid), the payee's an income.
+    const payer = type === '1' ? demo : second;
     for (const client of [demo, second]) {
       const newest = listOf(await client.call('shouzhimingxi', { type: '56' }))[0]!;
-      expect(newest.jifen).toBe('100');
+      expect(newest).toMatchObject({ jifen: '100', direction: client === payer ? 'out' : 'in' });
     }
   });
 

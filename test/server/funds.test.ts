@@ -87,6 +87,8 @@ describe('funds overview and income details', () => {
     expect(gifts.length).toBeGreaterThanOrEqual(4);
     for (const row of gifts) {
       expect(row.jifen).toMatch(/^\d+$/);
+      const paid = /^赠送给|的索要$/.test(String(row.description));
+      expect(row.direction).toBe(paid ? 'out' : 'in');
       expect(row.createtime).toMatch(/^\d+$/);
       expect(typeof row.description).toBe('string');
     }
