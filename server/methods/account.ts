@@ -2,18 +2,21 @@
 import { createHmac, randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { createMember, NumberTaken } from '../domain/members.ts';
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { matches, mobile, password, passwordToCheck, smsCode, text } from '../fields.ts';
 import { Refusal, normaliseMobile } from '../params.ts';
 import { decoyHash, hashPassword, HashingBusy, needsRehash, verifyPassword } from '../passwords.ts';
 import type { SmsPurpose } from '../sms.ts';
-import type { MethodContext, MethodRegistry, ServerServices } from './registry.ts';
+import type { MemberContext, MethodContext, MethodRegistry, ServerServices } from './registry.ts';
 
 export const TAKEN_NUMBER = '该手机号已经注册!';
+
 /** An SMS code is valid this long. */
 export const CODE_VALID_SECONDS = 600;
+
 /** At most one code per number, purpose and client this often. */
 export const CODE_INTERVAL_SECONDS = 60;
+
 /**
  * At most this many codes per number, purpose and client a day, and to clients of at most this many
  * addresses a day: strangers at a few addresses cannot use up the member's allowance, which counts at the
@@ -21,24 +24,31 @@ export const CODE_INTERVAL_SECONDS = 60;
  */
 const CODES_PER_DAY = 5;
 const CODE_ADDRESSES_PER_DAY = 6;
+
 /** Wrong entries after which a code is void. */
 const CODE_ATTEMPTS = 5;
+
 /** A checked number must be used within this time. */
 const STEP_VALID_SECONDS = 1800;
+
 /** Failed logins in a row from one client after which the number is locked for that client, and how long. */
 export const LOGIN_FAILURES_TO_LOCK = 5;
 export const LOGIN_LOCK_SECONDS = 900;
+
 /**
  * Failed logins within an hour, over all clients without a known device, after which the number is locked
  * for every such client for an hour. A device that logged in to the number before keeps its own count only.
  */
 export const LOGIN_FAILURES_ANYWHERE = 20;
 export const LOGIN_ANYWHERE_SECONDS = 3600;
+
 /** A client's count is forgotten after a day without a failure. */
 const LOGIN_FAILURE_MEMORY_SECONDS = 86400;
 const ALL_CLIENTS = '*';
+
 /** Wrong passwords remembered per client (a repeat of one of them counts once). */
 const TRIED_KEPT = 10;
+
 /**
  * A login that would take the client past its allowance while other checks of its passwords are still
  * running waits for them (so that the right password is never told a lock that only checks in flight made),
@@ -364,154 +374,171 @@ function isTaken(db: Db, mobile: string): boolean {
   return memberByMobile(db, mobile) !== undefined;
 }
 
-export function registerAccount(registry: MethodRegistry): void {
-  // Announcement at every screen load. The id sent is checked for form only and never taken as identity.
-  // An empty id from a logged-in session is the client's logout: the login ends there. A registration or
-  // recovery in progress (a session without a member) is left as it is.
-  const announcement = Type.Object({
-    userid: text('userid', { max: 20, checks: [matches('^\\d*$', 'userid格式不正确')] }),
-  });
-  registry.publicMethod('getuserid', announcement, ({ params, session }) => {
-    if (params.userid === '' && session.memberId !== null) session.setMember(null);
-    return { result: true, userid: session.memberId === null ? '' : String(session.memberId) };
-  });
+// Announcement at every screen load. The id sent is checked for form only and never taken as identity.
+// An empty id from a logged-in session is the client's logout: the login ends there. A registration or
+// recovery in progress (a session without a member) is left as it is.
+const announcement = Type.Object({
+  userid: text('userid', { max: 20, checks: [matches('^\\d*$', 'userid格式不正确')] }),
+});
+function announce({ params, session }: MethodContext<Static<typeof announcement>>) {
+  if (params.userid === '' && session.memberId !== null) session.setMember(null);
+  return { result: true, userid: session.memberId === null ? '' : String(session.memberId) };
+}
 
-  const login = Type.Object({ username: mobile(), password: passwordToCheck() });
-  registry.publicMethod('checklogin', login, async (ctx) => {
-    const { params, session, services } = ctx;
-    const member = await checkPassword(ctx, params.username, params.password);
-    services.sessions.rememberDevice(ctx.request, ctx.reply, member.mobile);
-    session.setMember(member.id);
-    session.update(() => ({}));
-    return { result: true, info: '登录成功', data: String(member.id), affid: member.mobile };
-  });
+const login = Type.Object({ username: mobile(), password: passwordToCheck() });
+async function logIn(ctx: MethodContext<Static<typeof login>>) {
+  const { params, session, services } = ctx;
+  const member = await checkPassword(ctx, params.username, params.password);
+  services.sessions.rememberDevice(ctx.request, ctx.reply, member.mobile);
+  session.setMember(member.id);
+  session.update(() => ({}));
+  return { result: true, info: '登录成功', data: String(member.id), affid: member.mobile };
+}
 
-  // ---- registration ----
+// ---- registration ----
 
-  const number = Type.Object({ mobile: mobile() });
-  registry.publicMethod('getcode', number, async (ctx) => {
-    const { mobile } = ctx.params;
-    if (isTaken(ctx.services.db, mobile)) throw new Refusal(TAKEN_NUMBER);
-    const codeId = await sendCode(ctx, mobile, 'reg', ctx.session.data.reg?.codeId);
-    ctx.session.update((data) => ({ ...data, reg: { mobile, verified: false, inviterId: null, codeId } }));
-    return { result: true, info: '验证码已发送' };
-  });
+const number = Type.Object({ mobile: mobile() });
+async function sendRegistrationCode(ctx: MethodContext<Static<typeof number>>) {
+  const { mobile } = ctx.params;
+  if (isTaken(ctx.services.db, mobile)) throw new Refusal(TAKEN_NUMBER);
+  const codeId = await sendCode(ctx, mobile, 'reg', ctx.session.data.reg?.codeId);
+  ctx.session.update((data) => ({ ...data, reg: { mobile, verified: false, inviterId: null, codeId } }));
+  return { result: true, info: '验证码已发送' };
+}
 
-  const registrationCode = Type.Object({ yaoqingma: text('邀请码', { max: 20 }), randcode: smsCode() });
-  registry.publicMethod('check_randcode', registrationCode, (ctx) => {
-    const { params, session, services } = ctx;
-    const { yaoqingma: inviteText, randcode: code } = params;
-    const step = session.data.reg;
-    if (!step) throw new Refusal('请先获取验证码');
-    if (isTaken(services.db, step.mobile)) throw new Refusal(TAKEN_NUMBER);
-    let inviterId: number | null = null;
-    if (inviteText !== '') {
-      const inviteMobile = normaliseMobile(inviteText);
-      const inviter = inviteMobile === null ? undefined : memberByMobile(services.db, inviteMobile);
-      if (!inviter) throw new Refusal('邀请码不存在');
-      inviterId = inviter.id;
-    }
-    checkCode(ctx, step, 'reg', code);
-    session.update((data) => ({
-      ...data,
-      reg: { mobile: step.mobile, verified: true, inviterId, verifiedAt: services.nowSeconds() },
-    }));
-    return { result: true, info: '验证成功' };
-  });
+const registrationCode = Type.Object({ yaoqingma: text('邀请码', { max: 20 }), randcode: smsCode() });
+function checkRegistrationCode(ctx: MethodContext<Static<typeof registrationCode>>) {
+  const { params, session, services } = ctx;
+  const { yaoqingma: inviteText, randcode: code } = params;
+  const step = session.data.reg;
+  if (!step) throw new Refusal('请先获取验证码');
+  if (isTaken(services.db, step.mobile)) throw new Refusal(TAKEN_NUMBER);
+  let inviterId: number | null = null;
+  if (inviteText !== '') {
+    const inviteMobile = normaliseMobile(inviteText);
+    const inviter = inviteMobile === null ? undefined : memberByMobile(services.db, inviteMobile);
+    if (!inviter) throw new Refusal('邀请码不存在');
+    inviterId = inviter.id;
+  }
+  checkCode(ctx, step, 'reg', code);
+  session.update((data) => ({
+    ...data,
+    reg: { mobile: step.mobile, verified: true, inviterId, verifiedAt: services.nowSeconds() },
+  }));
+  return { result: true, info: '验证成功' };
+}
 
-  const newPassword = Type.Object({ password: password() });
-  registry.publicMethod('reg_add', newPassword, async ({ params, session, services, commit }) => {
-    const step = session.data.reg;
-    if (!step?.verified || services.nowSeconds() - (step.verifiedAt ?? 0) > STEP_VALID_SECONDS) {
-      throw new Refusal('请先验证手机号');
-    }
-    const passwordHash = await hashPassword(params.password);
-    const done = commit(() => {
-      let id: number;
-      try {
-        id = createMember(services.db, {
-          mobile: step.mobile,
-          passwordHash,
-          inviterId: step.inviterId,
-          createdAt: services.nowSeconds(),
-        });
-      } catch (error) {
-        if (error instanceof NumberTaken) throw new Refusal(TAKEN_NUMBER);
-        throw error;
-      }
-      return { result: true, info: '注册成功', data: { id: String(id), affid: step.mobile } };
-    });
-    session.setMember(Number(done.data.id));
-    session.update(() => ({}));
-    return done;
-  });
-
-  // ---- recovery ----
-
-  registry.publicMethod('getpass_getcode', number, async (ctx) => {
-    const { mobile } = ctx.params;
-    if (!isTaken(ctx.services.db, mobile)) throw new Refusal('该手机号尚未注册');
-    const codeId = await sendCode(ctx, mobile, 'recover', ctx.session.data.recover?.codeId);
-    ctx.session.update((data) => ({ ...data, recover: { mobile, verified: false, codeId } }));
-    return { result: true, info: '验证码已发送' };
-  });
-
-  registry.publicMethod('check_getpasscode', Type.Object({ code: smsCode() }), (ctx) => {
-    const { code } = ctx.params;
-    const step = ctx.session.data.recover;
-    if (!step) throw new Refusal('请先获取验证码');
-    checkCode(ctx, step, 'recover', code);
-    // The device proved it holds the number: from now on it keeps its own login count, so a lock that
-    // strangers brought on every unknown client does not keep the member out of this device either.
-    ctx.services.sessions.rememberDevice(ctx.request, ctx.reply, step.mobile);
-    ctx.session.update((data) => ({
-      ...data,
-      recover: { mobile: step.mobile, verified: true, verifiedAt: ctx.services.nowSeconds() },
-    }));
-    return { result: true, info: '验证成功' };
-  });
-
-  registry.publicMethod('getpass_updatepass', newPassword, async ({ params, session, services, commit }) => {
-    const step = session.data.recover;
-    if (!step?.verified || services.nowSeconds() - (step.verifiedAt ?? 0) > STEP_VALID_SECONDS) {
-      throw new Refusal('请先验证手机号');
-    }
-    const member = memberByMobile(services.db, step.mobile);
-    if (!member) throw new Refusal('该手机号尚未注册');
-    const hash = await hashPassword(params.password);
-    const done = commit(() => {
-      services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
-      clearFailures(services.db, step.mobile);
-      // Every session of the member ends; the member logs in again with the new password.
-      services.sessions.endMemberSessions(member.id);
-      return { result: true, info: '密码找回成功' };
-    });
-    session.setMember(null);
-    session.update(() => ({}));
-    return done;
-  });
-
-  const passwordChange = Type.Object({
-    oldpassword: passwordToCheck('旧密码'),
-    password: password('新密码'),
-  });
-  registry.memberMethod('update_password', passwordChange, async (ctx) => {
-    const { params, session, services, memberId } = ctx;
-    const mobile = services.db
-      .prepare<[number], { mobile: string }>('SELECT mobile FROM members WHERE id = ?')
-      .get(memberId)!.mobile;
+const newPassword = Type.Object({ password: password() });
+async function register({ params, session, services, commit }: MethodContext<Static<typeof newPassword>>) {
+  const step = session.data.reg;
+  if (!step?.verified || services.nowSeconds() - (step.verifiedAt ?? 0) > STEP_VALID_SECONDS) {
+    throw new Refusal('请先验证手机号');
+  }
+  const passwordHash = await hashPassword(params.password);
+  const done = commit(() => {
+    let id: number;
     try {
-      await checkPassword(ctx, mobile, params.oldpassword);
+      id = createMember(services.db, {
+        mobile: step.mobile,
+        passwordHash,
+        inviterId: step.inviterId,
+        createdAt: services.nowSeconds(),
+      });
     } catch (error) {
-      if (error instanceof Refusal && error.info === WRONG_LOGIN) throw new Refusal('旧密码错误');
+      if (error instanceof NumberTaken) throw new Refusal(TAKEN_NUMBER);
       throw error;
     }
-    const hash = await hashPassword(params.password);
-    return ctx.commit(() => {
-      services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
-      clearFailures(services.db, mobile);
-      services.sessions.endMemberSessions(memberId, session);
-      return { result: true, info: '修改成功' };
-    });
+    return { result: true, info: '注册成功', data: { id: String(id), affid: step.mobile } };
   });
+  session.setMember(Number(done.data.id));
+  session.update(() => ({}));
+  return done;
+}
+
+// ---- recovery ----
+
+async function sendRecoveryCode(ctx: MethodContext<Static<typeof number>>) {
+  const { mobile } = ctx.params;
+  if (!isTaken(ctx.services.db, mobile)) throw new Refusal('该手机号尚未注册');
+  const codeId = await sendCode(ctx, mobile, 'recover', ctx.session.data.recover?.codeId);
+  ctx.session.update((data) => ({ ...data, recover: { mobile, verified: false, codeId } }));
+  return { result: true, info: '验证码已发送' };
+}
+
+const RECOVERY_CODE = Type.Object({ code: smsCode() });
+
+function checkRecoveryCode(ctx: MethodContext<Static<typeof RECOVERY_CODE>>) {
+  const { code } = ctx.params;
+  const step = ctx.session.data.recover;
+  if (!step) throw new Refusal('请先获取验证码');
+  checkCode(ctx, step, 'recover', code);
+  // The device proved it holds the number: from now on it keeps its own login count, so a lock that
+  // strangers brought on every unknown client does not keep the member out of this device either.
+  ctx.services.sessions.rememberDevice(ctx.request, ctx.reply, step.mobile);
+  ctx.session.update((data) => ({
+    ...data,
+    recover: { mobile: step.mobile, verified: true, verifiedAt: ctx.services.nowSeconds() },
+  }));
+  return { result: true, info: '验证成功' };
+}
+
+async function setRecoveredPassword({
+  params,
+  session,
+  services,
+  commit,
+}: MethodContext<Static<typeof newPassword>>) {
+  const step = session.data.recover;
+  if (!step?.verified || services.nowSeconds() - (step.verifiedAt ?? 0) > STEP_VALID_SECONDS) {
+    throw new Refusal('请先验证手机号');
+  }
+  const member = memberByMobile(services.db, step.mobile);
+  if (!member) throw new Refusal('该手机号尚未注册');
+  const hash = await hashPassword(params.password);
+  const done = commit(() => {
+    services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
+    clearFailures(services.db, step.mobile);
+    // Every session of the member ends; the member logs in again with the new password.
+    services.sessions.endMemberSessions(member.id);
+    return { result: true, info: '密码找回成功' };
+  });
+  session.setMember(null);
+  session.update(() => ({}));
+  return done;
+}
+
+const passwordChange = Type.Object({
+  oldpassword: passwordToCheck('旧密码'),
+  password: password('新密码'),
+});
+async function changePassword(ctx: MemberContext<Static<typeof passwordChange>>) {
+  const { params, session, services, memberId } = ctx;
+  const mobile = services.db
+    .prepare<[number], { mobile: string }>('SELECT mobile FROM members WHERE id = ?')
+    .get(memberId)!.mobile;
+  try {
+    await checkPassword(ctx, mobile, params.oldpassword);
+  } catch (error) {
+    if (error instanceof Refusal && error.info === WRONG_LOGIN) throw new Refusal('旧密码错误');
+    throw error;
+  }
+  const hash = await hashPassword(params.password);
+  return ctx.commit(() => {
+    services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+    clearFailures(services.db, mobile);
+    services.sessions.endMemberSessions(memberId, session);
+    return { result: true, info: '修改成功' };
+  });
+}
+
+export function registerAccount(registry: MethodRegistry): void {
+  registry.publicMethod('getuserid', announcement, announce);
+  registry.publicMethod('checklogin', login, logIn);
+  registry.publicMethod('getcode', number, sendRegistrationCode);
+  registry.publicMethod('check_randcode', registrationCode, checkRegistrationCode);
+  registry.publicMethod('reg_add', newPassword, register);
+  registry.publicMethod('getpass_getcode', number, sendRecoveryCode);
+  registry.publicMethod('check_getpasscode', RECOVERY_CODE, checkRecoveryCode);
+  registry.publicMethod('getpass_updatepass', newPassword, setRecoveredPassword);
+  registry.memberMethod('update_password', passwordChange, changePassword);
 }

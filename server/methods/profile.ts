@@ -1,5 +1,5 @@
 /** Personal centre and profile: the centre's card, the profile, its editing, places, and the head photo. */
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/index.ts';
@@ -10,11 +10,12 @@ import { unreadCount } from '../domain/messages.ts';
 import { id, isNot, matches, oneOf, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import { reencodePicture, removeStored, storeImage } from '../uploads.ts';
-import type { Json, MethodRegistry } from './registry.ts';
+import type { Json, MemberContext, MethodContext, MethodRegistry, UploadContext } from './registry.ts';
 
 export const NO_NICKNAME = '暂无昵称';
 export const HEADPIC_MAX_BYTES = 2 * 1024 * 1024;
 const HEADPIC_FOLDER = 'head';
+
 /**
  * Characters a nickname may not hold: control and format characters (zero-width ones, direction marks and
  * overrides, the soft hyphen), line and paragraph separators, private-use and unassigned code points, and
@@ -22,6 +23,7 @@ const HEADPIC_FOLDER = 'head';
  */
 const NO_HIDDEN_CHARACTERS =
   '^[^\\p{Cc}\\p{Cf}\\p{Co}\\p{Cn}\\p{Zl}\\p{Zp}\\u115F\\u1160\\u3164\\uFFA0\\u2800]*$';
+
 /** Longest side of a stored head photo, in pixels. */
 const HEADPIC_MAX_SIDE = 512;
 
@@ -50,123 +52,127 @@ function profileOf(db: Db, memberId: number): ProfileRow {
     .get(memberId)!;
 }
 
-export function registerProfile(registry: MethodRegistry): void {
-  registry.memberMethod('usercenter', ({ services, memberId }) => {
-    const { db } = services;
-    const profile = profileOf(db, memberId);
-    return {
-      result: true,
-      countnews: countText(unreadCount(db, memberId)),
-      fensi: countText(totalFans(fanCounts(db, memberId))),
-      info: {
-        id: String(profile.id),
-        nickname: profile.nickname,
-        headpic: profile.headpic,
-        mobile: profile.mobile,
-      },
-    };
-  });
-
-  registry.memberMethod('userinfo', ({ services, memberId }) => {
-    const profile = profileOf(services.db, memberId);
-    const info: { [key: string]: Json } = {
+function memberCentre({ services, memberId }: MemberContext) {
+  const { db } = services;
+  const profile = profileOf(db, memberId);
+  return {
+    result: true,
+    countnews: countText(unreadCount(db, memberId)),
+    fensi: countText(totalFans(fanCounts(db, memberId))),
+    info: {
       id: String(profile.id),
-      mobile: profile.mobile,
-      headpic: profile.headpic,
       nickname: profile.nickname,
-      diqu: profile.address,
-      sex: profile.sex,
-      qianming: profile.signature,
+      headpic: profile.headpic,
+      mobile: profile.mobile,
+    },
+  };
+}
+
+function memberInfo({ services, memberId }: MemberContext) {
+  const profile = profileOf(services.db, memberId);
+  const info: { [key: string]: Json } = {
+    id: String(profile.id),
+    mobile: profile.mobile,
+    headpic: profile.headpic,
+    nickname: profile.nickname,
+    diqu: profile.address,
+    sex: profile.sex,
+    qianming: profile.signature,
+  };
+  if (profile.city_id !== null && profile.province_id !== null) {
+    info.city = {
+      province: profile.province_name ?? '',
+      provinceID: String(profile.province_id),
+      city: profile.city_name ?? '',
+      cityID: String(profile.city_id),
     };
-    if (profile.city_id !== null && profile.province_id !== null) {
-      info.city = {
-        province: profile.province_name ?? '',
-        provinceID: String(profile.province_id),
-        city: profile.city_name ?? '',
-        cityID: String(profile.city_id),
-      };
-    }
-    return { result: true, info };
-  });
+  }
+  return { result: true, info };
+}
 
-  const profile = Type.Object({
-    nickname: text('昵称', {
-      required: true,
-      max: 20,
-      checks: [isNot(NO_NICKNAME, '昵称不能为空'), matches(NO_HIDDEN_CHARACTERS, '昵称含有不允许的字符')],
-    }),
-    city: id('城市'),
-    diqu: text('详细地址', { max: 100 }),
-    sex: oneOf('性别', ['1', '2', '3']),
-    qianming: text('个性签名', { max: 100 }),
-  });
-  registry.memberMethod('update_nickname', profile, ({ params, services, memberId }) => {
-    const { db } = services;
-    const { nickname, city: cityId, diqu: address, sex, qianming: signature } = params;
-    if (!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId)) throw new Refusal('城市不存在');
-    db.prepare(
-      'UPDATE members SET nickname = ?, city_id = ?, address = ?, sex = ?, signature = ? WHERE id = ?',
-    ).run(nickname, cityId, address, sex, signature, memberId);
-    return { result: true, info: '修改成功' };
-  });
+const profile = Type.Object({
+  nickname: text('昵称', {
+    required: true,
+    max: 20,
+    checks: [isNot(NO_NICKNAME, '昵称不能为空'), matches(NO_HIDDEN_CHARACTERS, '昵称含有不允许的字符')],
+  }),
+  city: id('城市'),
+  diqu: text('详细地址', { max: 100 }),
+  sex: oneOf('性别', ['1', '2', '3']),
+  qianming: text('个性签名', { max: 100 }),
+});
+function saveProfile({ params, services, memberId }: MemberContext<Static<typeof profile>>) {
+  const { db } = services;
+  const { nickname, city: cityId, diqu: address, sex, qianming: signature } = params;
+  if (!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId)) throw new Refusal('城市不存在');
+  db.prepare(
+    'UPDATE members SET nickname = ?, city_id = ?, address = ?, sex = ?, signature = ? WHERE id = ?',
+  ).run(nickname, cityId, address, sex, signature, memberId);
+  return { result: true, info: '修改成功' };
+}
 
-  // Provinces keyed by id; ids follow the display order, so the keys' order is the display order too.
-  registry.publicMethod('get_all_city', ({ services }) => {
-    const { db } = services;
-    const provinces = db
-      .prepare<[], { id: number; name: string }>('SELECT id, name FROM provinces ORDER BY id')
-      .all();
-    const cities = db
-      .prepare<[], { id: number; province_id: number; name: string }>(
-        'SELECT id, province_id, name FROM cities ORDER BY province_id, sort, id',
-      )
-      .all();
-    const res: { [key: string]: Json } = {};
-    for (const province of provinces) {
-      res[String(province.id)] = {
-        province: province.name,
-        city: cities
-          .filter((city) => city.province_id === province.id)
-          .map((city) => ({ cityID: String(city.id), city: city.name })),
-      };
-    }
-    return { result: true, res };
-  });
+// Provinces keyed by id; ids follow the display order, so the keys' order is the display order too.
+function allCities({ services }: MethodContext) {
+  const { db } = services;
+  const provinces = db
+    .prepare<[], { id: number; name: string }>('SELECT id, name FROM provinces ORDER BY id')
+    .all();
+  const cities = db
+    .prepare<[], { id: number; province_id: number; name: string }>(
+      'SELECT id, province_id, name FROM cities ORDER BY province_id, sort, id',
+    )
+    .all();
+  const res: { [key: string]: Json } = {};
+  for (const province of provinces) {
+    res[String(province.id)] = {
+      province: province.name,
+      city: cities
+        .filter((city) => city.province_id === province.id)
+        .map((city) => ({ cityID: String(city.id), city: city.name })),
+    };
+  }
+  return { result: true, res };
+}
 
-  registry.uploadMethod(
-    'upload_headpic',
-    { fileFields: ['headpic'], maxFileBytes: HEADPIC_MAX_BYTES },
-    async ({ files, services, memberId, commit }) => {
-      const { db } = services;
-      const sent = files[0];
-      if (!sent) throw new Refusal('请选择图片');
+const HEADPIC_UPLOAD = { fileFields: ['headpic'], maxFileBytes: HEADPIC_MAX_BYTES };
+
+async function uploadHeadPhoto({ files, services, memberId, commit }: UploadContext<unknown>) {
+  const { db } = services;
+  const sent = files[0];
+  if (!sent) throw new Refusal('请选择图片');
+  if (dailyCapReached(db, HEAD_PHOTO_CAP, memberId, services.nowSeconds())) {
+    throw new Refusal(HEAD_PHOTO_CAP.info);
+  }
+  const outcome = await reencodePicture(sent, HEADPIC_MAX_SIDE);
+  if (!outcome.ok) throw new Refusal(outcome.info);
+  const path = storeImage(services.uploadsDir, HEADPIC_FOLDER, outcome.image);
+  let previous = '';
+  // The cap again with the write: uploads finishing at once do not pass it together.
+  const done = commit(
+    () => {
       if (dailyCapReached(db, HEAD_PHOTO_CAP, memberId, services.nowSeconds())) {
         throw new Refusal(HEAD_PHOTO_CAP.info);
       }
-      const outcome = await reencodePicture(sent, HEADPIC_MAX_SIDE);
-      if (!outcome.ok) throw new Refusal(outcome.info);
-      const path = storeImage(services.uploadsDir, HEADPIC_FOLDER, outcome.image);
-      let previous = '';
-      // The cap again with the write: uploads finishing at once do not pass it together.
-      const done = commit(
-        () => {
-          if (dailyCapReached(db, HEAD_PHOTO_CAP, memberId, services.nowSeconds())) {
-            throw new Refusal(HEAD_PHOTO_CAP.info);
-          }
-          previous = profileOf(db, memberId).headpic;
-          db.prepare('UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
-          db.prepare('INSERT INTO head_photo_uploads (member_id, created_at) VALUES (?, ?)').run(
-            memberId,
-            services.nowSeconds(),
-          );
-          return { result: true, info: '上传成功', headpic: path };
-        },
-        () => removeStored(services.uploadsDir, path),
+      previous = profileOf(db, memberId).headpic;
+      db.prepare('UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
+      db.prepare('INSERT INTO head_photo_uploads (member_id, created_at) VALUES (?, ?)').run(
+        memberId,
+        services.nowSeconds(),
       );
-      if (previous.startsWith(`uploads/${HEADPIC_FOLDER}/`) && !previous.includes('..')) {
-        rmSync(join(services.dataDir, previous), { force: true });
-      }
-      return done;
+      return { result: true, info: '上传成功', headpic: path };
     },
+    () => removeStored(services.uploadsDir, path),
   );
+  if (previous.startsWith(`uploads/${HEADPIC_FOLDER}/`) && !previous.includes('..')) {
+    rmSync(join(services.dataDir, previous), { force: true });
+  }
+  return done;
+}
+
+export function registerProfile(registry: MethodRegistry): void {
+  registry.memberMethod('usercenter', memberCentre);
+  registry.memberMethod('userinfo', memberInfo);
+  registry.memberMethod('update_nickname', profile, saveProfile);
+  registry.publicMethod('get_all_city', allCities);
+  registry.uploadMethod('upload_headpic', HEADPIC_UPLOAD, uploadHeadPhoto);
 }

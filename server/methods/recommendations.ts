@@ -1,5 +1,5 @@
 /** Recommendations: the list with its two sort keys, likes, one recommendation in full, and publishing. */
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { dailyCapReached, RECOMMENDATION_CAP } from '../domain/daily-caps.ts';
 import { priceText, countText } from '../domain/format.ts';
 import { listedMobile, listedNickname } from '../domain/listed-member.ts';
@@ -14,13 +14,14 @@ import { thumbnailOf } from '../domain/thumbnails.ts';
 import { id, matches, oneOf, optional, page, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import { reencodePicture, removeStored, storeImage, type UploadedImage } from '../uploads.ts';
-import type { Json, MethodRegistry } from './registry.ts';
+import type { Json, MemberContext, MethodRegistry, UploadContext } from './registry.ts';
 
 /** Recommendations per page of the list. */
 export const RECOMMENDATIONS_PAGE_SIZE = 10;
 const ONE_RECOMMENDATION = Type.Object({ id: id('推荐') });
 export const PHOTO_FIELDS = ['pic1', 'pic2', 'pic3', 'pic4'] as const;
 export const PHOTO_MAX_BYTES = 4 * 1024 * 1024;
+
 /** Longest side of a stored photo, in pixels. */
 const PHOTO_MAX_SIDE = 1600;
 const PHOTO_FOLDER = 'rec';
@@ -85,100 +86,113 @@ function removeAll(uploadsDir: string, paths: readonly string[]): void {
   for (const path of paths) removeStored(uploadsDir, path);
 }
 
-export function registerRecommendations(registry: MethodRegistry): void {
-  // Without `order` the newest come first; `order` is "id" or "zan" (likes), `as` the direction.
-  const listPage = Type.Object({
-    order: optional(oneOf('排序', ['id', 'zan'])),
-    as: oneOf('排序方向', ['asc', 'desc'], { default: 'desc' }),
-    page: page(),
+// Without `order` the newest come first; `order` is "id" or "zan" (likes), `as` the direction.
+const listPage = Type.Object({
+  order: optional(oneOf('排序', ['id', 'zan'])),
+  as: oneOf('排序方向', ['asc', 'desc'], { default: 'desc' }),
+  page: page(),
+});
+function recommendationList({ params, services, memberId }: MemberContext<Static<typeof listPage>>) {
+  const rows = recommendationsPage(services.db, memberId, {
+    order: params.order ?? null,
+    direction: params.as,
+    page: params.page,
+    pageSize: RECOMMENDATIONS_PAGE_SIZE,
   });
-  registry.memberMethod('tuijian_list', listPage, ({ params, services, memberId }) => {
-    const rows = recommendationsPage(services.db, memberId, {
-      order: params.order ?? null,
-      direction: params.as,
-      page: params.page,
-      pageSize: RECOMMENDATIONS_PAGE_SIZE,
-    });
-    return {
-      result: true,
-      list: rows.map((row) => ({
-        id: String(row.id),
-        name: row.name,
-        pic1_thumb: row.pic1_thumb ?? '',
-        nickname: listedNickname(row.nickname),
-        mobile: listedMobile(row.mobile),
-        price: priceText(row.price),
-        zan: countText(row.likes),
-        // The client takes only the number 1 as liked.
-        ifzan: row.liked === 1 ? 1 : 0,
-      })),
-    };
-  });
+  return {
+    result: true,
+    list: rows.map((row) => ({
+      id: String(row.id),
+      name: row.name,
+      pic1_thumb: row.pic1_thumb ?? '',
+      nickname: listedNickname(row.nickname),
+      mobile: listedMobile(row.mobile),
+      price: priceText(row.price),
+      zan: countText(row.likes),
+      // The client takes only the number 1 as liked.
+      ifzan: row.liked === 1 ? 1 : 0,
+    })),
+  };
+}
 
-  registry.memberMethod('dianzan', ONE_RECOMMENDATION, ({ params, services, memberId }) => {
-    const outcome = likeRecommendation(services.db, memberId, params.id, services.nowSeconds());
-    if (!outcome.ok) throw new Refusal(LIKE_REFUSALS[outcome.reason]);
-    return { result: true, info: '点赞成功', zan: countText(outcome.likes) };
-  });
+function like({ params, services, memberId }: MemberContext<Static<typeof ONE_RECOMMENDATION>>) {
+  const outcome = likeRecommendation(services.db, memberId, params.id, services.nowSeconds());
+  if (!outcome.ok) throw new Refusal(LIKE_REFUSALS[outcome.reason]);
+  return { result: true, info: '点赞成功', zan: countText(outcome.likes) };
+}
 
-  // The fields stand at the top level, as the detail screen reads them, and again as `info`.
-  registry.memberMethod('fabu_details', ONE_RECOMMENDATION, ({ params, services, memberId }) => {
-    const detail = recommendationDetail(services.db, memberId, params.id);
-    if (!detail) throw new Refusal('该推荐不存在');
-    const record: { [key: string]: Json } = {
-      id: String(detail.id),
-      name: detail.name,
-      price: priceText(detail.price),
-      url: detail.url,
-      description: detail.description,
-      zan: countText(detail.likes),
-      ifzan: detail.liked === 1 ? 1 : 0,
-      nickname: listedNickname(detail.nickname),
-      mobile: listedMobile(detail.mobile),
-      createtime: String(detail.created_at),
-    };
-    for (const photo of detail.photos) {
-      record[`pic${photo.position}`] = photo.pic;
-      record[`pic${photo.position}_thumb`] = photo.thumb;
-    }
-    return { result: true, ...record, info: record };
-  });
+// The fields stand at the top level, as the detail screen reads them, and again as `info`.
+function recommendationDetails({
+  params,
+  services,
+  memberId,
+}: MemberContext<Static<typeof ONE_RECOMMENDATION>>) {
+  const detail = recommendationDetail(services.db, memberId, params.id);
+  if (!detail) throw new Refusal('该推荐不存在');
+  const record: { [key: string]: Json } = {
+    id: String(detail.id),
+    name: detail.name,
+    price: priceText(detail.price),
+    url: detail.url,
+    description: detail.description,
+    zan: countText(detail.likes),
+    ifzan: detail.liked === 1 ? 1 : 0,
+    nickname: listedNickname(detail.nickname),
+    mobile: listedMobile(detail.mobile),
+    createtime: String(detail.created_at),
+  };
+  for (const photo of detail.photos) {
+    record[`pic${photo.position}`] = photo.pic;
+    record[`pic${photo.position}_thumb`] = photo.thumb;
+  }
+  return { result: true, ...record, info: record };
+}
 
-  registry.uploadMethod(
-    'tuijian_fabu2',
-    { fileFields: PHOTO_FIELDS, maxFileBytes: PHOTO_MAX_BYTES, fields: PUBLICATION },
-    async ({ fields, files, services, memberId, commit }) => {
-      const { name, url, description } = fields;
-      const price = priceInFen(fields.price);
-      if (files.length === 0) throw new Refusal('请至少上传一张照片');
-      const { db } = services;
+const PUBLICATION_UPLOAD = { fileFields: PHOTO_FIELDS, maxFileBytes: PHOTO_MAX_BYTES, fields: PUBLICATION };
+
+async function publish({
+  fields,
+  files,
+  services,
+  memberId,
+  commit,
+}: UploadContext<Static<typeof PUBLICATION>>) {
+  const { name, url, description } = fields;
+  const price = priceInFen(fields.price);
+  if (files.length === 0) throw new Refusal('请至少上传一张照片');
+  const { db } = services;
+  if (dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) {
+    throw new Refusal(RECOMMENDATION_CAP.info);
+  }
+  const photos = await storePhotos(services.uploadsDir, files);
+  // The cap again with the write: publications finishing at once do not pass it together.
+  return commit(
+    () => {
       if (dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) {
         throw new Refusal(RECOMMENDATION_CAP.info);
       }
-      const photos = await storePhotos(services.uploadsDir, files);
-      // The cap again with the write: publications finishing at once do not pass it together.
-      return commit(
-        () => {
-          if (dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) {
-            throw new Refusal(RECOMMENDATION_CAP.info);
-          }
-          const id = publishRecommendation(db, {
-            memberId,
-            name,
-            price,
-            url,
-            description,
-            photos,
-            createdAt: services.nowSeconds(),
-          });
-          return { result: true, info: '发布成功', id: String(id) };
-        },
-        () =>
-          removeAll(
-            services.uploadsDir,
-            photos.flatMap((photo) => [photo.pic, photo.thumb]),
-          ),
-      );
+      const id = publishRecommendation(db, {
+        memberId,
+        name,
+        price,
+        url,
+        description,
+        photos,
+        createdAt: services.nowSeconds(),
+      });
+      return { result: true, info: '发布成功', id: String(id) };
     },
+    () =>
+      removeAll(
+        services.uploadsDir,
+        photos.flatMap((photo) => [photo.pic, photo.thumb]),
+      ),
   );
+}
+
+export function registerRecommendations(registry: MethodRegistry): void {
+  registry.memberMethod('tuijian_list', listPage, recommendationList);
+  registry.memberMethod('dianzan', ONE_RECOMMENDATION, like);
+  registry.memberMethod('fabu_details', ONE_RECOMMENDATION, recommendationDetails);
+  registry.uploadMethod('tuijian_fabu2', PUBLICATION_UPLOAD, publish);
 }
