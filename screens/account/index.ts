@@ -92,8 +92,8 @@ const index = {
         persistent.set('userid', text(reply.data));
         openScreen('home');
       },
-      () => {
-        if (!index.autoLoginCancelled) reportActionFailure();
+      (error: unknown) => {
+        if (!index.autoLoginCancelled) reportActionFailure(error);
       },
     );
   },
