@@ -4,7 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/index.ts';
+import { statement, type Db } from './db/index.ts';
 
 export const SESSION_COOKIE = 'vemora_sid';
 /** Long-lived cookie of a device that logged in: its own failed logins do not share a stranger's lock. */
@@ -105,13 +105,14 @@ export class SessionStore {
     if (!unsigned.valid) return new Session(null, null, {});
     const token = unsigned.value;
     const id = hashToken(token);
-    const row = this.db
-      .prepare<[string], SessionRow>('SELECT member_id, data, seen_at FROM sessions WHERE id = ?')
-      .get(id);
+    const row = statement<[string], SessionRow>(
+      this.db,
+      'SELECT member_id, data, seen_at FROM sessions WHERE id = ?',
+    ).get(id);
     const now = this.nowSeconds();
     if (row === undefined || now - row.seen_at > SESSION_IDLE_SECONDS) return new Session(null, null, {});
     if (now - row.seen_at > SEEN_WRITE_SECONDS) {
-      this.db.prepare('UPDATE sessions SET seen_at = ? WHERE id = ?').run(now, id);
+      statement(this.db, 'UPDATE sessions SET seen_at = ? WHERE id = ?').run(now, id);
     }
     let data: SessionData;
     try {
@@ -127,7 +128,7 @@ export class SessionStore {
     if (!session.isChanged) return;
     const now = this.nowSeconds();
     if (session.token !== null && session.isRenewed) {
-      this.db.prepare('DELETE FROM sessions WHERE id = ?').run(hashToken(session.token));
+      statement(this.db, 'DELETE FROM sessions WHERE id = ?').run(hashToken(session.token));
       session.token = null;
       if (session.memberId === null && Object.keys(session.data).length === 0) {
         reply.clearCookie(SESSION_COOKIE, { path: '/' });
@@ -136,13 +137,17 @@ export class SessionStore {
     }
     if (session.token === null) {
       session.token = randomBytes(32).toString('base64url');
-      this.db
-        .prepare('INSERT INTO sessions (id, member_id, data, created_at, seen_at) VALUES (?, ?, ?, ?, ?)')
-        .run(hashToken(session.token), session.memberId, JSON.stringify(session.data), now, now);
+      statement(
+        this.db,
+        'INSERT INTO sessions (id, member_id, data, created_at, seen_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(hashToken(session.token), session.memberId, JSON.stringify(session.data), now, now);
     } else {
-      this.db
-        .prepare('UPDATE sessions SET member_id = ?, data = ?, seen_at = ? WHERE id = ?')
-        .run(session.memberId, JSON.stringify(session.data), now, hashToken(session.token));
+      statement(this.db, 'UPDATE sessions SET member_id = ?, data = ?, seen_at = ? WHERE id = ?').run(
+        session.memberId,
+        JSON.stringify(session.data),
+        now,
+        hashToken(session.token),
+      );
     }
     reply.setCookie(SESSION_COOKIE, session.token, {
       path: '/',
@@ -166,9 +171,10 @@ export class SessionStore {
     const token = this.deviceToken(request);
     if (token === null) return null;
     const hash = hashToken(token);
-    const known = this.db
-      .prepare('SELECT 1 FROM login_devices WHERE token_hash = ? AND mobile = ?')
-      .get(hash, mobile);
+    const known = statement(this.db, 'SELECT 1 FROM login_devices WHERE token_hash = ? AND mobile = ?').get(
+      hash,
+      mobile,
+    );
     return known === undefined ? null : hash;
   }
 
@@ -186,24 +192,23 @@ export class SessionStore {
         maxAge: DEVICE_SECONDS,
       });
     }
-    this.db
-      .prepare(
-        `INSERT INTO login_devices (token_hash, mobile, created_at) VALUES (?, ?, ?)
+    statement(
+      this.db,
+      `INSERT INTO login_devices (token_hash, mobile, created_at) VALUES (?, ?, ?)
          ON CONFLICT(token_hash, mobile) DO UPDATE SET created_at = excluded.created_at`,
-      )
-      .run(hashToken(token), mobile, this.nowSeconds());
+    ).run(hashToken(token), mobile, this.nowSeconds());
   }
 
   /** Ends every session of a member except the one given (after a password change or recovery). */
   endMemberSessions(memberId: number, except: Session | null = null): void {
     const keep = except?.token ? hashToken(except.token) : '';
-    this.db.prepare('DELETE FROM sessions WHERE member_id = ? AND id <> ?').run(memberId, keep);
+    statement(this.db, 'DELETE FROM sessions WHERE member_id = ? AND id <> ?').run(memberId, keep);
   }
 
   /** Removes sessions unused for longer than the idle time, and devices not seen logging in for a year. */
   purge(): void {
     const now = this.nowSeconds();
-    this.db.prepare('DELETE FROM sessions WHERE seen_at < ?').run(now - SESSION_IDLE_SECONDS);
-    this.db.prepare('DELETE FROM login_devices WHERE created_at < ?').run(now - DEVICE_SECONDS);
+    statement(this.db, 'DELETE FROM sessions WHERE seen_at < ?').run(now - SESSION_IDLE_SECONDS);
+    statement(this.db, 'DELETE FROM login_devices WHERE created_at < ?').run(now - DEVICE_SECONDS);
   }
 }

@@ -12,12 +12,7 @@ export const DATABASE_FILE = 'vemora.db';
 /** Distinct statements kept prepared per connection; far more than the code has. */
 const STATEMENT_CACHE_SIZE = 1000;
 
-/**
- * Opens (creating when needed) the database of a data folder and applies the pending migrations.
- * `db.prepare(sql)` of this connection prepares each SQL text once and hands out the same statement
- * afterwards, so that code can write its SQL where it is used: each time in its plain mode (no
- * pluck/raw/expand), and a statement of its own while an iterator still reads the kept one.
- */
+/** Opens (creating when needed) the database of a data folder and applies the pending migrations. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, DATABASE_FILE));
@@ -25,8 +20,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  writeFirst(db);
-  cacheStatements(db);
   // Used by the triggers that keep the keyword search (002_indexed_reads.sql).
   db.function('goods_search_chars', { deterministic: true }, (name) => searchChars(String(name)));
   migrate(db);
@@ -38,41 +31,44 @@ export function openDatabase(dataDir: string): Db {
 }
 
 /**
- * Every `db.transaction(...)` begins IMMEDIATE: it takes the write lock at its start, waiting up to the busy
- * timeout while another process writes. A deferred transaction that reads first and writes later cannot
- * wait at its first write (SQLite answers "database is locked" at once to avoid a deadlock), so two
- * server processes on one data folder would refuse each other's requests.
+ * Runs `write` in a transaction and gives its value; a throw rolls it back. The transaction begins
+ * IMMEDIATE: it takes the write lock at its start, waiting up to the busy timeout while another process
+ * writes. A deferred transaction that reads first and writes later cannot wait at its first write (SQLite
+ * answers "database is locked" at once to avoid a deadlock), so two server processes on one data folder
+ * would refuse each other's requests. Inside another transaction it is a savepoint of that one.
  */
-function writeFirst(db: Db): void {
-  const deferred = db.transaction.bind(db);
-  db.transaction = ((fn: (...args: never[]) => unknown) => {
-    const made = deferred(fn);
-    const immediate = (...args: never[]) => made.immediate(...args);
-    return Object.assign(immediate, {
-      default: immediate,
-      deferred: (...args: never[]) => made.deferred(...args),
-      immediate,
-      exclusive: (...args: never[]) => made.exclusive(...args),
-    });
-  }) as Db['transaction'];
+export function transaction<T>(db: Db, write: () => T): T {
+  return db.transaction(write).immediate();
 }
 
-function cacheStatements(db: Db): void {
-  const prepare = db.prepare.bind(db);
-  const statements = new Map<string, Database.Statement>();
-  db.prepare = ((source: string) => {
-    let statement = statements.get(source);
-    if (statement === undefined) {
-      statement = prepare(source);
-      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
-      statements.set(source, statement);
-    } else if (statement.busy) {
-      return prepare(source);
-    } else if (statement.reader) {
-      statement.pluck(false).expand(false).raw(false);
-    }
-    return statement;
-  }) as Db['prepare'];
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The prepared statement of an SQL text on this connection: prepared at its first use and handed out
+ * again afterwards, so that code can write its SQL where it is used. Each time in its plain mode (no
+ * pluck/raw/expand), and a statement of its own while an iterator still reads the kept one.
+ */
+export function statement<P extends unknown[] | object = unknown[], R = unknown>(
+  db: Db,
+  source: string,
+): P extends unknown[] ? Database.Statement<P, R> : Database.Statement<[P], R> {
+  type Made = P extends unknown[] ? Database.Statement<P, R> : Database.Statement<[P], R>;
+  let kept = statements.get(db);
+  if (kept === undefined) {
+    kept = new Map();
+    statements.set(db, kept);
+  }
+  let found = kept.get(source);
+  if (found === undefined) {
+    found = db.prepare(source);
+    if (kept.size >= STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+    kept.set(source, found);
+  } else if (found.busy) {
+    return db.prepare<P, R>(source) as Made;
+  } else if (found.reader) {
+    found.pluck(false).expand(false).raw(false);
+  }
+  return found as unknown as Made;
 }
 
 /**
@@ -85,28 +81,27 @@ export function migrate(db: Db): void {
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
   );
   const applied = new Set(
-    db
-      .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
+    statement<[], { name: string }>(db, 'SELECT name FROM schema_migrations')
       .all()
       .map((row) => row.name),
   );
   const files = readdirSync(MIGRATIONS_DIR)
     .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
     .sort();
-  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
-  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?');
+  const record = statement(db, 'INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  const isApplied = statement(db, 'SELECT 1 FROM schema_migrations WHERE name = ?');
   for (const name of files) {
     if (applied.has(name)) continue;
     const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8');
-    db.transaction(() => {
+    transaction(db, () => {
       if (isApplied.get(name) !== undefined) return;
       db.exec(sql);
       record.run(name, Math.floor(Date.now() / 1000));
-    })();
+    });
   }
 }
 
 /** True when the database holds no member yet (a fresh data folder). */
 export function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM members LIMIT 1').get() === undefined;
+  return statement(db, 'SELECT 1 FROM members LIMIT 1').get() === undefined;
 }

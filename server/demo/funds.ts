@@ -2,6 +2,7 @@
  * Demo data of funds: coin movements of every category for the demo member and a few others, a past
  * withdrawal each for the demo member and the second member, and their Alipay accounts.
  */
+import { statement } from '../db/index.ts';
 import { DEMO_MEMBER } from './members.ts';
 import { DAY, goodsName, move, type DemoContext } from './context.ts';
 
@@ -24,17 +25,17 @@ export function seedCoins(demo: DemoContext): void {
   move(demo, second, '3', 500, '体验应用“趣味消消乐”', 10);
 
   const withdrawal = Number(
-    db
-      .prepare(
-        "INSERT INTO withdrawals (member_id, amount, account, status, created_at) VALUES (?, 2000, 'xiaowei@example.com', '1', ?)",
-      )
-      .run(member, now - 10 * DAY).lastInsertRowid,
+    statement(
+      db,
+      "INSERT INTO withdrawals (member_id, amount, account, status, created_at) VALUES (?, 2000, 'xiaowei@example.com', '1', ?)",
+    ).run(member, now - 10 * DAY).lastInsertRowid,
   );
   move(demo, member, 'tx', -2000, '提现到支付宝 xiaowei@example.com', 10, { refId: withdrawal });
 }
 
 export function seedAlipayAccounts({ db, now, ids }: DemoContext): void {
-  const insertAccount = db.prepare(
+  const insertAccount = statement(
+    db,
     'INSERT INTO alipay_accounts (member_id, account, created_at) VALUES (?, ?, ?)',
   );
   insertAccount.run(ids.demo, 'xiaowei@example.com', now - 100 * DAY);
@@ -49,15 +50,14 @@ export function seedSecondMemberFunds(demo: DemoContext): void {
   move(demo, second, '1', 2600, '购买商品“降噪蓝牙耳机”返利', 60);
   const account = 'ajie@example.com';
   const withdrawal = Number(
-    db
-      .prepare(
-        "INSERT INTO withdrawals (member_id, amount, account, status, created_at) VALUES (?, 2000, ?, '1', ?)",
-      )
-      .run(second, account, now - 20 * DAY).lastInsertRowid,
+    statement(
+      db,
+      "INSERT INTO withdrawals (member_id, amount, account, status, created_at) VALUES (?, 2000, ?, '1', ?)",
+    ).run(second, account, now - 20 * DAY).lastInsertRowid,
   );
   move(demo, second, 'tx', -2000, `提现到支付宝 ${account}`, 20, { refId: withdrawal });
   move(demo, second, '9', 260, '推荐商品获得30个赞', 8);
-  db.prepare('INSERT INTO alipay_accounts (member_id, account, created_at) VALUES (?, ?, ?)').run(
+  statement(db, 'INSERT INTO alipay_accounts (member_id, account, created_at) VALUES (?, ?, ?)').run(
     second,
     '13900139000',
     now - 5 * DAY,

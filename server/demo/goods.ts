@@ -3,6 +3,7 @@
  * 9 share-to-earn, one category with more than a page), keyword suggestions, and the members' shares and
  * favourites with the goods' counters in step.
  */
+import { statement } from '../db/index.ts';
 import { DAY, HOUR, type DemoContext } from './context.ts';
 
 interface CategoryNode {
@@ -101,10 +102,12 @@ const KEYWORDS = ['连衣裙', 'T恤', '充电宝', '耳机', '零食', '运动�
 /** The categories and their goods, depth first, and the keyword suggestions. */
 export function seedGoods(demo: DemoContext): void {
   const { db, now, pick, between, goodsIds, goodsNames } = demo;
-  const insertCategory = db.prepare(
+  const insertCategory = statement(
+    db,
     'INSERT INTO categories (parent_id, name, depth, sort) VALUES (?, ?, ?, ?)',
   );
-  const insertGoods = db.prepare(
+  const insertGoods = statement(
+    db,
     `INSERT INTO goods (category_id, name, pic, bigpic, price, zhekou, url, content, status, sales, cpc_jifen, cpc_daily_limit, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -152,7 +155,7 @@ export function seedGoods(demo: DemoContext): void {
     }
   };
   CATALOGUE.forEach((node, index) => addCategory(node, null, 1, index));
-  const insertKeyword = db.prepare('INSERT INTO search_keywords (name, sort) VALUES (?, ?)');
+  const insertKeyword = statement(db, 'INSERT INTO search_keywords (name, sort) VALUES (?, ?)');
   KEYWORDS.forEach((name, index) => insertKeyword.run(name, index));
 }
 
@@ -160,10 +163,12 @@ export function seedGoods(demo: DemoContext): void {
 export function seedSharesAndFavourites(demo: DemoContext): void {
   const { db, now, random, between, goodsIds } = demo;
   const allMembers = Object.values(demo.ids);
-  const insertShare = db.prepare(
+  const insertShare = statement(
+    db,
     'INSERT INTO goods_shares (member_id, goods_id, channel, paid, jifen, created_at) VALUES (?, ?, ?, 0, 0, ?)',
   );
-  const insertFavourite = db.prepare(
+  const insertFavourite = statement(
+    db,
     'INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)',
   );
   for (const goodsId of goodsIds) {
@@ -173,9 +178,10 @@ export function seedSharesAndFavourites(demo: DemoContext): void {
     for (const member of fans) insertFavourite.run(member, goodsId, now - between(2, 60) * DAY);
   }
   // The demo member's favourites: more than one page, a withdrawn goods among them.
-  const withdrawn = db
-    .prepare<[], { id: number }>("SELECT id FROM goods WHERE status = '0' ORDER BY id LIMIT 1")
-    .get()!.id;
+  const withdrawn = statement<[], { id: number }>(
+    db,
+    "SELECT id FROM goods WHERE status = '0' ORDER BY id LIMIT 1",
+  ).get()!.id;
   [...goodsIds.filter((_, index) => index % 5 === 1).slice(0, 11), withdrawn].forEach((goodsId, index) =>
     insertFavourite.run(demo.ids.demo, goodsId, now - (index + 1) * 7 * HOUR),
   );

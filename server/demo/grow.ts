@@ -7,7 +7,7 @@
 import { postMovement } from '../domain/ledger.ts';
 import { createMember } from '../domain/members.ts';
 import { hashPassword } from '../passwords.ts';
-import type { Db } from '../db/index.ts';
+import { statement, transaction, type Db } from '../db/index.ts';
 import { randomSequence } from './context.ts';
 import { DEMO_MEMBER } from './members.ts';
 
@@ -114,18 +114,17 @@ export async function growDemo(db: Db, options: GrowOptions): Promise<void> {
   const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
   const passwordHash = await hashPassword(DEMO_MEMBER.password);
   const count = (table: 'goods' | 'members') =>
-    db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()!.n;
+    statement<[], { n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`).get()!.n;
 
-  db.transaction(() => {
+  transaction(db, () => {
     // Members first, oldest first: each invited by an earlier member (a few by nobody).
-    const memberIds = db
-      .prepare<[], { id: number }>('SELECT id FROM members ORDER BY id')
+    const memberIds = statement<[], { id: number }>(db, 'SELECT id FROM members ORDER BY id')
       .all()
       .map((row) => row.id);
     const newMembers = Math.max(0, options.members - memberIds.length);
     const nicknames = ['小', '阿', '大', '老'];
     const names = ['明', '芳', '静', '磊', '洋', '婷', '杰', '娜', '强', '敏', '超', '丽', '鹏', '慧'];
-    const setNickname = db.prepare('UPDATE members SET nickname = ? WHERE id = ?');
+    const setNickname = statement(db, 'UPDATE members SET nickname = ? WHERE id = ?');
     for (let n = 0; n < newMembers; n += 1) {
       const createdAt = now - Math.round(((newMembers - n) / newMembers) * 720 * DAY) - 1;
       const inviterId = random() < 0.05 ? null : memberIds[Math.floor(random() ** 0.7 * memberIds.length)]!;
@@ -149,22 +148,23 @@ export async function growDemo(db: Db, options: GrowOptions): Promise<void> {
     }
 
     // Goods in the demo categories, spread over the leaves (and the categories that hold goods).
-    const categories = db
-      .prepare<[], { id: number; name: string; top: string }>(
-        `SELECT c.id, c.name, COALESCE(t2.name, t1.name, c.name) AS top FROM categories c
+    const categories = statement<[], { id: number; name: string; top: string }>(
+      db,
+      `SELECT c.id, c.name, COALESCE(t2.name, t1.name, c.name) AS top FROM categories c
          LEFT JOIN categories t1 ON t1.id = c.parent_id LEFT JOIN categories t2 ON t2.id = t1.parent_id
          WHERE NOT EXISTS (SELECT 1 FROM categories k WHERE k.parent_id = c.id)
             OR EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id)
          ORDER BY c.id`,
-      )
-      .all();
-    const insertGoods = db.prepare(
+    ).all();
+    const insertGoods = statement(
+      db,
       `INSERT INTO goods (category_id, name, pic, bigpic, price, zhekou, url, content, status, sales, share_members, fav_count, cpc_jifen, cpc_daily_limit, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 3, ?)`,
     );
-    const pictures = db
-      .prepare<[], { pic: string; bigpic: string }>('SELECT pic, bigpic FROM goods ORDER BY id')
-      .all();
+    const pictures = statement<[], { pic: string; bigpic: string }>(
+      db,
+      'SELECT pic, bigpic FROM goods ORDER BY id',
+    ).all();
     const start = count('goods');
     for (let n = start; n < options.goods; n += 1) {
       const category = pick(categories);
@@ -194,13 +194,14 @@ export async function growDemo(db: Db, options: GrowOptions): Promise<void> {
 
     // Shares by the new members (the leaderboard of shares counts them).
     const lastGoods = count('goods');
-    const insertShare = db.prepare(
+    const insertShare = statement(
+      db,
       'INSERT INTO goods_shares (member_id, goods_id, channel, paid, jifen, created_at) VALUES (?, ?, ?, 0, 0, ?)',
     );
     for (const memberId of memberIds.slice(memberIds.length - newMembers))
       for (let k = Math.floor(random() ** 3 * 6); k > 0; k -= 1)
         insertShare.run(memberId, between(1, lastGoods), between(0, 7), now - between(1, 300) * DAY);
-  })();
+  });
 }
 
 /**
@@ -214,14 +215,15 @@ export async function growDemoTree(
 ): Promise<void> {
   const now = Math.floor(options.now / 1000);
   const passwordHash = await hashPassword(DEMO_MEMBER.password);
-  const demoId = db
-    .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
-    .get(DEMO_MEMBER.mobile)!.id;
-  const insert = db.prepare(
+  const demoId = statement<[string], { id: number }>(db, 'SELECT id FROM members WHERE mobile = ?').get(
+    DEMO_MEMBER.mobile,
+  )!.id;
+  const insert = statement(
+    db,
     'INSERT INTO members (mobile, password_hash, inviter_id, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   let serial = 0;
-  db.transaction(() => {
+  transaction(db, () => {
     let above = [demoId];
     for (const [depth, size] of options.levels.entries()) {
       const level: number[] = [];
@@ -239,5 +241,5 @@ export async function growDemoTree(
       }
       above = level;
     }
-  })();
+  });
 }

@@ -1,4 +1,5 @@
 /** Demo data of growth: the grades and the records of tasks and publishing (the invitation records come with the members). */
+import { statement } from '../db/index.ts';
 import { addGrowthRecord } from '../domain/growth.ts';
 import { DAY, goodsName, type DemoContext } from './context.ts';
 
@@ -14,7 +15,8 @@ const GRADES: [number, string, number, number][] = [
 ];
 
 export function seedGrades({ db }: DemoContext): void {
-  const insertGrade = db.prepare(
+  const insertGrade = statement(
+    db,
     'INSERT INTO grades (level, name, min_fans, min_points) VALUES (?, ?, ?, ?)',
   );
   for (const grade of GRADES) insertGrade.run(...grade);
@@ -42,11 +44,10 @@ export function seedSecondMemberRecords({ db, now, ids }: DemoContext): void {
     description: '体验应用“趣味消消乐”，获得500Vemora币',
     createdAt: now - 10 * DAY,
   });
-  const published = db
-    .prepare<[number], { name: string; created_at: number }>(
-      'SELECT name, created_at FROM recommendations WHERE member_id = ? ORDER BY id',
-    )
-    .all(memberId);
+  const published = statement<[number], { name: string; created_at: number }>(
+    db,
+    'SELECT name, created_at FROM recommendations WHERE member_id = ? ORDER BY id',
+  ).all(memberId);
   for (const recommendation of published) {
     addGrowthRecord(db, {
       memberId,

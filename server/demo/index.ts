@@ -4,7 +4,7 @@
  * to the moment of seeding. Pictures are generated from SVG with sharp into DATA_DIR/uploads/demo/.
  */
 import { join } from 'node:path';
-import { isEmpty, type Db } from '../db/index.ts';
+import { isEmpty, transaction, type Db } from '../db/index.ts';
 import { randomSequence, type DemoContext, type DemoStep } from './context.ts';
 import { seedAlipayAccounts, seedCoins, seedSecondMemberFunds } from './funds.ts';
 import { seedGoods, seedSharesAndFavourites } from './goods.ts';
@@ -70,11 +70,11 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
     goodsNames: new Map(),
     pictures: [],
   };
-  const seeded = db.transaction((): boolean => {
+  const seeded = transaction(db, (): boolean => {
     if (options.ifEmpty === true && !isEmpty(db)) return false;
     for (const step of DEMO_STEPS) step(demo);
     return true;
-  })();
+  });
   if (!seeded) return false;
   if (options.pictures) await writePictures(join(options.dataDir, 'uploads'), demo.pictures);
   return true;

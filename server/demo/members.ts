@@ -2,6 +2,7 @@
  * Demo data of members and their tree: the places members live in, the members (inviter → demo member →
  * fans on three levels, and two members outside the tree) with their profiles.
  */
+import { statement } from '../db/index.ts';
 import { maskedMobile } from '../domain/format.ts';
 import { createMember } from '../domain/members.ts';
 import { hashPassword } from '../passwords.ts';
@@ -144,8 +145,8 @@ export function daysAgoOf(key: string): number {
 
 /** Provinces and their cities, in display order. */
 export function seedPlaces({ db, cityIds }: DemoContext): void {
-  const insertProvince = db.prepare('INSERT INTO provinces (id, name, sort) VALUES (?, ?, ?)');
-  const insertCity = db.prepare('INSERT INTO cities (province_id, name, sort) VALUES (?, ?, ?)');
+  const insertProvince = statement(db, 'INSERT INTO provinces (id, name, sort) VALUES (?, ?, ?)');
+  const insertCity = statement(db, 'INSERT INTO cities (province_id, name, sort) VALUES (?, ?, ?)');
   PLACES.forEach(([province, cities], index) => {
     insertProvince.run(index + 1, province, index);
     cities.forEach((city, sort) => {
@@ -177,7 +178,8 @@ export function seedMembers(demo: DemoContext): void {
         hue: (index * 47) % 360,
         label: member.key.toUpperCase(),
       });
-    db.prepare(
+    statement(
+      db,
       'UPDATE members SET nickname = ?, sex = ?, headpic = ?, city_id = ?, address = ?, signature = ? WHERE id = ?',
     ).run(
       member.nickname ?? '暂无昵称',
@@ -189,7 +191,7 @@ export function seedMembers(demo: DemoContext): void {
       id,
     );
   });
-  db.prepare('UPDATE members SET city_id = ?, address = ?, signature = ? WHERE id = ?').run(
+  statement(db, 'UPDATE members SET city_id = ?, address = ?, signature = ? WHERE id = ?').run(
     cityIds['深圳市'],
     '南山区科技园',
     '每天分享，快乐赚币',
@@ -200,7 +202,8 @@ export function seedMembers(demo: DemoContext): void {
 /** The activity feeds of a few members (what their fans and inviter see). */
 export function seedActivities(demo: DemoContext): void {
   const { db, now, ids, between } = demo;
-  const insertActivity = db.prepare(
+  const insertActivity = statement(
+    db,
     'INSERT INTO activities (member_id, description, created_at) VALUES (?, ?, ?)',
   );
   for (const key of ['demo', 'second', 'f1', 'f3', 'inviter', 'g1']) {

@@ -3,6 +3,7 @@
  * member (answered ones moved coins; open ones wait in the addressee's message centre), letters, notices
  * from the administrators.
  */
+import { statement } from '../db/index.ts';
 import { createCoinRequest } from '../domain/coin-requests.ts';
 import type { GiftKind } from '../domain/ledger.ts';
 import { addAutomaticMessage, addNotice } from '../domain/messages.ts';
@@ -24,11 +25,10 @@ function addRequest(
   const to = ids[toKey]!;
   const at = now - Math.round(daysAgo * DAY);
   const id = Number(
-    db
-      .prepare(
-        'INSERT INTO coin_requests (from_id, to_id, type, amount, status, created_at, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(from, to, type, amount, status, at, status === '0' ? null : at + HOUR).lastInsertRowid,
+    statement(
+      db,
+      'INSERT INTO coin_requests (from_id, to_id, type, amount, status, created_at, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(from, to, type, amount, status, at, status === '0' ? null : at + HOUR).lastInsertRowid,
   );
   const verb = type === '1' ? '赠送' : '索要';
   addAutomaticMessage(db, {
@@ -84,7 +84,8 @@ export function seedCoinRequests(demo: DemoContext): void {
 
 /** Letters, each with its kind "3" message to the recipient. */
 export function seedLetters({ db, now, ids }: DemoContext): void {
-  const insertLetter = db.prepare(
+  const insertLetter = statement(
+    db,
     'INSERT INTO letters (sender_id, recipient_id, content, created_at) VALUES (?, ?, ?, ?)',
   );
   const letter = (fromKey: string, toKey: string, content: string, daysAgo: number) => {
@@ -121,7 +122,7 @@ export function seedNotices({ db, now, ids }: DemoContext): void {
     content: '新功能上线：分享商品可获得Vemora币奖励，快去试试吧！',
     createdAt: now - 2 * DAY,
   });
-  db.prepare("UPDATE messages SET is_read = 1 WHERE category = '1' AND created_at < ?").run(now - 2 * DAY);
+  statement(db, "UPDATE messages SET is_read = 1 WHERE category = '1' AND created_at < ?").run(now - 2 * DAY);
 }
 
 /** An open give from the demo member's inviter beside the open ask, so that both answers can be tried. */

@@ -1,4 +1,5 @@
 /** Demo data of recommendations: 15 of them with photos and likes, the demo member's with their publishing records. */
+import { statement } from '../db/index.ts';
 import { addGrowthRecord } from '../domain/growth.ts';
 import { DAY, HOUR, goodsName, type DemoContext } from './context.ts';
 
@@ -24,13 +25,16 @@ const PUBLISHERS = [
 export function seedRecommendations(demo: DemoContext): void {
   const { db, now, ids, random, pick, between } = demo;
   const allMembers = Object.values(ids);
-  const insertRecommendation = db.prepare(
+  const insertRecommendation = statement(
+    db,
     'INSERT INTO recommendations (member_id, name, price, url, description, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insertPhoto = db.prepare(
+  const insertPhoto = statement(
+    db,
     'INSERT INTO recommendation_photos (recommendation_id, position, pic, thumb) VALUES (?, ?, ?, ?)',
   );
-  const insertLike = db.prepare(
+  const insertLike = statement(
+    db,
     'INSERT OR IGNORE INTO recommendation_likes (recommendation_id, member_id, created_at) VALUES (?, ?, ?)',
   );
   PUBLISHERS.forEach((key, index) => {

@@ -5,7 +5,7 @@
  * own writes; a later request with the key gets that reply and acts no more. Rows are kept a day.
  */
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/index.ts';
+import { statement, transaction, type Db } from '../db/index.ts';
 import type { ReplyRecord } from '../methods/registry.ts';
 import { Refusal, type RawParams } from '../params.ts';
 
@@ -61,11 +61,10 @@ export function fingerprintOf(
  * another method or other parameters is refused.
  */
 export function storedReply(db: Db, action: Action): ReplyRecord | null {
-  const row = db
-    .prepare<[string, string], { method: string; fingerprint: string; reply: string }>(
-      'SELECT method, fingerprint, reply FROM action_keys WHERE owner = ? AND key = ?',
-    )
-    .get(action.owner, action.key);
+  const row = statement<[string, string], { method: string; fingerprint: string; reply: string }>(
+    db,
+    'SELECT method, fingerprint, reply FROM action_keys WHERE owner = ? AND key = ?',
+  ).get(action.owner, action.key);
   if (row === undefined) return null;
   if (row.method !== action.method || row.fingerprint !== action.fingerprint) throw new Refusal(REUSED_KEY);
   return JSON.parse(row.reply) as ReplyRecord;
@@ -73,13 +72,14 @@ export function storedReply(db: Db, action: Action): ReplyRecord | null {
 
 /** Stores the reply of the action; call it in the transaction of the action's writes. */
 export function keepReply(db: Db, action: Action, reply: ReplyRecord, now: number): void {
-  db.prepare(
+  statement(
+    db,
     'INSERT INTO action_keys (owner, key, method, fingerprint, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(action.owner, action.key, action.method, action.fingerprint, JSON.stringify(reply), now);
 }
 
 export function purgeActionKeys(db: Db, nowSeconds: number): void {
-  db.prepare('DELETE FROM action_keys WHERE created_at < ?').run(nowSeconds - ACTION_KEEP_SECONDS);
+  statement(db, 'DELETE FROM action_keys WHERE created_at < ?').run(nowSeconds - ACTION_KEEP_SECONDS);
 }
 
 /** Thrown out of a commit whose key acted meanwhile (a request with the same key finished first). */
@@ -99,7 +99,7 @@ const isKept = (reply: ReplyRecord) => reply.result !== false;
  * the handler made before refusing (counted attempts) and stores nothing.
  */
 export function actWhole(db: Db, action: Action, now: number, handle: () => ReplyRecord): ReplyRecord {
-  const outcome = db.transaction((): { reply: ReplyRecord } | { refusal: Refusal } => {
+  const outcome = transaction(db, (): { reply: ReplyRecord } | { refusal: Refusal } => {
     const earlier = storedReply(db, action);
     if (earlier !== null) return { reply: earlier };
     let made: ReplyRecord;
@@ -111,7 +111,7 @@ export function actWhole(db: Db, action: Action, now: number, handle: () => Repl
     }
     if (isKept(made)) keepReply(db, action, made, now);
     return { reply: made };
-  })();
+  });
   if ('refusal' in outcome) throw outcome.refusal;
   return outcome.reply;
 }
@@ -126,11 +126,11 @@ export function commitWithKey<T extends ReplyRecord>(
   now: () => number,
   write: () => T,
 ): T {
-  return db.transaction((): T => {
+  return transaction(db, (): T => {
     const earlier = storedReply(db, action);
     if (earlier !== null) throw new AlreadyActed(earlier);
     const made = write();
     if (isKept(made)) keepReply(db, action, made, now());
     return made;
-  })();
+  });
 }

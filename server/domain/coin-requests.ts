@@ -3,7 +3,7 @@
  * answers it once in the message centre, and agreeing moves the coins from the payer (the giver, or the
  * fan who is asked) to the other member in one transaction, together with the request's new state.
  */
-import type { Db } from '../db/index.ts';
+import { statement, transaction, type Db } from '../db/index.ts';
 import { isDirectFan } from './fans.ts';
 import { balanceOf, InsufficientBalance, postMovement, type GiftKind } from './ledger.ts';
 import { addAutomaticMessage } from './messages.ts';
@@ -38,31 +38,28 @@ export function createCoinRequest(
   db: Db,
   request: { fromId: number; toId: number; type: CoinRequestType; amount: number; createdAt: number },
 ): CreateOutcome {
-  return db.transaction((): CreateOutcome => {
+  return transaction(db, (): CreateOutcome => {
     if (!isDirectFan(db, request.fromId, request.toId)) return { ok: false, reason: 'not_fan' };
     // A few waiting requests per pair and direction: the fan answers them before more come.
-    const waiting = db
-      .prepare<[number, number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM coin_requests WHERE from_id = ? AND to_id = ? AND status = '0'",
-      )
-      .get(request.fromId, request.toId)!.n;
+    const waiting = statement<[number, number], { n: number }>(
+      db,
+      "SELECT COUNT(*) AS n FROM coin_requests WHERE from_id = ? AND to_id = ? AND status = '0'",
+    ).get(request.fromId, request.toId)!.n;
     if (waiting >= WAITING_PER_PAIR) return { ok: false, reason: 'pending' };
-    const today = db
-      .prepare<[number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM coin_requests WHERE from_id = ? AND created_at > ?',
-      )
-      .get(request.fromId, request.createdAt - 86400)!.n;
+    const today = statement<[number, number], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM coin_requests WHERE from_id = ? AND created_at > ?',
+    ).get(request.fromId, request.createdAt - 86400)!.n;
     if (today >= REQUESTS_PER_DAY) return { ok: false, reason: 'daily_limit' };
     // A give the giver cannot cover now is refused at once; the balance is checked again when the fan agrees.
     if (request.type === '1' && balanceOf(db, request.fromId) < request.amount) {
       return { ok: false, reason: 'balance_short' };
     }
     const id = Number(
-      db
-        .prepare(
-          'INSERT INTO coin_requests (from_id, to_id, type, amount, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(request.fromId, request.toId, request.type, request.amount, request.createdAt).lastInsertRowid,
+      statement(
+        db,
+        'INSERT INTO coin_requests (from_id, to_id, type, amount, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(request.fromId, request.toId, request.type, request.amount, request.createdAt).lastInsertRowid,
     );
     addAutomaticMessage(db, {
       memberId: request.toId,
@@ -72,7 +69,7 @@ export function createCoinRequest(
       createdAt: request.createdAt,
     });
     return { ok: true, id };
-  })();
+  });
 }
 
 /** The fan's answer to a request addressed to them; a request is answered once. */
@@ -80,12 +77,11 @@ export function answerCoinRequest(
   db: Db,
   answer: { requestId: number; memberId: number; agree: boolean; at: number },
 ): AnswerOutcome {
-  return db.transaction((): AnswerOutcome => {
-    const request = db
-      .prepare<[number, number], RequestRow>(
-        'SELECT id, from_id, to_id, type, amount, status FROM coin_requests WHERE id = ? AND to_id = ?',
-      )
-      .get(answer.requestId, answer.memberId);
+  return transaction(db, (): AnswerOutcome => {
+    const request = statement<[number, number], RequestRow>(
+      db,
+      'SELECT id, from_id, to_id, type, amount, status FROM coin_requests WHERE id = ? AND to_id = ?',
+    ).get(answer.requestId, answer.memberId);
     if (request === undefined) return 'not_found';
     if (request.status !== '0') return 'answered';
     if (answer.agree) {
@@ -96,13 +92,13 @@ export function answerCoinRequest(
         throw error;
       }
     }
-    db.prepare("UPDATE coin_requests SET status = ?, answered_at = ? WHERE id = ? AND status = '0'").run(
+    statement(db, "UPDATE coin_requests SET status = ?, answered_at = ? WHERE id = ? AND status = '0'").run(
       answer.agree ? '1' : '2',
       answer.at,
       request.id,
     );
     return answer.agree ? 'agreed' : 'refused';
-  })();
+  });
 }
 
 /** The two '56' movements of an agreed request and the coins-received message to the payee. */

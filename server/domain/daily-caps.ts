@@ -2,7 +2,7 @@
  * Daily caps of what a member stores (texts and pictures), over the last 24 hours like the letters' caps.
  * A cap is checked in the same transaction as the write it guards, so writes arriving at once cannot pass it.
  */
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 
 export interface DailyCap {
   /** Writes a member may make in 24 hours. */
@@ -16,7 +16,7 @@ export interface DailyCap {
 const counter =
   (sql: string) =>
   (db: Db, memberId: number, since: number): number =>
-    db.prepare<[number, number], { n: number }>(sql).get(memberId, since)!.n;
+    statement<[number, number], { n: number }>(db, sql).get(memberId, since)!.n;
 
 export const FEEDBACK_PER_DAY = 10;
 export const RECOMMENDATIONS_PER_DAY = 5;

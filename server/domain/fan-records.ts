@@ -1,5 +1,5 @@
 /** Members of the invitation tree as the fans screens show them: list rows, profiles, one member per level. */
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 import { containsPattern } from '../db/like.ts';
 import { fanCounts, totalFans } from './fans.ts';
 import { countText } from './format.ts';
@@ -48,18 +48,20 @@ export function directFansPage(
   options: { key: string; page: number; pageSize: number },
 ) {
   const pattern = containsPattern(options.key);
-  const ids = db
-    .prepare<[number, string, string, string, number, number], { id: number }>(
-      `SELECT id FROM members INDEXED BY members_inviter_names
+  const ids = statement<[number, string, string, string, number, number], { id: number }>(
+    db,
+    `SELECT id FROM members INDEXED BY members_inviter_names
        WHERE inviter_id = ? AND (? = '' OR nickname LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\')
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
+  )
     .all(memberId, options.key, pattern, pattern, options.pageSize, (options.page - 1) * options.pageSize)
     .map((row) => row.id);
   if (ids.length === 0) return [];
   const rows = new Map(
-    db
-      .prepare<[string], MemberRow>(`SELECT ${MEMBER_COLUMNS} WHERE m.id IN (SELECT value FROM json_each(?))`)
+    statement<[string], MemberRow>(
+      db,
+      `SELECT ${MEMBER_COLUMNS} WHERE m.id IN (SELECT value FROM json_each(?))`,
+    )
       .all(JSON.stringify(ids))
       .map((row) => [row.id, row]),
   );
@@ -74,7 +76,7 @@ export function directFansPage(
  * levels below. The nickname is '' while unset, so that the screens name the member by number.
  */
 export function fanProfile(db: Db, memberId: number) {
-  const row = db.prepare<[number], MemberRow>(`SELECT ${MEMBER_COLUMNS} WHERE m.id = ?`).get(memberId)!;
+  const row = statement<[number], MemberRow>(db, `SELECT ${MEMBER_COLUMNS} WHERE m.id = ?`).get(memberId)!;
   const counts = fanCounts(db, memberId);
   return {
     info: {
@@ -93,10 +95,9 @@ export function fanProfile(db: Db, memberId: number) {
 
 /** The newest member on one level of a member's tree (picture and nickname), or undefined when none. */
 export function newestFanAt(db: Db, memberId: number, level: FanLevel) {
-  return db
-    .prepare<[number, number], Pick<MemberRow, 'headpic' | 'nickname'>>(
-      `SELECT m.headpic, m.nickname FROM fan_links l JOIN members m ON m.id = l.member_id
+  return statement<[number, number], Pick<MemberRow, 'headpic' | 'nickname'>>(
+    db,
+    `SELECT m.headpic, m.nickname FROM fan_links l JOIN members m ON m.id = l.member_id
        WHERE l.ancestor_id = ? AND l.level = ? ORDER BY l.joined_at DESC, l.member_id DESC LIMIT 1`,
-    )
-    .get(memberId, level);
+  ).get(memberId, level);
 }

@@ -1,5 +1,5 @@
 /** The invitation tree: a member's direct fans (level 1) and the two levels below them (associated fans). */
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 
 export interface FanCounts {
   one: number;
@@ -14,14 +14,14 @@ export interface FanCounts {
 export function fanCounts(db: Db, memberId: number, since?: number, until?: number): FanCounts {
   if (since === undefined && until === undefined) {
     return (
-      db
-        .prepare<[number], FanCounts>(
-          'SELECT invited AS one, fans_level2 AS two, fans_level3 AS three FROM members WHERE id = ?',
-        )
-        .get(memberId) ?? { one: 0, two: 0, three: 0 }
+      statement<[number], FanCounts>(
+        db,
+        'SELECT invited AS one, fans_level2 AS two, fans_level3 AS three FROM members WHERE id = ?',
+      ).get(memberId) ?? { one: 0, two: 0, three: 0 }
     );
   }
-  const joined = db.prepare<[number, number, number, number], { n: number }>(
+  const joined = statement<[number, number, number, number], { n: number }>(
+    db,
     'SELECT COUNT(*) AS n FROM fan_links WHERE ancestor_id = ? AND level = ? AND joined_at >= ? AND joined_at < ?',
   );
   const count = (level: number) =>
@@ -36,7 +36,8 @@ export function totalFans(counts: FanCounts): number {
 /** The inviters above a member, nearest first, at most `levels` of them. */
 export function invitersOf(db: Db, memberId: number, levels = 3): number[] {
   const chain: number[] = [];
-  const inviterOf = db.prepare<[number], { inviter_id: number | null }>(
+  const inviterOf = statement<[number], { inviter_id: number | null }>(
+    db,
     'SELECT inviter_id FROM members WHERE id = ?',
   );
   let current: number | null = memberId;
@@ -51,6 +52,6 @@ export function invitersOf(db: Db, memberId: number, levels = 3): number[] {
 /** True when `fanId` is a direct fan of `memberId`. */
 export function isDirectFan(db: Db, memberId: number, fanId: number): boolean {
   return (
-    db.prepare('SELECT 1 FROM members WHERE id = ? AND inviter_id = ?').get(fanId, memberId) !== undefined
+    statement(db, 'SELECT 1 FROM members WHERE id = ? AND inviter_id = ?').get(fanId, memberId) !== undefined
   );
 }

@@ -7,7 +7,7 @@
  * What is kept holds while `goods_changes` stays (any change of a goods that can move it in a list
  * counts there).
  */
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 import { containsPattern } from '../db/like.ts';
 import { keywordMatch } from './goods-search.ts';
 
@@ -54,7 +54,7 @@ class KeptStarts {
 
   /** What is known of a list, all forgotten when the goods have changed since. */
   of(db: Db, list: string): ListState {
-    const changes = db.prepare<[], { n: number }>('SELECT n FROM goods_changes').get()?.n ?? 0;
+    const changes = statement<[], { n: number }>(db, 'SELECT n FROM goods_changes').get()?.n ?? 0;
     if (changes !== this.changes) {
       this.lists.clear();
       this.changes = changes;
@@ -135,16 +135,18 @@ export function sortedGoodsPage(
   const list = `${index} ${direction} ${scope.join('')}`;
   return readPage(db, list, offset, count, (after, skip, limit) =>
     after === null
-      ? db.prepare<number[], SummaryRow & { sort_key: number }>(select('')).all(...scope, limit, skip)
+      ? statement<number[], SummaryRow & { sort_key: number }>(db, select('')).all(...scope, limit, skip)
       : column === 'id'
-        ? db
-            .prepare<number[], SummaryRow & { sort_key: number }>(select(`AND g.id ${beyond} ?`))
-            .all(...scope, after[1], limit, skip)
-        : db
-            .prepare<number[], SummaryRow & { sort_key: number }>(
-              select(`AND (g.${column}, g.id) ${beyond} (?, ?)`),
-            )
-            .all(...scope, after[0], after[1], limit, skip),
+        ? statement<number[], SummaryRow & { sort_key: number }>(db, select(`AND g.id ${beyond} ?`)).all(
+            ...scope,
+            after[1],
+            limit,
+            skip,
+          )
+        : statement<number[], SummaryRow & { sort_key: number }>(
+            db,
+            select(`AND (g.${column}, g.id) ${beyond} (?, ?)`),
+          ).all(...scope, after[0], after[1], limit, skip),
   );
 }
 
@@ -162,13 +164,15 @@ export function keywordGoodsPage(db: Db, keyword: string, offset: number, count:
   // The keyword names the list: two keywords can share a MATCH ("%" and its stand-in) but not the LIKE.
   return readPage(db, `key ${keyword}`, offset, count, (after, skip, limit) =>
     after === null
-      ? db
-          .prepare<[string, string, number, number], SummaryRow & { sort_key: number }>(select(''))
-          .all(match, pattern, limit, skip)
-      : db
-          .prepare<[string, number, string, number, number], SummaryRow & { sort_key: number }>(
-            select('AND s.rowid < ?'),
-          )
-          .all(match, after[0], pattern, limit, skip),
+      ? statement<[string, string, number, number], SummaryRow & { sort_key: number }>(db, select('')).all(
+          match,
+          pattern,
+          limit,
+          skip,
+        )
+      : statement<[string, number, string, number, number], SummaryRow & { sort_key: number }>(
+          db,
+          select('AND s.rowid < ?'),
+        ).all(match, after[0], pattern, limit, skip),
   );
 }

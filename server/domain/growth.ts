@@ -1,5 +1,5 @@
 /** Growth records and member grades. */
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 import { fanCounts, totalFans } from './fans.ts';
 
 export type GrowthKind = 'task' | 'invite' | 'publish';
@@ -8,12 +8,10 @@ export function addGrowthRecord(
   db: Db,
   record: { memberId: number; kind: GrowthKind; description: string; createdAt: number },
 ): void {
-  db.prepare('INSERT INTO growth_records (member_id, kind, description, created_at) VALUES (?, ?, ?, ?)').run(
-    record.memberId,
-    record.kind,
-    record.description,
-    record.createdAt,
-  );
+  statement(
+    db,
+    'INSERT INTO growth_records (member_id, kind, description, created_at) VALUES (?, ?, ?, ?)',
+  ).run(record.memberId, record.kind, record.description, record.createdAt);
 }
 
 interface GradeRow {
@@ -31,11 +29,12 @@ export function gradeOf(db: Db, memberId: number): { level: number; name: string
   const fans = totalFans(fanCounts(db, memberId));
   // All coins earned (the positive ledger amounts), kept on the member by triggers.
   const points =
-    db.prepare<[number], { points: number }>('SELECT points FROM members WHERE id = ?').get(memberId)
+    statement<[number], { points: number }>(db, 'SELECT points FROM members WHERE id = ?').get(memberId)
       ?.points ?? 0;
-  const grades = db
-    .prepare<[], GradeRow>('SELECT level, name, min_fans, min_points FROM grades ORDER BY level')
-    .all();
+  const grades = statement<[], GradeRow>(
+    db,
+    'SELECT level, name, min_fans, min_points FROM grades ORDER BY level',
+  ).all();
   let current: GradeRow = grades[0] ?? { level: 1, name: '铁牌会员', min_fans: 0, min_points: 0 };
   for (const grade of grades) {
     if (fans >= grade.min_fans && points >= grade.min_points) current = grade;

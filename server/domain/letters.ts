@@ -2,7 +2,7 @@
  * Letters between members. A member writes to their direct fans and to their inviter (so every letter can
  * be answered); the addressee gets a kind "3" message about the letter.
  */
-import type { Db } from '../db/index.ts';
+import { statement, transaction, type Db } from '../db/index.ts';
 import { isDirectFan } from './fans.ts';
 import { addAutomaticMessage } from './messages.ts';
 import { shownNameOf } from './names.ts';
@@ -18,12 +18,11 @@ export function letterCapReached(
   recipientId: number,
   now: number,
 ): 'all' | 'one' | null {
-  const counts = db
-    .prepare<[number, number, number], { everyone: number; one: number }>(
-      `SELECT COUNT(*) AS everyone, COUNT(CASE WHEN recipient_id = ? THEN 1 END) AS one
+  const counts = statement<[number, number, number], { everyone: number; one: number }>(
+    db,
+    `SELECT COUNT(*) AS everyone, COUNT(CASE WHEN recipient_id = ? THEN 1 END) AS one
        FROM letters WHERE sender_id = ? AND created_at > ?`,
-    )
-    .get(recipientId, senderId, now - 86400)!;
+  ).get(recipientId, senderId, now - 86400)!;
   if (counts.everyone >= LETTERS_PER_DAY) return 'all';
   return counts.one >= LETTERS_PER_DAY_TO_ONE ? 'one' : null;
 }
@@ -36,11 +35,12 @@ export function sendLetter(
   db: Db,
   letter: { senderId: number; recipientId: number; content: string; createdAt: number },
 ): number {
-  return db.transaction(() => {
+  return transaction(db, () => {
     const id = Number(
-      db
-        .prepare('INSERT INTO letters (sender_id, recipient_id, content, created_at) VALUES (?, ?, ?, ?)')
-        .run(letter.senderId, letter.recipientId, letter.content, letter.createdAt).lastInsertRowid,
+      statement(
+        db,
+        'INSERT INTO letters (sender_id, recipient_id, content, created_at) VALUES (?, ?, ?, ?)',
+      ).run(letter.senderId, letter.recipientId, letter.content, letter.createdAt).lastInsertRowid,
     );
     addAutomaticMessage(db, {
       memberId: letter.recipientId,
@@ -50,5 +50,5 @@ export function sendLetter(
       createdAt: letter.createdAt,
     });
     return id;
-  })();
+  });
 }

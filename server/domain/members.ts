@@ -1,5 +1,5 @@
 /** Creating members: the new member, the message and reward to the inviters, and the welcome notice. */
-import type { Db } from '../db/index.ts';
+import { statement, transaction, type Db } from '../db/index.ts';
 import { invitersOf } from './fans.ts';
 import { maskedMobile } from './format.ts';
 import { addGrowthRecord } from './growth.ts';
@@ -24,12 +24,13 @@ export function createMember(
   db: Db,
   member: { mobile: string; passwordHash: string; inviterId: number | null; createdAt: number },
 ): number {
-  return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM members WHERE mobile = ?').get(member.mobile)) throw new NumberTaken();
+  return transaction(db, () => {
+    if (statement(db, 'SELECT 1 FROM members WHERE mobile = ?').get(member.mobile)) throw new NumberTaken();
     const id = Number(
-      db
-        .prepare('INSERT INTO members (mobile, password_hash, inviter_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(member.mobile, member.passwordHash, member.inviterId, member.createdAt).lastInsertRowid,
+      statement(
+        db,
+        'INSERT INTO members (mobile, password_hash, inviter_id, created_at) VALUES (?, ?, ?, ?)',
+      ).run(member.mobile, member.passwordHash, member.inviterId, member.createdAt).lastInsertRowid,
     );
     const shown = maskedMobile(member.mobile);
     const at = member.createdAt;
@@ -64,5 +65,5 @@ export function createMember(
       createdAt: at,
     });
     return id;
-  })();
+  });
 }

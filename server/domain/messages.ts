@@ -1,5 +1,5 @@
 /** Messages of the message centre and the unread count. */
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 
 /** '1' new fan, '2' coins received, '3' letter received, '4' coin request. */
 export type MessageKind = '1' | '2' | '3' | '4';
@@ -9,19 +9,19 @@ export function addAutomaticMessage(
   db: Db,
   message: { memberId: number; kind: MessageKind; refId: number; title: string; createdAt: number },
 ): number {
-  const row = db
-    .prepare(
-      `INSERT INTO messages (member_id, category, kind, ref_id, title, created_at) VALUES (?, '1', ?, ?, ?, ?)`,
-    )
-    .run(message.memberId, message.kind, message.refId, message.title, message.createdAt);
+  const row = statement(
+    db,
+    `INSERT INTO messages (member_id, category, kind, ref_id, title, created_at) VALUES (?, '1', ?, ?, ?, ?)`,
+  ).run(message.memberId, message.kind, message.refId, message.title, message.createdAt);
   return Number(row.lastInsertRowid);
 }
 
 /** A message from the administrators (category '0'). */
 export function addNotice(db: Db, notice: { memberId: number; content: string; createdAt: number }): number {
-  const row = db
-    .prepare(`INSERT INTO messages (member_id, category, content, created_at) VALUES (?, '0', ?, ?)`)
-    .run(notice.memberId, notice.content, notice.createdAt);
+  const row = statement(
+    db,
+    `INSERT INTO messages (member_id, category, content, created_at) VALUES (?, '0', ?, ?)`,
+  ).run(notice.memberId, notice.content, notice.createdAt);
   return Number(row.lastInsertRowid);
 }
 
@@ -31,10 +31,9 @@ export function addNotice(db: Db, notice: { memberId: number; content: string; c
  */
 export function unreadCount(db: Db, memberId: number): number {
   return (
-    db
-      .prepare<[number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM messages WHERE member_id = ? AND category = '1' AND is_read = 0`,
-      )
-      .get(memberId)?.n ?? 0
+    statement<[number], { n: number }>(
+      db,
+      `SELECT COUNT(*) AS n FROM messages WHERE member_id = ? AND category = '1' AND is_read = 0`,
+    ).get(memberId)?.n ?? 0
   );
 }

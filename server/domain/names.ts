@@ -1,6 +1,6 @@
 /** How a member is named in texts that other members read (message titles, ledger descriptions). */
 import { maskedMobile } from './format.ts';
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 
 const NO_NICKNAME = '暂无昵称';
 
@@ -17,10 +17,9 @@ export function letterNickname(nickname: string): string {
 }
 
 export function shownNameOf(db: Db, memberId: number): string {
-  const member = db
-    .prepare<[number], { nickname: string; mobile: string }>(
-      'SELECT nickname, mobile FROM members WHERE id = ?',
-    )
-    .get(memberId);
+  const member = statement<[number], { nickname: string; mobile: string }>(
+    db,
+    'SELECT nickname, mobile FROM members WHERE id = ?',
+  ).get(memberId);
   return member ? shownName(member) : '';
 }

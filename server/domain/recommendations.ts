@@ -2,7 +2,7 @@
  * Members' recommendations: the listed ones in pages, one in full, likes (one per member, not the
  * publisher's own) and publishing. At its 50th like a recommendation pays its publisher once.
  */
-import type { Db } from '../db/index.ts';
+import { statement, transaction, type Db } from '../db/index.ts';
 import { escapeHtml } from '../html.ts';
 import { addGrowthRecord } from './growth.ts';
 import { postMovement } from './ledger.ts';
@@ -53,14 +53,13 @@ export function recommendationsPage(
     options.order === null
       ? 'r.created_at DESC, r.id DESC'
       : `${ORDER_COLUMNS[options.order]} ${direction}, r.id ${direction}`;
-  return db
-    .prepare<[number, number, number], RecommendationRow & { pic1_thumb: string | null }>(
-      `SELECT ${ROW_COLUMNS},
+  return statement<[number, number, number], RecommendationRow & { pic1_thumb: string | null }>(
+    db,
+    `SELECT ${ROW_COLUMNS},
          (SELECT thumb FROM recommendation_photos p WHERE p.recommendation_id = r.id ORDER BY p.position LIMIT 1)
            AS pic1_thumb
        ${ROW_SOURCE} WHERE r.status = '1' ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    )
-    .all(viewerId, options.pageSize, (options.page - 1) * options.pageSize);
+  ).all(viewerId, options.pageSize, (options.page - 1) * options.pageSize);
 }
 
 /** A recommendation that the viewer may see (listed, or their own) with its photos in order. */
@@ -69,17 +68,15 @@ export function recommendationDetail(
   viewerId: number,
   id: number,
 ): (RecommendationRow & { photos: PhotoRow[] }) | undefined {
-  const row = db
-    .prepare<[number, number, number], RecommendationRow>(
-      `SELECT ${ROW_COLUMNS} ${ROW_SOURCE} WHERE r.id = ? AND (r.status = '1' OR r.member_id = ?)`,
-    )
-    .get(viewerId, id, viewerId);
+  const row = statement<[number, number, number], RecommendationRow>(
+    db,
+    `SELECT ${ROW_COLUMNS} ${ROW_SOURCE} WHERE r.id = ? AND (r.status = '1' OR r.member_id = ?)`,
+  ).get(viewerId, id, viewerId);
   if (!row) return undefined;
-  const photos = db
-    .prepare<[number], PhotoRow>(
-      'SELECT position, pic, thumb FROM recommendation_photos WHERE recommendation_id = ? ORDER BY position',
-    )
-    .all(id);
+  const photos = statement<[number], PhotoRow>(
+    db,
+    'SELECT position, pic, thumb FROM recommendation_photos WHERE recommendation_id = ? ORDER BY position',
+  ).all(id);
   return { ...row, photos };
 }
 
@@ -88,25 +85,22 @@ export type LikeOutcome =
 
 /** Records a member's like; the like that brings a recommendation to 50 pays its publisher, in the same transaction. */
 export function likeRecommendation(db: Db, memberId: number, id: number, now: number): LikeOutcome {
-  return db.transaction((): LikeOutcome => {
-    const target = db
-      .prepare<[number], { member_id: number; name: string }>(
-        "SELECT member_id, name FROM recommendations WHERE id = ? AND status = '1'",
-      )
-      .get(id);
+  return transaction(db, (): LikeOutcome => {
+    const target = statement<[number], { member_id: number; name: string }>(
+      db,
+      "SELECT member_id, name FROM recommendations WHERE id = ? AND status = '1'",
+    ).get(id);
     if (!target) return { ok: false, reason: 'not_found' };
     if (target.member_id === memberId) return { ok: false, reason: 'own' };
-    const added = db
-      .prepare(
-        'INSERT OR IGNORE INTO recommendation_likes (recommendation_id, member_id, created_at) VALUES (?, ?, ?)',
-      )
-      .run(id, memberId, now);
+    const added = statement(
+      db,
+      'INSERT OR IGNORE INTO recommendation_likes (recommendation_id, member_id, created_at) VALUES (?, ?, ?)',
+    ).run(id, memberId, now);
     if (added.changes === 0) return { ok: false, reason: 'already' };
-    const { likes } = db
-      .prepare<[number], { likes: number }>(
-        'UPDATE recommendations SET likes = likes + 1 WHERE id = ? RETURNING likes',
-      )
-      .get(id)!;
+    const { likes } = statement<[number], { likes: number }>(
+      db,
+      'UPDATE recommendations SET likes = likes + 1 WHERE id = ? RETURNING likes',
+    ).get(id)!;
     if (likes === LIKES_FOR_REWARD) {
       postMovement(db, {
         memberId: target.member_id,
@@ -118,7 +112,7 @@ export function likeRecommendation(db: Db, memberId: number, id: number, now: nu
       });
     }
     return { ok: true, likes };
-  })();
+  });
 }
 
 export interface NewRecommendation {
@@ -135,22 +129,22 @@ export interface NewRecommendation {
 
 /** Publishes a recommendation (listed at once), with its publishing record and an entry in the activity feed. */
 export function publishRecommendation(db: Db, recommendation: NewRecommendation): number {
-  return db.transaction(() => {
+  return transaction(db, () => {
     const id = Number(
-      db
-        .prepare(
-          'INSERT INTO recommendations (member_id, name, price, url, description, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          recommendation.memberId,
-          recommendation.name,
-          recommendation.price,
-          recommendation.url,
-          recommendation.description,
-          recommendation.createdAt,
-        ).lastInsertRowid,
+      statement(
+        db,
+        'INSERT INTO recommendations (member_id, name, price, url, description, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(
+        recommendation.memberId,
+        recommendation.name,
+        recommendation.price,
+        recommendation.url,
+        recommendation.description,
+        recommendation.createdAt,
+      ).lastInsertRowid,
     );
-    const insertPhoto = db.prepare(
+    const insertPhoto = statement(
+      db,
       'INSERT INTO recommendation_photos (recommendation_id, position, pic, thumb) VALUES (?, ?, ?, ?)',
     );
     recommendation.photos.forEach((photo, index) => insertPhoto.run(id, index + 1, photo.pic, photo.thumb));
@@ -161,11 +155,11 @@ export function publishRecommendation(db: Db, recommendation: NewRecommendation)
       createdAt: recommendation.createdAt,
     });
     // Feed entries are shown as markup: the member's own text goes in escaped.
-    db.prepare('INSERT INTO activities (member_id, description, created_at) VALUES (?, ?, ?)').run(
+    statement(db, 'INSERT INTO activities (member_id, description, created_at) VALUES (?, ?, ?)').run(
       recommendation.memberId,
       `推荐了商品<strong>${escapeHtml(recommendation.name)}</strong>`,
       recommendation.createdAt,
     );
     return id;
-  })();
+  });
 }

@@ -2,7 +2,7 @@
  * Withdrawals to a member's own Alipay account: at least 2000 coins, in whole yuan (100 coins) or the whole
  * balance, never more than the balance. The withdrawal row and its 'tx' movement are written together.
  */
-import type { Db } from '../db/index.ts';
+import { statement, transaction, type Db } from '../db/index.ts';
 import { balanceOf, postMovement } from './ledger.ts';
 
 export const MIN_WITHDRAWAL = 2000;
@@ -16,7 +16,7 @@ export function withdraw(
   db: Db,
   withdrawal: { memberId: number; amount: number; account: string; createdAt: number },
 ): WithdrawOutcome {
-  return db.transaction((): WithdrawOutcome => {
+  return transaction(db, (): WithdrawOutcome => {
     const { memberId, amount, account } = withdrawal;
     const balance = balanceOf(db, memberId);
     // The same order as the withdrawal screen's own checks: the balance first, then the minimum.
@@ -24,16 +24,18 @@ export function withdraw(
     if (amount < MIN_WITHDRAWAL) return { ok: false, reason: 'below_minimum' };
     if (amount % COINS_PER_YUAN !== 0 && amount !== balance) return { ok: false, reason: 'not_whole_yuan' };
     if (
-      !db.prepare('SELECT 1 FROM alipay_accounts WHERE member_id = ? AND account = ?').get(memberId, account)
+      !statement(db, 'SELECT 1 FROM alipay_accounts WHERE member_id = ? AND account = ?').get(
+        memberId,
+        account,
+      )
     ) {
       return { ok: false, reason: 'not_own_account' };
     }
     const id = Number(
-      db
-        .prepare(
-          "INSERT INTO withdrawals (member_id, amount, account, status, created_at) VALUES (?, ?, ?, '0', ?)",
-        )
-        .run(memberId, amount, account, withdrawal.createdAt).lastInsertRowid,
+      statement(
+        db,
+        "INSERT INTO withdrawals (member_id, amount, account, status, created_at) VALUES (?, ?, ?, '0', ?)",
+      ).run(memberId, amount, account, withdrawal.createdAt).lastInsertRowid,
     );
     postMovement(db, {
       memberId,
@@ -44,16 +46,15 @@ export function withdraw(
       createdAt: withdrawal.createdAt,
     });
     return { ok: true, id };
-  })();
+  });
 }
 
 /** Coins withdrawn so far; a rejected withdrawal (status '2') gave its coins back and does not count. */
 export function withdrawnTotal(db: Db, memberId: number): number {
   return (
-    db
-      .prepare<[number], { total: number | null }>(
-        "SELECT SUM(amount) AS total FROM withdrawals WHERE member_id = ? AND status <> '2'",
-      )
-      .get(memberId)?.total ?? 0
+    statement<[number], { total: number | null }>(
+      db,
+      "SELECT SUM(amount) AS total FROM withdrawals WHERE member_id = ? AND status <> '2'",
+    ).get(memberId)?.total ?? 0
   );
 }

@@ -1,6 +1,6 @@
 /** Account: the announcement, login, registration with an SMS code, password recovery and change. */
 import { createHmac, randomInt } from 'node:crypto';
-import type { Db } from '../db/index.ts';
+import { statement, transaction, type Db } from '../db/index.ts';
 import { createMember, NumberTaken } from '../domain/members.ts';
 import { Type, type Static } from '@sinclair/typebox';
 import { matches, mobile, password, passwordToCheck, smsCode, text } from '../fields.ts';
@@ -69,9 +69,10 @@ interface MemberRow {
 }
 
 function memberByMobile(db: Db, mobile: string): MemberRow | undefined {
-  return db
-    .prepare<[string], MemberRow>('SELECT id, mobile, password_hash FROM members WHERE mobile = ?')
-    .get(mobile);
+  return statement<[string], MemberRow>(
+    db,
+    'SELECT id, mobile, password_hash FROM members WHERE mobile = ?',
+  ).get(mobile);
 }
 
 // ---- login failures ----
@@ -97,12 +98,11 @@ interface FailureRule {
 
 /** The failure count of a client, as it stands now (ended locks and old counts start again from zero). */
 function currentFailures(db: Db, mobile: string, rule: FailureRule, now: number): FailureRow {
-  const row = db
-    .prepare<[string, string], FailureRow>(
-      `SELECT failures, first_at, last_at, locked_until, tried, pending, pending_at
+  const row = statement<[string, string], FailureRow>(
+    db,
+    `SELECT failures, first_at, last_at, locked_until, tried, pending, pending_at
        FROM login_failures WHERE mobile = ? AND client = ?`,
-    )
-    .get(mobile, rule.client);
+  ).get(mobile, rule.client);
   const fresh = {
     failures: 0,
     first_at: now,
@@ -129,7 +129,8 @@ function currentFailures(db: Db, mobile: string, rule: FailureRule, now: number)
 }
 
 function writeFailures(db: Db, mobile: string, client: string, row: FailureRow): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO login_failures (mobile, client, failures, first_at, last_at, locked_until, tried, pending, pending_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(mobile, client) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
@@ -158,7 +159,7 @@ type Reservation = { state: 'go' } | { state: 'wait' } | { state: 'refused'; inf
  * counts no further; a password is remembered as tried once it was found wrong.
  */
 function reserveAttempt(db: Db, mobile: string, rules: FailureRule[], tag: string, now: number): Reservation {
-  return db.transaction((): Reservation => {
+  return transaction(db, (): Reservation => {
     const rows = rules.map((rule) => currentFailures(db, mobile, rule, now));
     const lockedAt = rows.findIndex((row) => row.locked_until > now);
     if (lockedAt >= 0) return { state: 'refused', info: lockedText(rules[lockedAt]!.lockSeconds) };
@@ -174,7 +175,7 @@ function reserveAttempt(db: Db, mobile: string, rules: FailureRule[], tag: strin
       writeFailures(db, mobile, rule.client, row);
     });
     return { state: 'go' };
-  })();
+  });
 }
 
 /**
@@ -191,7 +192,7 @@ function settleAttempt(
   outcome: 'right' | 'wrong' | 'unchecked',
   tag: string,
 ): string | null {
-  return db.transaction((): string | null => {
+  return transaction(db, (): string | null => {
     let locked: string | null = null;
     rules.forEach((rule, index) => {
       const row = currentFailures(db, mobile, rule, now);
@@ -211,11 +212,11 @@ function settleAttempt(
       writeFailures(db, mobile, rule.client, row);
     });
     return outcome === 'wrong' ? locked : null;
-  })();
+  });
 }
 
 function clearFailures(db: Db, mobile: string): void {
-  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+  statement(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
 }
 
 /** The counts an attempt goes into: the client's own, and for a client without a known device the shared one. */
@@ -280,7 +281,7 @@ async function checkPassword(
   settleAttempt(db, mobile, rules, services.nowSeconds(), 'right', tag);
   if (needsRehash(member.password_hash)) {
     const rehashed = await hashPassword(password);
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(rehashed, member.id);
+    statement(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(rehashed, member.id);
   }
   return member;
 }
@@ -303,18 +304,17 @@ async function sendCode(
   const client = ctx.request.ip;
   const knownDevice = ctx.services.sessions.knownDevice(ctx.request, mobile) !== null;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const id = db.transaction(() => {
-    const counts = db
-      .prepare<
-        { client: string; mobile: string; purpose: string; since: number },
-        { latest: number | null; own: number; others: number }
-      >(
-        `SELECT MAX(CASE WHEN client = @client THEN created_at END) AS latest,
+  const id = transaction(db, () => {
+    const counts = statement<
+      { client: string; mobile: string; purpose: string; since: number },
+      { latest: number | null; own: number; others: number }
+    >(
+      db,
+      `SELECT MAX(CASE WHEN client = @client THEN created_at END) AS latest,
                 COUNT(CASE WHEN client = @client THEN 1 END) AS own,
                 COUNT(DISTINCT CASE WHEN client <> @client THEN client END) AS others
          FROM sms_codes WHERE mobile = @mobile AND purpose = @purpose AND created_at > @since`,
-      )
-      .get({ client, mobile, purpose, since: now - 86400 })!;
+    ).get({ client, mobile, purpose, since: now - 86400 })!;
     if (counts.latest !== null && now - counts.latest < CODE_INTERVAL_SECONDS) {
       throw new Refusal(`验证码发送过于频繁，请${CODE_INTERVAL_SECONDS - (now - counts.latest)}秒后再试`);
     }
@@ -323,16 +323,15 @@ async function sendCode(
     if (counts.own >= CODES_PER_DAY || newAddressRefused) {
       throw new Refusal('今日验证码发送次数已达上限，请明天再试');
     }
-    if (previousId !== undefined) db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(previousId);
+    if (previousId !== undefined) statement(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(previousId);
     return Number(
-      db
-        .prepare(
-          `INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at, client)
+      statement(
+        db,
+        `INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at, client)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(mobile, purpose, code, now, now + CODE_VALID_SECONDS, client).lastInsertRowid,
+      ).run(mobile, purpose, code, now, now + CODE_VALID_SECONDS, client).lastInsertRowid,
     );
-  })();
+  });
   const what = purpose === 'reg' ? '注册' : '找回密码';
   await ctx.services.sms.send({
     mobile,
@@ -352,22 +351,21 @@ function checkCode(
 ): void {
   const { db } = ctx.services;
   const now = ctx.services.nowSeconds();
-  const row = db
-    .prepare<
-      [number, string, string],
-      { id: number; code: string; expires_at: number; attempts: number; used: number }
-    >(
-      'SELECT id, code, expires_at, attempts, used FROM sms_codes WHERE id = ? AND mobile = ? AND purpose = ?',
-    )
-    .get(step.codeId ?? 0, step.mobile, purpose);
+  const row = statement<
+    [number, string, string],
+    { id: number; code: string; expires_at: number; attempts: number; used: number }
+  >(
+    db,
+    'SELECT id, code, expires_at, attempts, used FROM sms_codes WHERE id = ? AND mobile = ? AND purpose = ?',
+  ).get(step.codeId ?? 0, step.mobile, purpose);
   if (!row || row.used) throw new Refusal('请先获取验证码');
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');
   if (row.attempts >= CODE_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取');
   if (row.code !== code) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    statement(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     throw new Refusal('验证码错误');
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  statement(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
 }
 
 function isTaken(db: Db, mobile: string): boolean {
@@ -496,7 +494,7 @@ async function setRecoveredPassword({
   if (!member) throw new Refusal('该手机号尚未注册');
   const hash = await hashPassword(params.password);
   const done = commit(() => {
-    services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
+    statement(services.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
     clearFailures(services.db, step.mobile);
     // Every session of the member ends; the member logs in again with the new password.
     services.sessions.endMemberSessions(member.id);
@@ -513,9 +511,10 @@ const passwordChange = Type.Object({
 });
 async function changePassword(ctx: MemberContext<Static<typeof passwordChange>>) {
   const { params, session, services, memberId } = ctx;
-  const mobile = services.db
-    .prepare<[number], { mobile: string }>('SELECT mobile FROM members WHERE id = ?')
-    .get(memberId)!.mobile;
+  const mobile = statement<[number], { mobile: string }>(
+    services.db,
+    'SELECT mobile FROM members WHERE id = ?',
+  ).get(memberId)!.mobile;
   try {
     await checkPassword(ctx, mobile, params.oldpassword);
   } catch (error) {
@@ -524,7 +523,7 @@ async function changePassword(ctx: MemberContext<Static<typeof passwordChange>>)
   }
   const hash = await hashPassword(params.password);
   return ctx.commit(() => {
-    services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+    statement(services.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
     clearFailures(services.db, mobile);
     services.sessions.endMemberSessions(memberId, session);
     return { result: true, info: '修改成功' };

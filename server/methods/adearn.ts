@@ -1,4 +1,5 @@
 /** The ad-earning screen's banner and description, kept in the banners and contents tables. */
+import { statement } from '../db/index.ts';
 import type { MethodContext, MethodRegistry } from './registry.ts';
 
 const PLACE = 'adearn';
@@ -6,12 +7,14 @@ const CONTENT_KEY = 'adearn_content';
 
 function adEarning({ services }: MethodContext) {
   const { db } = services;
-  const banner = db
-    .prepare<[string], { pic: string }>('SELECT pic FROM banners WHERE place = ? ORDER BY sort, id')
-    .all(PLACE);
+  const banner = statement<[string], { pic: string }>(
+    db,
+    'SELECT pic FROM banners WHERE place = ? ORDER BY sort, id',
+  ).all(PLACE);
   const content =
-    db.prepare<[string], { content: string }>('SELECT content FROM contents WHERE key = ?').get(CONTENT_KEY)
-      ?.content ?? '';
+    statement<[string], { content: string }>(db, 'SELECT content FROM contents WHERE key = ?').get(
+      CONTENT_KEY,
+    )?.content ?? '';
   return { result: true, banner: banner.map((row) => ({ pic: row.pic })), content: { content } };
 }
 

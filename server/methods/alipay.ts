@@ -1,6 +1,6 @@
 /** The member's own Alipay accounts: list, add, change, delete. Another member's accounts are never reached. */
 import { Type, type Static } from '@sinclair/typebox';
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 import { id, matches, oneOf, text, when } from '../fields.ts';
 import { normaliseMobile, Refusal } from '../params.ts';
 import type { MemberContext, MethodRegistry } from './registry.ts';
@@ -24,25 +24,28 @@ const accountText = (sent: string): string => normaliseMobile(sent) ?? sent;
 
 /** The member's accounts, oldest first, as the account list and the withdrawal show them. */
 export function accountList(db: Db, memberId: number) {
-  return db
-    .prepare<[number], { id: number; account: string }>(
-      'SELECT id, account FROM alipay_accounts WHERE member_id = ? ORDER BY id',
-    )
+  return statement<[number], { id: number; account: string }>(
+    db,
+    'SELECT id, account FROM alipay_accounts WHERE member_id = ? ORDER BY id',
+  )
     .all(memberId)
     .map((row) => ({ id: String(row.id), zhifubao: row.account }));
 }
 
 function ownsAccount(db: Db, memberId: number, id: number): boolean {
   return (
-    db.prepare('SELECT 1 FROM alipay_accounts WHERE id = ? AND member_id = ?').get(id, memberId) !== undefined
+    statement(db, 'SELECT 1 FROM alipay_accounts WHERE id = ? AND member_id = ?').get(id, memberId) !==
+    undefined
   );
 }
 
 function accountTaken(db: Db, memberId: number, account: string, exceptId: number): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM alipay_accounts WHERE member_id = ? AND account = ? AND id <> ?')
-      .get(memberId, account, exceptId) !== undefined
+    statement(db, 'SELECT 1 FROM alipay_accounts WHERE member_id = ? AND account = ? AND id <> ?').get(
+      memberId,
+      account,
+      exceptId,
+    ) !== undefined
   );
 }
 
@@ -63,11 +66,12 @@ function saveAccount({ params, services, memberId }: MemberContext<Static<typeof
   const account = accountText(params.zhifubao);
   if (params.type === '1') {
     if (accountTaken(db, memberId, account, 0)) throw new Refusal('该支付宝账号已添加');
-    const count = db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM alipay_accounts WHERE member_id = ?')
-      .get(memberId)!.n;
+    const count = statement<[number], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM alipay_accounts WHERE member_id = ?',
+    ).get(memberId)!.n;
     if (count >= MAX_ACCOUNTS) throw new Refusal(`最多添加${MAX_ACCOUNTS}个支付宝账号`);
-    db.prepare('INSERT INTO alipay_accounts (member_id, account, created_at) VALUES (?, ?, ?)').run(
+    statement(db, 'INSERT INTO alipay_accounts (member_id, account, created_at) VALUES (?, ?, ?)').run(
       memberId,
       account,
       services.nowSeconds(),
@@ -77,7 +81,7 @@ function saveAccount({ params, services, memberId }: MemberContext<Static<typeof
   const id = params.id!;
   if (!ownsAccount(db, memberId, id)) throw new Refusal(NOT_FOUND);
   if (accountTaken(db, memberId, account, id)) throw new Refusal('该支付宝账号已添加');
-  db.prepare('UPDATE alipay_accounts SET account = ? WHERE id = ? AND member_id = ?').run(
+  statement(db, 'UPDATE alipay_accounts SET account = ? WHERE id = ? AND member_id = ?').run(
     account,
     id,
     memberId,
@@ -89,9 +93,10 @@ function saveAccount({ params, services, memberId }: MemberContext<Static<typeof
 const ONE_ACCOUNT = Type.Object({ id: id('支付宝账号') });
 
 function deleteAccount({ params, services, memberId }: MemberContext<Static<typeof ONE_ACCOUNT>>) {
-  const deleted = services.db
-    .prepare('DELETE FROM alipay_accounts WHERE id = ? AND member_id = ?')
-    .run(params.id, memberId).changes;
+  const deleted = statement(services.db, 'DELETE FROM alipay_accounts WHERE id = ? AND member_id = ?').run(
+    params.id,
+    memberId,
+  ).changes;
   if (deleted !== 1) throw new Refusal(NOT_FOUND);
   return { result: true, info: '操作成功' };
 }

@@ -4,7 +4,7 @@
  * direct fans only, and the feed of their direct fans and of their inviter.
  */
 import { Type, type Static } from '@sinclair/typebox';
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 import { fanCounts, invitersOf, isDirectFan, totalFans, type FanCounts } from '../domain/fans.ts';
 import { directFansPage, fanProfile, newestFanAt, type FanLevel } from '../domain/fan-records.ts';
 import { countText } from '../domain/format.ts';
@@ -25,11 +25,10 @@ const LEVELS: readonly { level: FanLevel; count: keyof FanCounts }[] = [
 
 /** The member's own picture and nickname, for the top of the fans screens. */
 function pictureAndName(db: Db, memberId: number): { headpic: string; nickname: string } {
-  return db
-    .prepare<[number], { headpic: string; nickname: string }>(
-      'SELECT headpic, nickname FROM members WHERE id = ?',
-    )
-    .get(memberId)!;
+  return statement<[number], { headpic: string; nickname: string }>(
+    db,
+    'SELECT headpic, nickname FROM members WHERE id = ?',
+  ).get(memberId)!;
 }
 
 /** The member's totals: all three levels, direct fans, levels 2 and 3. */
@@ -80,12 +79,11 @@ function activityFeed({ params, services, memberId }: MemberContext<Static<typeo
   const { id } = params;
   const allowed = isDirectFan(db, memberId, id) || invitersOf(db, memberId, 1)[0] === id;
   if (!allowed) throw new Refusal('只能查看您的粉丝和邀请人的动态', { list: [] });
-  const rows = db
-    .prepare<[number, number], { id: number; description: string; created_at: number }>(
-      `SELECT id, description, created_at FROM activities WHERE member_id = ?
+  const rows = statement<[number, number], { id: number; description: string; created_at: number }>(
+    db,
+    `SELECT id, description, created_at FROM activities WHERE member_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(id, FEED_LENGTH);
+  ).all(id, FEED_LENGTH);
   return {
     result: true,
     list: rows.map((row) => ({

@@ -1,6 +1,6 @@
 /** Funds: the overview of the coin totals, the income details by category, and the withdrawal to Alipay. */
 import { Type, type Static } from '@sinclair/typebox';
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 import { wholeCoins, WHOLE_COINS_PATTERN } from '../domain/coin-amount.ts';
 import { countText } from '../domain/format.ts';
 import { balanceOf, EARNED } from '../domain/ledger.ts';
@@ -40,9 +40,9 @@ interface Totals {
 }
 
 function totalsOf(db: Db, memberId: number): Totals {
-  return db
-    .prepare<[number], Totals>(
-      `SELECT
+  return statement<[number], Totals>(
+    db,
+    `SELECT
          SUM(CASE WHEN ${EARNED} THEN amount END) AS lishi,
          SUM(CASE WHEN category = '1' AND amount > 0 THEN amount END) AS chaojifanli,
          SUM(CASE WHEN category = '8' AND amount > 0 THEN amount END) AS yaoqing,
@@ -51,8 +51,7 @@ function totalsOf(db: Db, memberId: number): Totals {
          SUM(CASE WHEN kind = 'give_out' THEN -amount END) AS song,
          SUM(CASE WHEN kind = 'ask_in' THEN amount END) AS yao
        FROM ledger WHERE member_id = ?`,
-    )
-    .get(memberId)!;
+  ).get(memberId)!;
 }
 
 function fundsSummary({ services, memberId }: MemberContext) {
@@ -79,15 +78,14 @@ const details = Type.Object({ type: oneOf('明细类别', DETAIL_CATEGORIES, { d
 
 function movements({ params, services, memberId }: MemberContext<Static<typeof details>>) {
   const category = params.type;
-  const rows = services.db
-    .prepare<
-      [number, string, number],
-      { id: number; amount: number; description: string; created_at: number }
-    >(
-      `SELECT id, amount, description, created_at FROM ledger
+  const rows = statement<
+    [number, string, number],
+    { id: number; amount: number; description: string; created_at: number }
+  >(
+    services.db,
+    `SELECT id, amount, description, created_at FROM ledger
          WHERE member_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(memberId, category, MAX_LISTED_MOVEMENTS);
+  ).all(memberId, category, MAX_LISTED_MOVEMENTS);
   return {
     result: true,
     list: rows.map((row) => ({

@@ -3,7 +3,7 @@
  * the share-to-earn goods. Browsing is open without a login; everything that concerns a member needs one.
  */
 import { Type, type Static } from '@sinclair/typebox';
-import type { Db } from '../db/index.ts';
+import { statement, transaction, type Db } from '../db/index.ts';
 import { countText, priceText } from '../domain/format.ts';
 import {
   keywordGoodsPage,
@@ -71,7 +71,7 @@ function summary(
 }
 
 function goodsById(db: Db, id: number): GoodsRow | undefined {
-  return db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?').get(id);
+  return statement<[number], GoodsRow>(db, 'SELECT * FROM goods WHERE id = ?').get(id);
 }
 
 function existingGoods(db: Db, id: number): GoodsRow {
@@ -86,30 +86,31 @@ function recordShare(
   share: { memberId: number; goodsId: number; channel: number; jifen: number; now: number },
 ) {
   const first =
-    db
-      .prepare('SELECT 1 FROM goods_shares WHERE member_id = ? AND goods_id = ? LIMIT 1')
-      .get(share.memberId, share.goodsId) === undefined;
-  db.prepare(
+    statement(db, 'SELECT 1 FROM goods_shares WHERE member_id = ? AND goods_id = ? LIMIT 1').get(
+      share.memberId,
+      share.goodsId,
+    ) === undefined;
+  statement(
+    db,
     'INSERT INTO goods_shares (member_id, goods_id, channel, paid, jifen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(share.memberId, share.goodsId, share.channel, share.jifen > 0 ? 1 : 0, share.jifen, share.now);
-  if (first) db.prepare('UPDATE goods SET share_members = share_members + 1 WHERE id = ?').run(share.goodsId);
+  if (first)
+    statement(db, 'UPDATE goods SET share_members = share_members + 1 WHERE id = ?').run(share.goodsId);
 }
 
 function paidSharesToday(db: Db, memberId: number, goodsId: number, now: number): number {
-  return db
-    .prepare<[number, number, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND goods_id = ? AND paid = 1 AND created_at >= ?',
-    )
-    .get(memberId, goodsId, dayStart(now))!.n;
+  return statement<[number, number, number], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND goods_id = ? AND paid = 1 AND created_at >= ?',
+  ).get(memberId, goodsId, dayStart(now))!.n;
 }
 
 /** Paid shares of the member today over all goods: the share-to-earn income has a daily ceiling. */
 function paidSharesTodayOfAllGoods(db: Db, memberId: number, now: number): number {
-  return db
-    .prepare<[number, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND paid = 1 AND created_at >= ?',
-    )
-    .get(memberId, dayStart(now))!.n;
+  return statement<[number, number], { n: number }>(
+    db,
+    'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND paid = 1 AND created_at >= ?',
+  ).get(memberId, dayStart(now))!.n;
 }
 
 function absolute(baseUrl: string, path: string): string {
@@ -143,9 +144,9 @@ function goodsList({ params, services }: MethodContext<Static<typeof goodsPage>>
   let category: { id: number; depth: CategoryDepth } | null = null;
   if (params.classid !== undefined) {
     const classId = params.classid;
-    const found = db
-      .prepare<[number], { depth: number }>('SELECT depth FROM categories WHERE id = ?')
-      .get(classId);
+    const found = statement<[number], { depth: number }>(db, 'SELECT depth FROM categories WHERE id = ?').get(
+      classId,
+    );
     const depth = CATEGORY_DEPTHS.find((value) => value === found?.depth);
     if (depth === undefined) throw new Refusal('分类不存在', { list: [] });
     category = { id: classId, depth };
@@ -165,15 +166,17 @@ function categories({ params, services }: MethodContext<Static<typeof children>>
   let rows: CategoryRow[];
   const parentId = params.parentid;
   if (parentId !== undefined) {
-    if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(parentId))
+    if (!statement(db, 'SELECT 1 FROM categories WHERE id = ?').get(parentId))
       throw new Refusal('分类不存在', { class: [] });
-    rows = db
-      .prepare<[number], CategoryRow>('SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id')
-      .all(parentId);
+    rows = statement<[number], CategoryRow>(
+      db,
+      'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id',
+    ).all(parentId);
   } else {
-    rows = db
-      .prepare<[], CategoryRow>('SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id')
-      .all();
+    rows = statement<[], CategoryRow>(
+      db,
+      'SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id',
+    ).all();
   }
   return { result: true, class: rows.map((row) => ({ id: String(row.id), name: row.name })) };
 }
@@ -181,8 +184,7 @@ function categories({ params, services }: MethodContext<Static<typeof children>>
 function keywords({ services }: MethodContext) {
   return {
     result: true,
-    list: services.db
-      .prepare<[], { name: string }>('SELECT name FROM search_keywords ORDER BY sort, id')
+    list: statement<[], { name: string }>(services.db, 'SELECT name FROM search_keywords ORDER BY sort, id')
       .all()
       .map((row) => ({ name: row.name })),
   };
@@ -215,29 +217,26 @@ function similarGoods({ params, services }: MethodContext<Static<typeof ONE_GOOD
   const { id } = params;
   const goods = goodsById(db, id);
   if (!goods) throw new Refusal('商品不存在', { list: [] });
-  const rows = db
-    .prepare<[number, number, number], GoodsRow>(
-      `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY goods_category_sales
+  const rows = statement<[number, number, number], GoodsRow>(
+    db,
+    `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY goods_category_sales
        WHERE g.status = '1' AND g.category_id = ? AND g.id <> ? ORDER BY g.sales DESC, g.id DESC LIMIT ?`,
-    )
-    .all(goods.category_id, id, SIMILAR_GOODS);
-  const category = db
-    .prepare<[number], { parent_id: number | null; depth: number }>(
-      'SELECT parent_id, depth FROM categories WHERE id = ?',
-    )
-    .get(goods.category_id);
+  ).all(goods.category_id, id, SIMILAR_GOODS);
+  const category = statement<[number], { parent_id: number | null; depth: number }>(
+    db,
+    'SELECT parent_id, depth FROM categories WHERE id = ?',
+  ).get(goods.category_id);
   const parentDepth = CATEGORY_DEPTHS.find((depth) => depth === (category?.depth ?? 0) - 1);
   if (rows.length < SIMILAR_GOODS && category?.parent_id != null && parentDepth !== undefined) {
     // The goods under the parent, by sales, of the categories right below it.
     rows.push(
-      ...db
-        .prepare<[number, number, number, number], GoodsRow>(
-          `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY goods_c${parentDepth}_sales
+      ...statement<[number, number, number, number], GoodsRow>(
+        db,
+        `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY goods_c${parentDepth}_sales
            JOIN categories c ON c.id = g.category_id
            WHERE g.status = '1' AND g.class${parentDepth} = ? AND c.parent_id = ? AND g.category_id <> ?
            ORDER BY g.sales DESC, g.id DESC LIMIT ?`,
-        )
-        .all(category.parent_id, category.parent_id, goods.category_id, SIMILAR_GOODS - rows.length),
+      ).all(category.parent_id, category.parent_id, goods.category_id, SIMILAR_GOODS - rows.length),
     );
   }
   return { result: true, list: rows.map(summary) };
@@ -248,50 +247,52 @@ function similarGoods({ params, services }: MethodContext<Static<typeof ONE_GOOD
 function isFavourite({ params, services, memberId }: MemberContext<Static<typeof ONE_GOODS>>) {
   const goods = existingGoods(services.db, params.id);
   const favoured =
-    services.db
-      .prepare('SELECT 1 FROM favourites WHERE member_id = ? AND goods_id = ?')
-      .get(memberId, goods.id) !== undefined;
+    statement(services.db, 'SELECT 1 FROM favourites WHERE member_id = ? AND goods_id = ?').get(
+      memberId,
+      goods.id,
+    ) !== undefined;
   return { result: favoured };
 }
 
 function addFavourite({ params, services, memberId }: MemberContext<Static<typeof ONE_GOODS>>) {
   const { db } = services;
   const goodsId = params.id;
-  return db.transaction(() => {
+  return transaction(db, () => {
     existingGoods(db, goodsId);
-    const added = db
-      .prepare('INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)')
-      .run(memberId, goodsId, services.nowSeconds()).changes;
+    const added = statement(
+      db,
+      'INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)',
+    ).run(memberId, goodsId, services.nowSeconds()).changes;
     if (!added) throw new Refusal('已经收藏过了');
-    db.prepare('UPDATE goods SET fav_count = fav_count + 1 WHERE id = ?').run(goodsId);
+    statement(db, 'UPDATE goods SET fav_count = fav_count + 1 WHERE id = ?').run(goodsId);
     return { result: true, info: '收藏成功' };
-  })();
+  });
 }
 
 function removeFavourite({ params, services, memberId }: MemberContext<Static<typeof ONE_GOODS>>) {
   const { db } = services;
   const goodsId = params.id;
-  return db.transaction(() => {
+  return transaction(db, () => {
     existingGoods(db, goodsId);
-    const removed = db
-      .prepare('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?')
-      .run(memberId, goodsId).changes;
+    const removed = statement(db, 'DELETE FROM favourites WHERE member_id = ? AND goods_id = ?').run(
+      memberId,
+      goodsId,
+    ).changes;
     if (!removed) throw new Refusal('该商品不在收藏中');
-    db.prepare('UPDATE goods SET fav_count = MAX(fav_count - 1, 0) WHERE id = ?').run(goodsId);
+    statement(db, 'UPDATE goods SET fav_count = MAX(fav_count - 1, 0) WHERE id = ?').run(goodsId);
     return { result: true, info: '取消收藏成功' };
-  })();
+  });
 }
 
 const favouritesPage = Type.Object({ page: page() });
 
 /** The member's favourites, newest first, withdrawn goods included. */
 function favourites({ params, services, memberId }: MemberContext<Static<typeof favouritesPage>>) {
-  const rows = services.db
-    .prepare<[number, number, number], GoodsRow>(
-      `SELECT ${SUMMARY_COLUMNS} FROM favourites f JOIN goods g ON g.id = f.goods_id
+  const rows = statement<[number, number, number], GoodsRow>(
+    services.db,
+    `SELECT ${SUMMARY_COLUMNS} FROM favourites f JOIN goods g ON g.id = f.goods_id
        WHERE f.member_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, PAGE_SIZE, (params.page - 1) * PAGE_SIZE);
+  ).all(memberId, PAGE_SIZE, (params.page - 1) * PAGE_SIZE);
   return {
     result: true,
     list: rows.map((row) => {
@@ -311,26 +312,24 @@ function addShare({ params, services, memberId }: MemberContext<Static<typeof sh
   const { db } = services;
   const { goods_id: goodsId, type: channel } = params;
   const now = services.nowSeconds();
-  return db.transaction(() => {
+  return transaction(db, () => {
     existingGoods(db, goodsId);
-    const today = db
-      .prepare<[number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND created_at >= ?',
-      )
-      .get(memberId, dayStart(now))!.n;
+    const today = statement<[number, number], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND created_at >= ?',
+    ).get(memberId, dayStart(now))!.n;
     if (today >= SHARES_PER_DAY) throw new Refusal('今日分享次数过多，请明天再试');
     recordShare(db, { memberId, goodsId, channel, jifen: 0, now });
     return { result: true, info: '分享成功' };
-  })();
+  });
 }
 
 function shareToEarnList({ services, baseUrl }: MemberContext) {
-  const rows = services.db
-    .prepare<[], GoodsRow>(
-      `SELECT * FROM goods INDEXED BY goods_cpc WHERE status = '1' AND cpc_jifen IS NOT NULL
+  const rows = statement<[], GoodsRow>(
+    services.db,
+    `SELECT * FROM goods INDEXED BY goods_cpc WHERE status = '1' AND cpc_jifen IS NOT NULL
        ORDER BY cpc_jifen DESC, id DESC LIMIT 100`,
-    )
-    .all();
+  ).all();
   return {
     result: true,
     list: rows.map((row): Json => ({
@@ -376,7 +375,7 @@ function addPaidShare({ params, services, memberId }: MemberContext<Static<typeo
   const { db } = services;
   const { goods_id: goodsId, type: channel } = params;
   const now = services.nowSeconds();
-  return db.transaction(() => {
+  return transaction(db, () => {
     const goods = shareToEarnGoods(db, goodsId);
     if (paidSharesToday(db, memberId, goods.id, now) >= goods.cpc_daily_limit)
       throw new Refusal('分享次数已用完');
@@ -399,7 +398,7 @@ function addPaidShare({ params, services, memberId }: MemberContext<Static<typeo
       createdAt: now,
     });
     return { result: true, info: `分享成功，获得${jifen}Vemora币`, jifen: countText(jifen) };
-  })();
+  });
 }
 
 export function registerGoods(registry: MethodRegistry): void {

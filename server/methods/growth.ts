@@ -1,5 +1,6 @@
 /** Growth: the member's grade with the distance to the next one, and the task, invitation and publishing records. */
 import { Type, type Static } from '@sinclair/typebox';
+import { statement } from '../db/index.ts';
 import { fanCounts, totalFans } from '../domain/fans.ts';
 import { countText } from '../domain/format.ts';
 import { gradeOf, type GrowthKind } from '../domain/growth.ts';
@@ -15,12 +16,14 @@ function recordsPage(
   kind: GrowthKind,
 ): ReplyRecord {
   const { page } = params;
-  const rows = services.db
-    .prepare<[number, GrowthKind, number, number], { id: number; description: string; created_at: number }>(
-      `SELECT id, description, created_at FROM growth_records WHERE member_id = ? AND kind = ?
+  const rows = statement<
+    [number, GrowthKind, number, number],
+    { id: number; description: string; created_at: number }
+  >(
+    services.db,
+    `SELECT id, description, created_at FROM growth_records WHERE member_id = ? AND kind = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, kind, RECORDS_PAGE_SIZE, (page - 1) * RECORDS_PAGE_SIZE);
+  ).all(memberId, kind, RECORDS_PAGE_SIZE, (page - 1) * RECORDS_PAGE_SIZE);
   return {
     result: true,
     list: rows.map((row) => ({
@@ -34,12 +37,11 @@ function recordsPage(
 function growth({ services, memberId }: MemberContext) {
   const { db } = services;
   const grade = gradeOf(db, memberId);
-  const counts = db
-    .prepare<[number], { task: number | null; invite: number | null; publish: number | null }>(
-      `SELECT SUM(kind = 'task') AS task, SUM(kind = 'invite') AS invite, SUM(kind = 'publish') AS publish
+  const counts = statement<[number], { task: number | null; invite: number | null; publish: number | null }>(
+    db,
+    `SELECT SUM(kind = 'task') AS task, SUM(kind = 'invite') AS invite, SUM(kind = 'publish') AS publish
          FROM growth_records WHERE member_id = ?`,
-    )
-    .get(memberId)!;
+  ).get(memberId)!;
   return {
     result: true,
     level: String(grade.level),

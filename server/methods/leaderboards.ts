@@ -2,7 +2,7 @@
  * The three leaderboards over all members: goods shared, points (coins earned in total) and friends
  * invited (direct fans). The top ten with a number above 0; ties go to the earlier member.
  */
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 import { countText } from '../domain/format.ts';
 import { listedMobile, listedNickname } from '../domain/listed-member.ts';
 import type { ApiMethodName, MethodRegistry } from './registry.ts';
@@ -28,11 +28,11 @@ const BOARDS: readonly Board[] = [
 
 function boardOf(db: Db, board: Board) {
   const { column } = board;
-  return db
-    .prepare<[number], { id: number; nickname: string; mobile: string; headpic: string; n: number }>(
-      `SELECT id, nickname, mobile, headpic, ${column} AS n FROM members INDEXED BY members_${column}
+  return statement<[number], { id: number; nickname: string; mobile: string; headpic: string; n: number }>(
+    db,
+    `SELECT id, nickname, mobile, headpic, ${column} AS n FROM members INDEXED BY members_${column}
        WHERE ${column} > 0 ORDER BY ${column} DESC, id LIMIT ?`,
-    )
+  )
     .all(BOARD_LENGTH)
     .map((row) => ({
       id: String(row.id),

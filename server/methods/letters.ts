@@ -1,5 +1,6 @@
 /** Letters between members: the letters the member received, one letter, and sending one. */
 import { Type, type Static } from '@sinclair/typebox';
+import { statement } from '../db/index.ts';
 import {
   letterCapReached,
   LETTERS_PER_DAY,
@@ -31,12 +32,12 @@ interface LetterRow {
 function inbox({ services, memberId }: MemberContext) {
   return {
     result: true,
-    list: services.db
-      .prepare<[number, number], Omit<LetterRow, 'nickname'>>(
-        `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.mobile
+    list: statement<[number, number], Omit<LetterRow, 'nickname'>>(
+      services.db,
+      `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.mobile
          FROM letters l JOIN members m ON m.id = l.sender_id
          WHERE l.recipient_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
-      )
+    )
       .all(memberId, LETTER_LIST_MAX)
       .map((row) => ({
         id: String(row.id),
@@ -51,13 +52,12 @@ function inbox({ services, memberId }: MemberContext) {
 const ONE_LETTER = Type.Object({ id: id('站内信') });
 
 function oneLetter({ params, services, memberId }: MemberContext<Static<typeof ONE_LETTER>>) {
-  const letter = services.db
-    .prepare<[number, number, number], LetterRow>(
-      `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.nickname, m.mobile
+  const letter = statement<[number, number, number], LetterRow>(
+    services.db,
+    `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.nickname, m.mobile
          FROM letters l JOIN members m ON m.id = l.sender_id
          WHERE l.id = ? AND (l.recipient_id = ? OR l.sender_id = ?)`,
-    )
-    .get(params.id, memberId, memberId);
+  ).get(params.id, memberId, memberId);
   if (letter === undefined) throw new Refusal('站内信不存在');
   const other = letter.sender_id === memberId ? letter.recipient_id : letter.sender_id;
   return {

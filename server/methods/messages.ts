@@ -3,7 +3,7 @@
  * administrators' messages (category "0"), opening (marking read) and deleting them.
  */
 import { Type, type Static } from '@sinclair/typebox';
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 import { id, oneOf } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import type { Json, MemberContext, MethodRegistry } from './registry.ts';
@@ -35,22 +35,20 @@ const NEWEST_FIRST = 'ORDER BY m.created_at DESC, m.id DESC';
 function messagesOf(db: Db, memberId: number, category: string): MessageRow[] {
   const waiting =
     category === '1'
-      ? db
-          .prepare<[number], MessageRow>(
-            `SELECT ${MESSAGE_COLUMNS} FROM coin_requests r
+      ? statement<[number], MessageRow>(
+          db,
+          `SELECT ${MESSAGE_COLUMNS} FROM coin_requests r
              JOIN messages m ON m.kind = '4' AND m.ref_id = r.id AND m.member_id = r.to_id AND m.category = '1'
              WHERE r.to_id = ? AND r.status = '0' ${NEWEST_FIRST}`,
-          )
-          .all(memberId)
+        ).all(memberId)
       : [];
-  const others = db
-    .prepare<[number, string, number], MessageRow>(
-      `SELECT ${MESSAGE_COLUMNS}
+  const others = statement<[number, string, number], MessageRow>(
+    db,
+    `SELECT ${MESSAGE_COLUMNS}
        FROM messages m LEFT JOIN coin_requests r ON m.kind = '4' AND r.id = m.ref_id
        WHERE m.member_id = ? AND m.category = ? AND (m.kind IS NOT '4' OR r.status IS NOT '0')
        ${NEWEST_FIRST} LIMIT ?`,
-    )
-    .all(memberId, category, NEWS_LIST_MAX);
+  ).all(memberId, category, NEWS_LIST_MAX);
   return [...waiting, ...others];
 }
 
@@ -80,9 +78,10 @@ function messageList({ params, services, memberId }: MemberContext<Static<typeof
 
 function markRead({ params, services, memberId }: MemberContext<Static<typeof ONE_MESSAGE>>) {
   const { id } = params;
-  const found = services.db
-    .prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND member_id = ?')
-    .run(id, memberId).changes;
+  const found = statement(services.db, 'UPDATE messages SET is_read = 1 WHERE id = ? AND member_id = ?').run(
+    id,
+    memberId,
+  ).changes;
   if (found !== 1) throw new Refusal(NOT_FOUND);
   return { result: true };
 }
@@ -91,16 +90,15 @@ function markRead({ params, services, memberId }: MemberContext<Static<typeof ON
 function deleteMessage({ params, services, memberId }: MemberContext<Static<typeof ONE_MESSAGE>>) {
   const { db } = services;
   const { id } = params;
-  const row = db
-    .prepare<[number, number], { request_status: string | null }>(
-      `SELECT r.status AS request_status FROM messages m
+  const row = statement<[number, number], { request_status: string | null }>(
+    db,
+    `SELECT r.status AS request_status FROM messages m
          LEFT JOIN coin_requests r ON m.kind = '4' AND r.id = m.ref_id
          WHERE m.id = ? AND m.member_id = ?`,
-    )
-    .get(id, memberId);
+  ).get(id, memberId);
   if (row === undefined) throw new Refusal(NOT_FOUND);
   if (row.request_status === '0') throw new Refusal('请先同意或拒绝该请求');
-  db.prepare('DELETE FROM messages WHERE id = ? AND member_id = ?').run(id, memberId);
+  statement(db, 'DELETE FROM messages WHERE id = ? AND member_id = ?').run(id, memberId);
   return { result: true, info: '删除成功' };
 }
 

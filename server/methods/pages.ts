@@ -1,4 +1,5 @@
 /** The two web pages for people outside the app: one goods (shared links) and the app download page. */
+import { statement } from '../db/index.ts';
 import { priceText } from '../domain/format.ts';
 import { escapeHtml, pageHtml, safeLink, textOf } from '../html.ts';
 import type { RawParams } from '../params.ts';
@@ -20,11 +21,10 @@ function goodsPage({ request, services, baseUrl }: MethodContext<RawParams>) {
   const id = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : 0;
   const goods =
     id > 0
-      ? services.db
-          .prepare<[number], PageGoods>(
-            'SELECT name, bigpic, pic, price, zhekou, url, content, status FROM goods WHERE id = ?',
-          )
-          .get(id)
+      ? statement<[number], PageGoods>(
+          services.db,
+          'SELECT name, bigpic, pic, price, zhekou, url, content, status FROM goods WHERE id = ?',
+        ).get(id)
       : undefined;
   if (!goods) {
     return {
@@ -53,11 +53,10 @@ function goodsPage({ request, services, baseUrl }: MethodContext<RawParams>) {
 }
 
 function downloadPage({ services }: MethodContext<RawParams>) {
-  const rows = services.db
-    .prepare<[], { platform: string; version: string; url: string }>(
-      'SELECT platform, version, url FROM versions ORDER BY platform',
-    )
-    .all();
+  const rows = statement<[], { platform: string; version: string; url: string }>(
+    services.db,
+    'SELECT platform, version, url FROM versions ORDER BY platform',
+  ).all();
   const links = rows
     .map((row) => {
       const link = safeLink(row.url);

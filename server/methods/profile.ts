@@ -2,7 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 import { fanCounts, totalFans } from '../domain/fans.ts';
 import { dailyCapReached, HEAD_PHOTO_CAP } from '../domain/daily-caps.ts';
 import { countText } from '../domain/format.ts';
@@ -42,14 +42,13 @@ interface ProfileRow {
 }
 
 function profileOf(db: Db, memberId: number): ProfileRow {
-  return db
-    .prepare<[number], ProfileRow>(
-      `SELECT m.id, m.mobile, m.nickname, m.sex, m.address, m.signature, m.headpic, m.city_id,
+  return statement<[number], ProfileRow>(
+    db,
+    `SELECT m.id, m.mobile, m.nickname, m.sex, m.address, m.signature, m.headpic, m.city_id,
               c.name AS city_name, p.id AS province_id, p.name AS province_name
        FROM members m LEFT JOIN cities c ON c.id = m.city_id LEFT JOIN provinces p ON p.id = c.province_id
        WHERE m.id = ?`,
-    )
-    .get(memberId)!;
+  ).get(memberId)!;
 }
 
 function memberCentre({ services, memberId }: MemberContext) {
@@ -104,8 +103,9 @@ const profile = Type.Object({
 function saveProfile({ params, services, memberId }: MemberContext<Static<typeof profile>>) {
   const { db } = services;
   const { nickname, city: cityId, diqu: address, sex, qianming: signature } = params;
-  if (!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityId)) throw new Refusal('城市不存在');
-  db.prepare(
+  if (!statement(db, 'SELECT 1 FROM cities WHERE id = ?').get(cityId)) throw new Refusal('城市不存在');
+  statement(
+    db,
     'UPDATE members SET nickname = ?, city_id = ?, address = ?, sex = ?, signature = ? WHERE id = ?',
   ).run(nickname, cityId, address, sex, signature, memberId);
   return { result: true, info: '修改成功' };
@@ -114,14 +114,14 @@ function saveProfile({ params, services, memberId }: MemberContext<Static<typeof
 // Provinces keyed by id; ids follow the display order, so the keys' order is the display order too.
 function allCities({ services }: MethodContext) {
   const { db } = services;
-  const provinces = db
-    .prepare<[], { id: number; name: string }>('SELECT id, name FROM provinces ORDER BY id')
-    .all();
-  const cities = db
-    .prepare<[], { id: number; province_id: number; name: string }>(
-      'SELECT id, province_id, name FROM cities ORDER BY province_id, sort, id',
-    )
-    .all();
+  const provinces = statement<[], { id: number; name: string }>(
+    db,
+    'SELECT id, name FROM provinces ORDER BY id',
+  ).all();
+  const cities = statement<[], { id: number; province_id: number; name: string }>(
+    db,
+    'SELECT id, province_id, name FROM cities ORDER BY province_id, sort, id',
+  ).all();
   const res: { [key: string]: Json } = {};
   for (const province of provinces) {
     res[String(province.id)] = {
@@ -154,8 +154,8 @@ async function uploadHeadPhoto({ files, services, memberId, commit }: UploadCont
         throw new Refusal(HEAD_PHOTO_CAP.info);
       }
       previous = profileOf(db, memberId).headpic;
-      db.prepare('UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
-      db.prepare('INSERT INTO head_photo_uploads (member_id, created_at) VALUES (?, ?)').run(
+      statement(db, 'UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
+      statement(db, 'INSERT INTO head_photo_uploads (member_id, created_at) VALUES (?, ?)').run(
         memberId,
         services.nowSeconds(),
       );

@@ -1,5 +1,6 @@
 /** Message settings, the newest app version per platform, and feedback. */
 import { Type, type Static } from '@sinclair/typebox';
+import { statement, transaction } from '../db/index.ts';
 import { dailyCapReached, FEEDBACK_CAP } from '../domain/daily-caps.ts';
 import { oneOf, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
@@ -12,16 +13,17 @@ export const FEEDBACK_MAX = 500;
 function messageSwitchState({ services, memberId }: MemberContext) {
   return {
     result: true,
-    message: services.db
-      .prepare<[number], { message_switch: string }>('SELECT message_switch FROM members WHERE id = ?')
-      .get(memberId)!.message_switch,
+    message: statement<[number], { message_switch: string }>(
+      services.db,
+      'SELECT message_switch FROM members WHERE id = ?',
+    ).get(memberId)!.message_switch,
   };
 }
 
 const messageSwitch = Type.Object({ message: oneOf('消息通知', ['1', '2']) });
 function setMessageSwitch({ params, services, memberId }: MemberContext<Static<typeof messageSwitch>>) {
   const { message } = params;
-  services.db.prepare('UPDATE members SET message_switch = ? WHERE id = ?').run(message, memberId);
+  statement(services.db, 'UPDATE members SET message_switch = ? WHERE id = ?').run(message, memberId);
   return { result: true, message };
 }
 
@@ -29,11 +31,10 @@ function setMessageSwitch({ params, services, memberId }: MemberContext<Static<t
 const PLATFORM = Type.Object({ type: oneOf('平台', ['1', '2']) });
 
 function appVersion({ params, services }: MethodContext<Static<typeof PLATFORM>>) {
-  const row = services.db
-    .prepare<[string], { version: string; url: string }>(
-      'SELECT version, url FROM versions WHERE platform = ?',
-    )
-    .get(params.type);
+  const row = statement<[string], { version: string; url: string }>(
+    services.db,
+    'SELECT version, url FROM versions WHERE platform = ?',
+  ).get(params.type);
   if (row === undefined) throw new Refusal('暂无版本信息');
   return { result: true, versions: row.version, url: row.url };
 }
@@ -43,16 +44,16 @@ const feedback = Type.Object({
 });
 function addFeedback({ params, services, memberId }: MemberContext<Static<typeof feedback>>) {
   const { db } = services;
-  db.transaction(() => {
+  transaction(db, () => {
     if (dailyCapReached(db, FEEDBACK_CAP, memberId, services.nowSeconds())) {
       throw new Refusal(FEEDBACK_CAP.info);
     }
-    db.prepare('INSERT INTO feedback (member_id, content, created_at) VALUES (?, ?, ?)').run(
+    statement(db, 'INSERT INTO feedback (member_id, content, created_at) VALUES (?, ?, ?)').run(
       memberId,
       params.content,
       services.nowSeconds(),
     );
-  })();
+  });
   return { result: true, info: '提交成功' };
 }
 

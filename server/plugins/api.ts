@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
+import { transaction } from '../db/index.ts';
 import {
   ACTION_HEADER,
   actionKeyOf,
@@ -165,7 +166,7 @@ export default fp<ApiOptions>(
     /** A method's writes in one transaction (a nested one is a savepoint); `undo` when they are not made. */
     function plainCommit<T extends ReplyRecord>(write: () => T, undo?: () => void): T {
       try {
-        return services.db.transaction(write)();
+        return transaction(services.db, write);
       } catch (error) {
         undo?.();
         throw error;

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 import { purgeActionKeys } from '../domain/action-keys.ts';
 
 const EVERY_MS = 3600 * 1000;
@@ -14,11 +14,11 @@ const DAY_SECONDS = 86400;
 
 export function purgeOldRows(db: Db, nowSeconds: number): void {
   const dayAgo = nowSeconds - DAY_SECONDS;
-  db.prepare('DELETE FROM login_failures WHERE last_at < ? AND locked_until < ?').run(dayAgo, nowSeconds);
-  db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(dayAgo);
+  statement(db, 'DELETE FROM login_failures WHERE last_at < ? AND locked_until < ?').run(dayAgo, nowSeconds);
+  statement(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(dayAgo);
   purgeActionKeys(db, nowSeconds);
   // Only the last day's head photo uploads count for the daily cap.
-  db.prepare('DELETE FROM head_photo_uploads WHERE created_at < ?').run(dayAgo);
+  statement(db, 'DELETE FROM head_photo_uploads WHERE created_at < ?').run(dayAgo);
 }
 
 /** The folders of DATA_DIR/uploads that members' uploads are stored in, and the columns that point to them. */
@@ -49,8 +49,7 @@ export function removeOrphanUploads(db: Db, uploadsDir: string, nowMs = Date.now
       continue;
     }
     const kept = new Set(
-      db
-        .prepare<[], { path: string }>(sql)
+      statement<[], { path: string }>(db, sql)
         .all()
         .map((row) => row.path),
     );
