@@ -1,11 +1,11 @@
 import { OneAtATime, sendAction } from '../../core/action';
-import { send } from '../../core/api';
 import { debug } from '../../core/log';
 import { $ } from '../../core/dom';
 import { openExternal } from '../../core/library';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text, refused } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { APP_VERSION } from '../../core/settings';
 import { showRefusal } from '../../core/alert';
 import './messages.css';
@@ -42,7 +42,9 @@ export const messageSet = {
     Orvata.Module.bindClickBtn('#about', 'about_qintara');
     $('#update').addEventListener('click', () => messageSet.checkUpdate());
     Orvata.Module.backUrl('messageDistribution');
-    send('getmessagestatus', {}, (reply) => messageSet.showSwitch(text(reply.message)));
+    loadOrSay('getmessagestatus', {}, (reply) => messageSet.showSwitch(text(reply.message)), {
+      place: $('.scroll-body'),
+    });
   },
 
   showSwitch(value: string) {

@@ -10,6 +10,7 @@ import { count, listOf, succeeded, text, type Reply } from '../../core/reply';
 import { getPicAddress } from '../../core/library';
 import { appendInBlocks } from '../../core/ui/blocks';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { goodsInfoLink } from '../../core/settings';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
 import { SharePanel } from './share-panel';
@@ -75,7 +76,9 @@ const shareGoods = {
       onChannel: (channel) => shareGoods.shareChosen(channel),
       onCancel: () => shareGoods.cancel(),
     });
-    send('cpc_goods', {}, (reply) => shareGoods.showList(listOf(reply.list).map(cpcGoods)));
+    loadOrSay('cpc_goods', {}, (reply) => shareGoods.showList(listOf(reply.list).map(cpcGoods)), {
+      place: $('.scroll-body'),
+    });
     shareGoods.guide();
   },
 
