@@ -29,9 +29,11 @@ export interface FailedPlace {
 const LINE_CLASS = 'load-failed-slot';
 
 function lineOf(place: HTMLElement): HTMLElement | null {
-  return Array.from(place.children).find(
-    (child): child is HTMLElement => child instanceof HTMLElement && child.classList.contains(LINE_CLASS),
-  ) ?? null;
+  return (
+    Array.from(place.children).find(
+      (child): child is HTMLElement => child instanceof HTMLElement && child.classList.contains(LINE_CLASS),
+    ) ?? null
+  );
 }
 
 /** Shows the failure line in `where`; a tap removes it and runs `retry`. */

@@ -33,7 +33,9 @@ const dynamic = {
     $('#title').textContent = `${name}的动态`;
     document.title = `${name}的动态`;
     $('.hd-back').addEventListener('pointerdown', goBack);
-    loadOrSay('dongtai', { address: { id } }, (reply) => dynamic.showFeed(reply), { place: $('.scroll-body') });
+    loadOrSay('dongtai', { address: { id } }, (reply) => dynamic.showFeed(reply), {
+      place: $('.scroll-body'),
+    });
   },
 
   showFeed(reply: Reply) {

@@ -77,9 +77,14 @@ const goodsDetails = {
     $('#similar').addEventListener('click', (e) => goodsDetails.similarTapped(e));
     $('#buy').addEventListener('click', () => goodsDetails.buy());
     $('#favourite').addEventListener('click', () => goodsDetails.toggleFavourite());
-    loadOrSay('details', { params: { id: goodsDetails.goodsId } }, (reply) => goodsDetails.showDetails(reply), {
-      place: $('.scroll-body'),
-    });
+    loadOrSay(
+      'details',
+      { params: { id: goodsDetails.goodsId } },
+      (reply) => goodsDetails.showDetails(reply),
+      {
+        place: $('.scroll-body'),
+      },
+    );
   },
 
   showDetails(reply: Reply) {

@@ -253,19 +253,22 @@ describe('recommend: likes', () => {
     ['refused with a reason', { result: false, info: '不能给自己的推荐点赞' }, '不能给自己的推荐点赞'],
     ['refused without one', { result: false, info: '' }, '点赞失败'],
     ['failed on the way', undefined, '网络异常，请稍后重试'],
-  ])('a like %s puts the heart and the count back, says "%s", and can be tried again', async (_case, answer, said) => {
-    const { h, like, likeState, page } = await open();
-    await page(rows(1, 1));
-    await h.tap(like('1'));
-    expect(likeState('1')).toEqual(['images/love_hover.png', '2']);
-    if (answer) await h.reply('dianzan', answer);
-    else await h.failRequest('dianzan');
-    expect(h.lastDialog()?.message).toBe(said);
-    expect(likeState('1')).toEqual(['images/love.png', '1']);
-    await h.tap(like('1'));
-    expect(h.sent('dianzan')).toHaveLength(2);
-    expect(likeState('1')).toEqual(['images/love_hover.png', '2']);
-  });
+  ])(
+    'a like %s puts the heart and the count back, says "%s", and can be tried again',
+    async (_case, answer, said) => {
+      const { h, like, likeState, page } = await open();
+      await page(rows(1, 1));
+      await h.tap(like('1'));
+      expect(likeState('1')).toEqual(['images/love_hover.png', '2']);
+      if (answer) await h.reply('dianzan', answer);
+      else await h.failRequest('dianzan');
+      expect(h.lastDialog()?.message).toBe(said);
+      expect(likeState('1')).toEqual(['images/love.png', '1']);
+      await h.tap(like('1'));
+      expect(h.sent('dianzan')).toHaveLength(2);
+      expect(likeState('1')).toEqual(['images/love_hover.png', '2']);
+    },
+  );
 
   it('an item the server reports liked never reacts', async () => {
     const { h, like, page } = await open();

@@ -47,16 +47,19 @@ describe('withdraw accounts', () => {
   });
 
   it.each([
-    ['on its way', async () => undefined],
+    ['on its way', () => Promise.resolve()],
     ['failed', (h: FundsHarness) => h.failRequest('tixian_html')],
-  ])('while tixian_html is %s "确认转账" is disabled and checks nothing; the figure is a dash', async (_case, settle) => {
-    const h = await mountFunds('withdraw');
-    await settle(h);
-    expect([h.text('#lishitixian'), h.$$('.wd-account').length]).toEqual(['—', 0]);
-    expect(h.$<HTMLButtonElement>('#confirm')!.disabled).toBe(true);
-    await confirmAmount(h, '3000');
-    expect([h.dialogs.length, h.sent('tixian').length, h.tracked()]).toEqual([0, 0, []]);
-  });
+  ])(
+    'while tixian_html is %s "确认转账" is disabled and checks nothing; the figure is a dash',
+    async (_case, settle) => {
+      const h = await mountFunds('withdraw');
+      await settle(h);
+      expect([h.text('#lishitixian'), h.$$('.wd-account').length]).toEqual(['—', 0]);
+      expect(h.$<HTMLButtonElement>('#confirm')!.disabled).toBe(true);
+      await confirmAmount(h, '3000');
+      expect([h.dialogs.length, h.sent('tixian').length, h.tracked()]).toEqual([0, 0, []]);
+    },
+  );
 
   it('a failed tixian_html leaves "加载失败，点击重试"; a tap asks again and the accounts come', async () => {
     const h = await mountFunds('withdraw');
@@ -64,7 +67,12 @@ describe('withdraw accounts', () => {
     expect(h.text('.load-failed')).toBe('加载失败，点击重试');
     await h.tap('.load-failed');
     expect([h.$('.load-failed'), h.sent('tixian_html').length]).toEqual([null, 2]);
-    await h.reply('tixian_html', { result: true, userinfo: { jifen: '9000' }, lishitixian: '0', list: ACCOUNTS });
+    await h.reply('tixian_html', {
+      result: true,
+      userinfo: { jifen: '9000' },
+      lishitixian: '0',
+      list: ACCOUNTS,
+    });
     expect(h.$<HTMLButtonElement>('#confirm')!.disabled).toBe(false);
     await confirmAmount(h, '3000');
     expect(h.sent('tixian').map((r) => r.address)).toEqual([{ jifen: '3000', zhifubao: 'a@b.com' }]);
@@ -75,7 +83,10 @@ describe('withdraw accounts', () => {
     h.type('#amount', '2600');
     await h.tap('#arrow');
     await h.tap('#addAlipay');
-    const back = await mountFunds('withdraw', { volatile: h.volatile.toObject(), query: { zhifubao: '13800138000' } });
+    const back = await mountFunds('withdraw', {
+      volatile: h.volatile.toObject(),
+      query: { zhifubao: '13800138000' },
+    });
     expect(back.$<HTMLInputElement>('#amount')!.value).toBe('2600');
     await back.reply('tixian_html', { result: true, userinfo: { jifen: '9000' }, list: ACCOUNTS });
     expect(back.text('#chosenAccount')).toBe('13800138000');
@@ -204,16 +215,19 @@ describe('withdraw answer', () => {
   it.each([
     ['提现须为整元', '提现须为整元'],
     ['', '提现失败'],
-  ])('on refusal with the reason "%s" says "%s" and keeps the amount; a new touch sends again', async (info, said) => {
-    const h = await mountWithdraw();
-    await confirmAmount(h, '2050');
-    await h.reply('tixian', { result: false, info });
-    expect(dialog(h)).toEqual([said, '失败', '确定']);
-    expect(h.$<HTMLInputElement>('#amount')!.value).toBe('2050');
-    await h.press(1);
-    await h.touchStart('#confirm');
-    expect(h.sent('tixian')).toHaveLength(2);
-  });
+  ])(
+    'on refusal with the reason "%s" says "%s" and keeps the amount; a new touch sends again',
+    async (info, said) => {
+      const h = await mountWithdraw();
+      await confirmAmount(h, '2050');
+      await h.reply('tixian', { result: false, info });
+      expect(dialog(h)).toEqual([said, '失败', '确定']);
+      expect(h.$<HTMLInputElement>('#amount')!.value).toBe('2050');
+      await h.press(1);
+      await h.touchStart('#confirm');
+      expect(h.sent('tixian')).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['fails', (h: FundsHarness) => h.failRequest('tixian')],
