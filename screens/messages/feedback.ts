@@ -1,7 +1,8 @@
 import { OneAtATime, sendAction } from '../../core/action';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
-import { succeeded } from '../../core/reply';
+import { showRefusal } from '../../core/alert';
+import { succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import './messages.css';
 
@@ -25,7 +26,7 @@ const feedback = {
     feedback.sending.run(() =>
       sendAction('suggestion_add', { address: { content } }, (reply) => {
         if (succeeded(reply)) Orvata.Alert.showAlert('提交成功', '', '成功', '确定');
-        else Orvata.Alert.showAlert('提交失败', '', '失败', '确定');
+        else showRefusal(text(reply.info), '提交失败', '失败');
       }),
     );
   },

@@ -236,6 +236,7 @@ const messageDistribution = {
         { address: { id: message.id } },
         (reply) => {
           if (succeeded(reply)) messageDistribution.dropRow(message.id);
+          else showRefusal(text(reply.info), '删除失败', '提示');
           refresh();
         },
         refresh,

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { showRefusal } from '../../core/alert';
 import { send } from '../../core/api';
 import { onEvent, ShareChannel, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
 import { $ } from '../../core/dom';
@@ -132,7 +133,7 @@ const shareGoods = {
     send('cpc_limit', { params: { goods_id: goods.id } }, (reply) => {
       if (!belongs()) return;
       if (succeeded(reply)) shareGoods.panel?.show();
-      else Orvata.Alert.showAlert('分享次数已用完', '', '提示', '确定');
+      else showRefusal(text(reply.info), '分享次数已用完', '提示');
     });
   },
 

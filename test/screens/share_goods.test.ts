@@ -162,6 +162,13 @@ describe('share_goods: the share limit', () => {
     expect(h.dialogs.map((d) => d.message)).toEqual(['分享次数已用完']);
   });
 
+  it("gives the server's reason when it says why the goods cannot be shared now", async () => {
+    const h = await listed();
+    await h.touchStart(h.$$('.cpc-share')[0]!);
+    await h.reply('cpc_limit', { result: false, info: '今日分享次数已用完，明天再来' });
+    expect(h.lastDialog()?.message).toBe('今日分享次数已用完，明天再来');
+  });
+
   it('shows nothing when cpc_limit fails', async () => {
     const h = await listed();
     await h.touchStart(h.$$('.cpc-share')[0]!);
