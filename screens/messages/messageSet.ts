@@ -4,6 +4,7 @@ import { $ } from '../../core/dom';
 import { openExternal } from '../../core/library';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text, refused } from '../../core/reply';
+import { clearSavedListStates } from '../../core/liststate';
 import { launch } from '../../core/screen';
 import { loadOrSay } from '../../core/ui/load-failed';
 import { APP_VERSION } from '../../core/settings';
@@ -69,10 +70,14 @@ export const messageSet = {
     return steps * CLEARING_STEP_MS;
   },
 
-  /** Shows "清除中...", then "清除完成", then "清除" again; it clears nothing. */
+  /**
+   * Forgets the saved lists (the only thing the app keeps for later), then shows "清除中...",
+   * "清除完成" and "清除" again.
+   */
   clearCache() {
     if (messageSet.clearing) return;
     messageSet.clearing = true;
+    clearSavedListStates();
     const control = $('#cache');
     control.textContent = '清除中...';
     setTimeout(() => {
