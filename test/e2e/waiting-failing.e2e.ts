@@ -50,7 +50,7 @@ const figureOf = (page: Page, selector: string): Promise<string> =>
   page
     .locator(selector)
     .first()
-    .evaluate((el) => (el.textContent ?? '').trim());
+    .evaluate((el) => el.textContent.trim());
 
 describe('waiting for the server', () => {
   it('with 4 s replies no area shows a figure before the server gave it, then shows the one it gave', async () => {
