@@ -34,7 +34,7 @@ const WORD_JOINER = '\u2060';
 const BRACKETED = /（[^（）]*）/g;
 
 /** The message with each bracketed part ("（20.00元）") kept on one line. */
-export function bracketsUnbroken(message: string): string {
+function bracketsUnbroken(message: string): string {
   return message.replace(BRACKETED, (part) => Array.from(part).join(WORD_JOINER));
 }
 
