@@ -1,4 +1,4 @@
-import type { NativeBridge, Navigator } from '../platform';
+import type { Dialogs, NativeBridge, Navigator } from '../platform';
 import { clicksFromOwnPresses } from './dialogs';
 
 interface ShareContentArgs {
@@ -89,13 +89,16 @@ export function shareSheet(text: string, link: string): Promise<boolean> {
   });
 }
 
+/** What a browser says when the member opens an offer wall, which only the app has. */
+export const OFFER_WALL_IN_APP = '体验应用只能在Vemora手机应用中使用，请下载应用后再试';
+
 /**
  * The web stand-ins for the app's native services: the Taobao hand-off opens the shop link,
  * sharing uses the Web Share API where the browser has one, and the app's own share sheet
- * (copy to the clipboard) where it does not;
- * the offer walls and `setid` have no web form and do nothing visible.
+ * (copy to the clipboard) where it does not; the offer walls have no web form: the member is
+ * told (through `dialogs`) that they are in the app, and the call fails; `setid` does nothing.
  */
-export function webBridge(nav: Navigator): NativeBridge {
+export function webBridge(nav: Navigator, dialogs?: Dialogs): NativeBridge {
   return {
     exec(service, action, args, ok, fail) {
       const key = `${service}.${action}`;
@@ -122,6 +125,9 @@ export function webBridge(nav: Navigator): NativeBridge {
         }
         case 'RndPlugin.duomeng':
         case 'RndPlugin.limei':
+          void dialogs?.alert(OFFER_WALL_IN_APP, '提示', '确定');
+          fail('only in the app');
+          return;
         case 'SharePlugin.setid':
           ok();
           return;
