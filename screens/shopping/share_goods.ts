@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import { sendAction } from '../../core/action';
 import { showRefusal } from '../../core/alert';
-
 import { onEvent, ShareChannel, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
 import { $ } from '../../core/dom';
 import { runGuide } from '../../core/guide';
