@@ -31,6 +31,11 @@ const NODE_MODULES = {
   group: ['node:*', 'fs', 'path', 'os', 'child_process'],
   message: 'Client code runs in the app, not in Node.',
 };
+/** The app shell's plugins: only the native host (core/shell/native/) uses them. */
+const NATIVE_PLUGINS = {
+  group: ['@capacitor/*', '@aparajita/*'],
+  message: 'Only the native host (core/shell/native/) uses the app shell.',
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'assets/**', 'test-results/**'] },
@@ -55,15 +60,23 @@ export default tseslint.config(
     // The host is the shell's: outside core/shell/web/ no code uses a browser service itself, and
     // no client code uses Node's.
     files: ['core/**/*.ts', 'screens/**/*.ts'],
-    ignores: ['core/shell/web/**'],
+    ignores: ['core/shell/web/**', 'core/shell/native/**'],
     rules: {
       'no-restricted-globals': ['error', ...HOST_GLOBALS, ...NODE_GLOBALS],
       'no-restricted-properties': ['error', ...HOST_PROPERTIES],
-      'no-restricted-imports': ['error', { patterns: [NODE_MODULES] }],
+      'no-restricted-imports': ['error', { patterns: [NODE_MODULES, NATIVE_PLUGINS] }],
     },
   },
   {
     files: ['core/shell/web/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...NODE_GLOBALS],
+      'no-restricted-imports': ['error', { patterns: [NODE_MODULES, NATIVE_PLUGINS] }],
+    },
+  },
+  {
+    // The native host: the web view's page services and the app shell's plugins.
+    files: ['core/shell/native/**/*.ts'],
     rules: {
       'no-restricted-globals': ['error', ...NODE_GLOBALS],
       'no-restricted-imports': ['error', { patterns: [NODE_MODULES] }],
@@ -78,6 +91,7 @@ export default tseslint.config(
         {
           patterns: [
             NODE_MODULES,
+            NATIVE_PLUGINS,
             {
               group: ['**/core/shell', '**/core/shell/*', '**/core/shell/**'],
               message: 'Screens use the core, never the shell.',
