@@ -38,7 +38,19 @@ const NATIVE_PLUGINS = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'assets/**', 'test-results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-native/**',
+      'node_modules/**',
+      'data/**',
+      'assets/**',
+      'test-results/**',
+      // the phone projects: generated code and the copies of the native build
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
