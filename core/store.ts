@@ -41,7 +41,9 @@ export type VolatileKey =
   | 'rebateCloneEl_recommend'
   | 'rebateSearchCondition_recommend'
   /** When the core last took the member to `index` for a lost session (ms since 1970). */
-  | 'sessionLostAt';
+  | 'sessionLostAt'
+  /** The keys of the member's actions whose outcome is not known yet, by intention (JSON). */
+  | 'actionKeys';
 
 export interface TextStore<K extends string> {
   /** The text, or `null` when the key is absent. */

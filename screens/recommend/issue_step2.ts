@@ -104,11 +104,11 @@ const issue = {
         issue.waiting(false);
         if (succeeded(reply)) showAlert('上传成功', '', '提醒', '完成');
         else showAlert(text(reply.info) || '上传失败', '', '提醒', '返回修改');
-      } catch {
+      } catch (error) {
         issue.waiting(false);
-        reportActionFailure();
+        reportActionFailure(error);
       }
-    });
+    }, $('#done'));
   },
 
   waiting(shown: boolean) {

@@ -84,13 +84,11 @@ describe('requests', () => {
     const h = await mountTestPage();
     const api = await import('../../core/api');
     void api.request('before');
-    expect(h.sent('before')[0]!.timeoutMs).toBeUndefined();
     await h.reply('before', {});
     await h.reply('getuserid', {});
     await h.reply('newscount', { count: '0' });
     new api.Loading();
     const failed = api.request('slow').catch(() => 'failed');
-    expect(h.sent('slow')[0]!.timeoutMs).toBe(20000);
     expect(document.querySelector('.wait-overlay img')?.getAttribute('src')).toBe(
       'http://app.test/images/wait.gif',
     );
@@ -98,6 +96,7 @@ describe('requests', () => {
     expect(h.sent('slow')[0]!.settled).toBe(false);
     await h.advance(1);
     expect(await failed).toBe('failed');
+    expect(h.sent('slow')[0]!.aborted).toBe(true);
     expect(document.querySelector('.wait-overlay')).toBeNull();
   });
 

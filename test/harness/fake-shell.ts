@@ -1,6 +1,7 @@
 import type {
   ConnectionType,
   CredentialStore,
+  HttpOptions,
   KeyValueStore,
   ListenerHandle,
   Platform,
@@ -10,6 +11,7 @@ import type {
   Shell,
   UploadField,
 } from '../../core/shell/platform';
+import { HttpStatusError } from '../../core/shell/platform';
 
 export const APP_BASE = 'http://app.test/';
 /** The address the fake media gives every picture shown in the page. */
@@ -74,24 +76,36 @@ export interface SentRequest {
   /** The parameters between `m` and `callback` (written into the address), decoded. */
   address: Record<string, string>;
   callback: string;
-  timeoutMs: number | undefined;
+  /** The headers the core added (the action key). */
+  headers: Readonly<Record<string, string>>;
+  /** The form body of a POST (`body: 'form'`), decoded, in order; `undefined` for a GET. */
+  form: Record<string, string> | undefined;
+  /** True once the core aborted it (a time limit). */
+  readonly aborted: boolean;
   settled: boolean;
   /** Answers with a padded reply of this record. */
   reply(record: unknown): void;
   /** Answers with a raw body. */
   replyRaw(body: string): void;
-  /** Fails the request (transport error). */
+  /** Fails the request with an answer that failed (HTTP 500). */
   fail(): void;
+  /** Loses the request: no answer comes (a transport error). */
+  lose(): void;
 }
 
 export interface SentUpload {
   url: string;
   method: string;
   fields: readonly UploadField[];
+  headers: Readonly<Record<string, string>>;
+  readonly aborted: boolean;
   reply(record: unknown): void;
   /** Answers a 2xx with this body as it is (an empty one, say). */
   replyRaw(body: string): void;
+  /** Answers with HTTP 500. */
   fail(): void;
+  /** Reports bytes moving (the upload progresses), with the sent fraction. */
+  progress(fraction: number): void;
 }
 
 export interface ShownDialog {
@@ -254,52 +268,88 @@ export function createFakeShell(options: FakeShellOptions = {}) {
       dialogs.push(shown);
     });
 
+  let keySequence = 0;
+  const fakeRequest = (url: string, opts: HttpOptions, body: string | undefined) =>
+    new Promise<string>((resolve, reject) => {
+      const parsed = parseRequest(url);
+      const sent: SentRequest = {
+        url,
+        ...parsed,
+        headers: opts.headers ?? {},
+        form: body === undefined ? undefined : Object.fromEntries(new URLSearchParams(body)),
+        get aborted() {
+          return opts.signal?.aborted ?? false;
+        },
+        settled: false,
+        reply(record) {
+          sent.replyRaw(`${parsed.callback}(${JSON.stringify(record)});`);
+        },
+        replyRaw(text) {
+          if (sent.settled) throw new Error(`${parsed.method} already answered`);
+          sent.settled = true;
+          resolve(text);
+        },
+        fail() {
+          if (sent.settled) throw new Error(`${parsed.method} already answered`);
+          sent.settled = true;
+          reject(new HttpStatusError(500));
+        },
+        lose() {
+          if (sent.settled) throw new Error(`${parsed.method} already answered`);
+          sent.settled = true;
+          reject(new Error('lost'));
+        },
+      };
+      opts.signal?.addEventListener('abort', () => {
+        if (sent.settled) return;
+        sent.settled = true;
+        reject(new Error('aborted'));
+      });
+      requests.push(sent);
+    });
+
   const shell: Shell = {
     persistent,
     volatile,
     credentials,
     http: {
       get(url, opts = {}) {
-        return new Promise<string>((resolve, reject) => {
-          const parsed = parseRequest(url);
-          const sent: SentRequest = {
-            url,
-            ...parsed,
-            timeoutMs: opts.timeoutMs,
-            settled: false,
-            reply(record) {
-              sent.replyRaw(`${parsed.callback}(${JSON.stringify(record)});`);
-            },
-            replyRaw(body) {
-              if (sent.settled) throw new Error(`${parsed.method} already answered`);
-              sent.settled = true;
-              resolve(body);
-            },
-            fail() {
-              if (sent.settled) throw new Error(`${parsed.method} already answered`);
-              sent.settled = true;
-              reject(new Error('failed'));
-            },
-          };
-          if (opts.timeoutMs !== undefined) {
-            setTimeout(() => {
-              if (!sent.settled) sent.fail();
-            }, opts.timeoutMs);
-          }
-          requests.push(sent);
-        });
+        return fakeRequest(url, opts, undefined);
       },
-      upload(url, fields) {
+      postForm(url, body, opts = {}) {
+        return fakeRequest(url, opts, body);
+      },
+      upload(url, fields, opts = {}) {
         return new Promise<string>((resolve, reject) => {
-          uploads.push({
+          let settled = false;
+          const settle = (act: () => void) => {
+            if (settled) return;
+            settled = true;
+            act();
+          };
+          const sent: SentUpload = {
             url,
             method: /[?&]m=([^&]*)/.exec(url)?.[1] ?? '',
             fields,
-            reply: (record) => resolve(JSON.stringify(record)),
-            replyRaw: (body) => resolve(body),
-            fail: () => reject(new Error('failed')),
-          });
+            headers: opts.headers ?? {},
+            get aborted() {
+              return opts.signal?.aborted ?? false;
+            },
+            reply: (record) => settle(() => resolve(JSON.stringify(record))),
+            replyRaw: (body) => settle(() => resolve(body)),
+            fail: () => settle(() => reject(new HttpStatusError(500))),
+            progress(fraction) {
+              opts.onActivity?.();
+              opts.onProgress?.(fraction);
+            },
+          };
+          opts.signal?.addEventListener('abort', () => settle(() => reject(new Error('aborted'))));
+          uploads.push(sent);
         });
+      },
+      newKey() {
+        keySequence += 1;
+        return `key-${String(keySequence).padStart(20, '0')}`;
       },
     },
     dialogs: {

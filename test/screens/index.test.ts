@@ -219,11 +219,13 @@ describe('manual login', () => {
     const h = await mount();
     await h.reply('getuserid', { result: true });
     await login(h, PHONE, 'pw');
-    expect(h.sent('checklogin')[0]!.timeoutMs).toBe(20000);
     expect(h.$('.wait-overlay')).not.toBeNull();
-    await h.advance(20000);
+    await h.advance(19999);
+    expect(h.sent('checklogin')[0]!.aborted).toBe(false);
+    await h.advance(1);
+    expect(h.sent('checklogin')[0]!.aborted).toBe(true);
     expect(h.$('.wait-overlay')).toBeNull();
-    expect(h.openDialogs().map((d) => d.message)).toEqual(['网络异常，请稍后重试']);
+    expect(h.openDialogs().map((d) => d.message)).toEqual(['网络不稳定，请稍后查看结果']);
     expect(h.opened()).toEqual([]);
   });
 });

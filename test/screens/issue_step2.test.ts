@@ -124,14 +124,17 @@ describe('issue_step2: publishing', () => {
     expect(h.uploads).toHaveLength(2);
   });
 
-  it('an upload without an answer fails after the time limit', async () => {
+  it('an upload during which nothing moves for 20 s is aborted, its outcome told as not known yet', async () => {
     const { h, choose, fill, overlayShown } = await open();
     await choose();
     fill();
     await h.touchEnd('#done');
-    await h.advance(30000);
+    expect(h.$('#done')?.getAttribute('aria-busy')).toBe('true');
+    await h.advance(20000);
+    expect(h.uploads[0]!.aborted).toBe(true);
     expect(overlayShown()).toBe(false);
-    expect(h.lastDialog()?.message).toBe('网络异常，请稍后重试');
+    expect(h.$('#done')?.hasAttribute('aria-busy')).toBe(false);
+    expect(h.lastDialog()).toMatchObject({ message: '网络不稳定，请稍后查看结果', title: '提示' });
   });
 
   it('back control (touch end) and back button go back in the history', async () => {

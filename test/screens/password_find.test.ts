@@ -51,7 +51,6 @@ describe('requesting a code', () => {
   it('remembers the number when the code was sent', async () => {
     const h = await mount();
     await requestCode(h);
-    expect(h.sent('getpass_getcode')[0]!.timeoutMs).toBe(20000);
     await h.reply('getpass_getcode', { result: true });
     expect(h.persistent.get('phoneNum')).toBe(PHONE);
     expect(h.lastDialog()).toMatchObject({

@@ -145,7 +145,6 @@ describe('personalData edit mode', () => {
     expect(h.sent('update_nickname').map((r) => r.params)).toEqual([
       { nickname: '小红', city: '101', diqu: '长安街1号', sex: '2', qianming: '你好' },
     ]);
-    expect(h.sent('update_nickname')[0]?.timeoutMs).toBe(20000);
     await h.reply('update_nickname', { result: false, info: '城市不存在' });
     await h.tap('input[name="sex"][value="1"]');
     await h.touchStart('#saveButton');
@@ -335,21 +334,22 @@ describe('personalData head photo', () => {
   it.each([
     ['fails', (h: Harness) => h.uploads[0]?.fail(), '上传失败'],
     ['is refused', (h: Harness) => h.uploads[0]?.reply({ result: false, info: '图片太大' }), '图片太大'],
-    ['gets no reply within 30 s', (h: Harness) => h.advance(30000), '上传失败'],
   ])('removes the overlay and says so when the upload %s', async (_name, outcome, message) => {
     const h = await pickPhoto('#fromLibrary');
-    await outcome(h);
+    outcome(h);
     await h.advance(0);
     expect(shown('#waitOverlay')).toBe(false);
     expect(h.lastDialog()).toMatchObject({ message, title: '失败', buttons: ['返回重试'] });
     expect(h.$('#headpic')?.getAttribute('src')).toBe(`${HOST}uploads/head/7.jpg`);
   });
 
-  it('ignores a reply that comes after the time limit', async () => {
+  it('aborts an upload during which nothing moved for 20 s, says its outcome is not known, and ignores a late reply', async () => {
     const h = await pickPhoto('#fromLibrary');
-    await h.advance(30000);
+    await h.advance(20000);
+    expect(h.uploads[0]!.aborted).toBe(true);
+    expect(shown('#waitOverlay')).toBe(false);
     h.uploads[0]?.reply({ result: true });
     await h.advance(0);
-    expect(h.dialogs.map((d) => d.message)).toEqual(['上传失败']);
+    expect(h.dialogs.map((d) => d.message)).toEqual(['网络不稳定，请稍后查看结果']);
   });
 });
