@@ -1,6 +1,6 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
-import type { Http, UploadField } from '../platform';
-import { CLIENT_HEADER } from '../web/http';
+import { HttpStatusError, type Http, type HttpOptions, type UploadField } from '../platform';
+import { CLIENT_HEADER, webHttp } from '../web/http';
 
 /** A form field as the native HTTP client sends it in a multipart body. */
 export interface NativeFormEntry {
@@ -41,20 +41,37 @@ export async function formEntries(fields: readonly UploadField[]): Promise<Nativ
 }
 
 function bodyOf(reply: HttpResponse): string {
-  if (reply.status < 200 || reply.status >= 300) throw new Error(`HTTP ${reply.status}`);
+  if (reply.status < 200 || reply.status >= 300) throw new HttpStatusError(reply.status);
   const data: unknown = reply.data;
   if (typeof data === 'string') return data;
   return data === null || data === undefined ? '' : JSON.stringify(data);
 }
 
-/** Fails with "timeout" when the request has not been answered within `ms` (none: no limit). */
-function withinLimit<T>(request: Promise<T>, ms: number | undefined): Promise<T> {
-  if (ms === undefined) return request;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('timeout')), ms);
+function headersOf(options: HttpOptions): Record<string, string> {
+  return { ...options.headers, [CLIENT_HEADER.name]: CLIENT_HEADER.value };
+}
+
+/**
+ * The native client cannot cancel a request once sent: an aborted one rejects at once, and its
+ * reply, if one comes, is dropped.
+ */
+function abortable<T>(request: () => Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (signal?.aborted) return Promise.reject(new Error('aborted'));
+  if (signal === undefined) return request();
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(new Error('aborted'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    request().then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error instanceof Error ? error : new Error('network'));
+      },
+    );
   });
-  return Promise.race([request, limit]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -64,31 +81,49 @@ function withinLimit<T>(request: Promise<T>, ms: number | undefined): Promise<T>
  * client header, and no browser's Sec-Fetch-* headers.
  */
 export const nativeHttp: Http = {
-  async get(url, options = {}) {
-    const reply = await withinLimit(
-      CapacitorHttp.get({
-        url,
-        headers: { [CLIENT_HEADER.name]: CLIENT_HEADER.value, 'Cache-Control': 'no-store' },
-        responseType: 'text',
-        ...(options.timeoutMs === undefined
-          ? {}
-          : { connectTimeout: options.timeoutMs, readTimeout: options.timeoutMs }),
-      }),
-      options.timeoutMs,
+  get(url, options = {}) {
+    return abortable(
+      () =>
+        CapacitorHttp.get({
+          url,
+          headers: { ...headersOf(options), 'Cache-Control': 'no-store' },
+          responseType: 'text',
+        }).then(bodyOf),
+      options.signal,
     );
-    return bodyOf(reply);
   },
 
-  async upload(url, fields, onProgress) {
-    // The native client tells nothing while it sends: the progress is all at once, at the end.
-    const reply = await CapacitorHttp.post({
-      url,
-      headers: { [CLIENT_HEADER.name]: CLIENT_HEADER.value, 'Content-Type': 'multipart/form-data' },
-      data: await formEntries(fields),
-      dataType: 'formData',
-      responseType: 'text',
-    });
-    onProgress?.(1);
-    return bodyOf(reply);
+  postForm(url, body, options = {}) {
+    return abortable(
+      () =>
+        CapacitorHttp.post({
+          url,
+          headers: { ...headersOf(options), 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          data: body,
+          responseType: 'text',
+        }).then(bodyOf),
+      options.signal,
+    );
   },
+
+  upload(url, fields, options = {}) {
+    const { onProgress, onActivity } = options;
+    return abortable(async () => {
+      const data = await formEntries(fields);
+      onActivity?.();
+      // The native client tells nothing while it sends: the progress comes all at once, at the end.
+      const reply = await CapacitorHttp.post({
+        url,
+        headers: { ...headersOf(options), 'Content-Type': 'multipart/form-data' },
+        data,
+        dataType: 'formData',
+        responseType: 'text',
+      });
+      onActivity?.();
+      onProgress?.(1);
+      return bodyOf(reply);
+    }, options.signal);
+  },
+
+  newKey: () => webHttp.newKey(),
 };
