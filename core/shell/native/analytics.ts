@@ -20,7 +20,8 @@ export function nativeAnalytics(endpoint: string, memberId: () => string | null)
         console.info(`[analytics] ${kind} ${json}`);
         return;
       }
-      void CapacitorHttp.post({
+      void CapacitorHttp.request({
+        method: 'POST',
         url: endpoint,
         headers: { [CLIENT_HEADER.name]: CLIENT_HEADER.value, 'Content-Type': 'application/json' },
         data: { kind, json, member: memberId() ?? '', at: Date.now() },

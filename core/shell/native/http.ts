@@ -84,7 +84,8 @@ export const nativeHttp: Http = {
   get(url, options = {}) {
     return abortable(
       () =>
-        CapacitorHttp.get({
+        CapacitorHttp.request({
+          method: 'GET',
           url,
           headers: { ...headersOf(options), 'Cache-Control': 'no-store' },
           responseType: 'text',
@@ -96,9 +97,13 @@ export const nativeHttp: Http = {
   postForm(url, body, options = {}) {
     return abortable(
       () =>
-        CapacitorHttp.post({
+        CapacitorHttp.request({
+          method: 'POST',
           url,
-          headers: { ...headersOf(options), 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          headers: {
+            ...headersOf(options),
+            'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8',
+          },
           data: body,
           responseType: 'text',
         }).then(bodyOf),
@@ -112,7 +117,8 @@ export const nativeHttp: Http = {
       const data = await formEntries(fields);
       onActivity?.();
       // The native client tells nothing while it sends: the progress comes all at once, at the end.
-      const reply = await CapacitorHttp.post({
+      const reply = await CapacitorHttp.request({
+        method: 'POST',
         url,
         headers: { ...headersOf(options), 'Content-Type': 'multipart/form-data' },
         data,
