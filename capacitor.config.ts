@@ -4,22 +4,18 @@ import type { CapacitorConfig } from '@capacitor/cli';
  * The phone app: the native build (`npm run build:native`, into dist/) shipped inside it.
  *
  * The server base address comes from the build's settings (VITE_SERVER_BASE, the same setting the
- * client is built with). A server on plain http (the reference server on a developer's machine) is
- * allowed only in a development build (CAP_DEVELOPMENT=1): the web view then loads its pictures
- * over http, and the Android and iOS projects' development settings allow plain http to it.
+ * client is built with); the app calls it through the phone's own HTTP client. A server on plain
+ * http (the reference server on a developer's machine) is allowed only in a development build
+ * (CAP_DEVELOPMENT=1): the web view then loads its pictures over http, and the debug build of the
+ * Android project and the Debug configuration of the iOS project allow plain http to it.
  */
 const serverBase = process.env.VITE_SERVER_BASE ?? '';
 const development = process.env.CAP_DEVELOPMENT === '1';
 
-function hostOf(address: string): string | undefined {
-  try {
-    return new URL(address).hostname;
-  } catch {
-    return undefined;
-  }
-}
-
-const serverHost = hostOf(serverBase);
+if (/^http:\/\//i.test(serverBase) && !development)
+  throw new Error(
+    `VITE_SERVER_BASE ${serverBase} is plain http: only a development build (CAP_DEVELOPMENT=1) may use it`,
+  );
 
 const config: CapacitorConfig = {
   appId: 'com.vemora.app',
@@ -28,10 +24,10 @@ const config: CapacitorConfig = {
   // Plugin calls (with their options: addresses, the password) never go to the device log.
   loggingBehavior: 'none',
   backgroundColor: '#cc3520',
+  // The web view shows the app's own pages only (no allowNavigation): outside addresses open in the browser.
   server: {
     androidScheme: 'https',
     iosScheme: 'capacitor',
-    ...(serverHost === undefined ? {} : { allowNavigation: [serverHost] }),
   },
   android: {
     allowMixedContent: development,
