@@ -49,7 +49,7 @@ const splash = (width: number, height: number) => {
 };
 
 async function redraw(path: string, draw: (width: number, height: number) => string): Promise<void> {
-  const { width = 0, height = 0 } = await sharp(readFileSync(path)).metadata();
+  const { width, height } = await sharp(readFileSync(path)).metadata();
   writeFileSync(path, await toTruePng(draw(width, height)));
 }
 
