@@ -55,12 +55,14 @@ const present = {
       return;
     }
     if (!((leadingDecimal(amount) ?? 0) > 0)) return;
-    present.sending.run(() =>
-      sendAction(
-        'jifen_to_user',
-        { params: { userid: present.fansid, type: kind.sentType, jifen: amount } },
-        (reply) => present.answered(kind, reply),
-      ),
+    present.sending.run(
+      () =>
+        sendAction(
+          'jifen_to_user',
+          { params: { userid: present.fansid, type: kind.sentType, jifen: amount } },
+          (reply) => present.answered(kind, reply),
+        ),
+      $('#confirm'),
     );
   },
 

@@ -122,10 +122,12 @@ const withdraw = {
   },
 
   send(amount: string, account: string) {
-    withdraw.sending.run(() =>
-      sendAction('tixian', { address: { jifen: amount, zhifubao: account } }, (reply) =>
-        withdraw.answered(reply),
-      ),
+    withdraw.sending.run(
+      () =>
+        sendAction('tixian', { address: { jifen: amount, zhifubao: account } }, (reply) =>
+          withdraw.answered(reply),
+        ),
+      $('#confirm'),
     );
   },
 

@@ -2,9 +2,10 @@ import { OneAtATime, sendAction } from '../../core/action';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { text, type Reply, refused } from '../../core/reply';
+import { succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
+import { countCharacters } from '../../core/ui/counter';
 import './messages.css';
 
 const PLACEHOLDER = '请输入您需要发送的内容...';
@@ -20,6 +21,7 @@ const fLetter = {
     fLetter.fansid = query.fansid ?? '';
     $('#addressee').textContent = query.name ?? '';
     Orvata.Module.backHistory();
+    countCharacters(field(), $('#textCount'));
     $('#send').addEventListener('pointerdown', () => fLetter.send());
   },
 
@@ -29,17 +31,21 @@ const fLetter = {
       Orvata.Alert.showAlert('请输入您需要发送的内容', '', '警告', '确定');
       return;
     }
-    fLetter.sending.run(() =>
-      sendAction('letter_add', { address: { id: fLetter.fansid, content } }, (reply) => fLetter.sent(reply)),
+    fLetter.sending.run(
+      () =>
+        sendAction('letter_add', { address: { id: fLetter.fansid, content }, body: 'form' }, (reply) =>
+          fLetter.sent(reply),
+        ),
+      $('#send'),
     );
   },
 
   /**
-   * Any answer counts as sent: "确定" leads to the direct fans, "取消" keeps the form with its text.
-   * Only a refusal the server spelt out (`result` false) says why instead.
+   * A truthy `result` is sent: "确定" leads to the direct fans, "取消" keeps the form with its text.
+   * Anything else is not (the server's reason, else "发送失败"), and the text stays to be sent again.
    */
   sent(reply: Reply) {
-    if (refused(reply)) {
+    if (!succeeded(reply)) {
       showRefusal(text(reply.info), '发送失败', '失败');
       return;
     }

@@ -221,7 +221,7 @@ const messageDistribution = {
   markRead(message: Message) {
     send(
       'update_news_open',
-      { address: { id: message.id } },
+      { address: { id: message.id }, action: true },
       () => undefined,
       () => undefined,
     );

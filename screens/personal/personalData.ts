@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { $ } from '../../core/dom';
-import { ACTION_TIME_LIMIT_MS, OneAtATime } from '../../core/action';
-import { send } from '../../core/api';
+import { ACTION_TIME_LIMIT_MS, OneAtATime, reportActionFailure } from '../../core/action';
+import { ApiError, send } from '../../core/api';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
@@ -193,14 +193,16 @@ const personalData = {
         new Promise<void>((done) => {
           send(
             'update_nickname',
-            { params, timeoutMs: ACTION_TIME_LIMIT_MS },
+            { params, timeoutMs: ACTION_TIME_LIMIT_MS, action: true },
             (reply) => {
               done();
               personalData.saved(reply);
             },
-            () => {
+            (error: unknown) => {
               done();
-              personalData.saveFailed('');
+              // No answer: the save may have been made, so it is told as not known yet.
+              if (error instanceof ApiError && error.unanswered) reportActionFailure(error);
+              else personalData.saveFailed('');
             },
           );
         }),
@@ -217,7 +219,7 @@ const personalData = {
     personalData.loadProfile();
   },
 
-  /** A save the server refused or never answered: the member stays in edit mode. */
+  /** A save the server refused, or whose answer failed: the member stays in edit mode. */
   saveFailed(reason: string) {
     Orvata.Alert.showAlert(reason === '' ? '修改失败' : reason, '', '失败', '返回重试');
   },

@@ -109,7 +109,7 @@ const collect = {
     collect.removing = true;
     send(
       'qxshoucang',
-      { params: { id }, methodAfterParams: true },
+      { params: { id }, methodAfterParams: true, action: true },
       (reply) => {
         if (!succeeded(reply)) {
           collect.removing = false;

@@ -194,7 +194,11 @@ const goodsDetails = {
     const details = goodsDetails.details;
     if (!details) return;
     goodsDetails.panel?.share(shareContent(details, goodsDetails.goodsId, channel), () =>
-      send('share_add', { params: { goods_id: goodsDetails.goodsId, type: channel } }, () => undefined),
+      send(
+        'share_add',
+        { params: { goods_id: goodsDetails.goodsId, type: channel }, action: true },
+        () => undefined,
+      ),
     );
   },
 

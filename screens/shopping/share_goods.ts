@@ -140,7 +140,7 @@ const shareGoods = {
     shareGoods.panel?.share(shareContent(goods, channel), () => {
       send(
         'cpc_share',
-        { params: { goods_id: goods.id, type: channel, jifen: goods.cjifen } },
+        { params: { goods_id: goods.id, type: channel, jifen: goods.cjifen }, action: true },
         () => undefined,
       );
       shareGoods.panel?.hide();

@@ -366,27 +366,30 @@ export function registerAccount(registry: MethodRegistry): void {
   });
 
   const newPassword = Type.Object({ password: password() });
-  registry.publicMethod('reg_add', newPassword, async ({ params, session, services }) => {
+  registry.publicMethod('reg_add', newPassword, async ({ params, session, services, commit }) => {
     const step = session.data.reg;
     if (!step?.verified || services.nowSeconds() - (step.verifiedAt ?? 0) > STEP_VALID_SECONDS) {
       throw new Refusal('请先验证手机号');
     }
     const passwordHash = await hashPassword(params.password);
-    let id: number;
-    try {
-      id = createMember(services.db, {
-        mobile: step.mobile,
-        passwordHash,
-        inviterId: step.inviterId,
-        createdAt: services.nowSeconds(),
-      });
-    } catch (error) {
-      if (error instanceof NumberTaken) throw new Refusal(TAKEN_NUMBER);
-      throw error;
-    }
-    session.setMember(id);
+    const done = commit(() => {
+      let id: number;
+      try {
+        id = createMember(services.db, {
+          mobile: step.mobile,
+          passwordHash,
+          inviterId: step.inviterId,
+          createdAt: services.nowSeconds(),
+        });
+      } catch (error) {
+        if (error instanceof NumberTaken) throw new Refusal(TAKEN_NUMBER);
+        throw error;
+      }
+      return { result: true, info: '注册成功', data: { id: String(id), affid: step.mobile } };
+    });
+    session.setMember(Number(done.data.id));
     session.update(() => ({}));
-    return { result: true, info: '注册成功', data: { id: String(id), affid: step.mobile } };
+    return done;
   });
 
   // ---- recovery ----
@@ -411,7 +414,7 @@ export function registerAccount(registry: MethodRegistry): void {
     return { result: true, info: '验证成功' };
   });
 
-  registry.publicMethod('getpass_updatepass', newPassword, async ({ params, session, services }) => {
+  registry.publicMethod('getpass_updatepass', newPassword, async ({ params, session, services, commit }) => {
     const step = session.data.recover;
     if (!step?.verified || services.nowSeconds() - (step.verifiedAt ?? 0) > STEP_VALID_SECONDS) {
       throw new Refusal('请先验证手机号');
@@ -419,13 +422,16 @@ export function registerAccount(registry: MethodRegistry): void {
     const member = memberByMobile(services.db, step.mobile);
     if (!member) throw new Refusal('该手机号尚未注册');
     const hash = await hashPassword(params.password);
-    services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
-    clearFailures(services.db, step.mobile);
-    // Every session of the member ends; the member logs in again with the new password.
-    services.sessions.endMemberSessions(member.id);
+    const done = commit(() => {
+      services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
+      clearFailures(services.db, step.mobile);
+      // Every session of the member ends; the member logs in again with the new password.
+      services.sessions.endMemberSessions(member.id);
+      return { result: true, info: '密码找回成功' };
+    });
     session.setMember(null);
     session.update(() => ({}));
-    return { result: true, info: '密码找回成功' };
+    return done;
   });
 
   const passwordChange = Type.Object({
@@ -443,11 +449,12 @@ export function registerAccount(registry: MethodRegistry): void {
       if (error instanceof Refusal && error.info === WRONG_LOGIN) throw new Refusal('旧密码错误');
       throw error;
     }
-    services.db
-      .prepare('UPDATE members SET password_hash = ? WHERE id = ?')
-      .run(await hashPassword(params.password), memberId);
-    clearFailures(services.db, mobile);
-    services.sessions.endMemberSessions(memberId, session);
-    return { result: true, info: '修改成功' };
+    const hash = await hashPassword(params.password);
+    return ctx.commit(() => {
+      services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+      clearFailures(services.db, mobile);
+      services.sessions.endMemberSessions(memberId, session);
+      return { result: true, info: '修改成功' };
+    });
   });
 }

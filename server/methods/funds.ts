@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import { wholeCoins, WHOLE_COINS_PATTERN } from '../domain/coin-amount.ts';
 import { countText } from '../domain/format.ts';
-import { balanceOf } from '../domain/ledger.ts';
+import { balanceOf, EARNED } from '../domain/ledger.ts';
 import {
   COINS_PER_YUAN,
   MIN_WITHDRAWAL,
@@ -40,7 +40,7 @@ function totalsOf(db: Db, memberId: number): Totals {
   return db
     .prepare<[number], Totals>(
       `SELECT
-         SUM(CASE WHEN amount > 0 THEN amount END) AS lishi,
+         SUM(CASE WHEN ${EARNED} THEN amount END) AS lishi,
          SUM(CASE WHEN category = '1' AND amount > 0 THEN amount END) AS chaojifanli,
          SUM(CASE WHEN category = '8' AND amount > 0 THEN amount END) AS yaoqing,
          SUM(CASE WHEN category = '9' AND amount > 0 THEN amount END) AS tuijian,

@@ -135,18 +135,28 @@ export function registerProfile(registry: MethodRegistry): void {
   registry.uploadMethod(
     'upload_headpic',
     { fileFields: ['headpic'], maxFileBytes: HEADPIC_MAX_BYTES },
-    async ({ files, services, memberId }) => {
+    async ({ files, services, memberId, commit }) => {
       const sent = files[0];
       if (!sent) throw new Refusal('请选择图片');
       const outcome = await reencodePicture(sent, HEADPIC_MAX_SIDE);
       if (!outcome.ok) throw new Refusal(outcome.info);
       const path = storeImage(services.uploadsDir, HEADPIC_FOLDER, outcome.image);
-      const previous = profileOf(services.db, memberId).headpic;
-      services.db.prepare('UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
-      if (previous.startsWith(`uploads/${HEADPIC_FOLDER}/`) && !previous.includes('..')) {
-        rmSync(join(services.dataDir, previous), { force: true });
-      }
-      return { result: true, info: '上传成功', headpic: path };
+      const removeStored = (stored: string) => {
+        if (stored.startsWith(`uploads/${HEADPIC_FOLDER}/`) && !stored.includes('..')) {
+          rmSync(join(services.dataDir, stored), { force: true });
+        }
+      };
+      let previous = '';
+      const done = commit(
+        () => {
+          previous = profileOf(services.db, memberId).headpic;
+          services.db.prepare('UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
+          return { result: true, info: '上传成功', headpic: path };
+        },
+        () => removeStored(path),
+      );
+      removeStored(previous);
+      return done;
     },
   );
 }

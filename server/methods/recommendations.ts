@@ -1,5 +1,7 @@
 /** Recommendations: the list with its two sort keys, likes, one recommendation in full, and publishing. */
 import { Type } from '@sinclair/typebox';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { priceText, countText } from '../domain/format.ts';
 import { listedMobile, listedNickname } from '../domain/listed-member.ts';
 import {
@@ -71,6 +73,17 @@ async function storePhotos(uploadsDir: string, files: UploadedImage[]) {
   }));
 }
 
+/** Removes the stored photos of a publication that was not made. */
+function removePhotos(uploadsDir: string, photos: { pic: string; thumb: string }[]): void {
+  for (const photo of photos) {
+    for (const stored of [photo.pic, photo.thumb]) {
+      if (stored.startsWith(`uploads/${PHOTO_FOLDER}/`) && !stored.includes('..')) {
+        rmSync(join(uploadsDir, stored.slice('uploads/'.length)), { force: true });
+      }
+    }
+  }
+}
+
 export function registerRecommendations(registry: MethodRegistry): void {
   // Without `order` the newest come first; `order` is "id" or "zan" (likes), `as` the direction.
   const listPage = Type.Object({
@@ -133,21 +146,26 @@ export function registerRecommendations(registry: MethodRegistry): void {
   registry.uploadMethod(
     'tuijian_fabu2',
     { fileFields: PHOTO_FIELDS, maxFileBytes: PHOTO_MAX_BYTES, fields: PUBLICATION },
-    async ({ fields, files, services, memberId }) => {
+    async ({ fields, files, services, memberId, commit }) => {
       const { name, url, description } = fields;
       const price = priceInFen(fields.price);
       if (files.length === 0) throw new Refusal('请至少上传一张照片');
       const photos = await storePhotos(services.uploadsDir, files);
-      const id = publishRecommendation(services.db, {
-        memberId,
-        name,
-        price,
-        url,
-        description,
-        photos,
-        createdAt: services.nowSeconds(),
-      });
-      return { result: true, info: '发布成功', id: String(id) };
+      return commit(
+        () => {
+          const id = publishRecommendation(services.db, {
+            memberId,
+            name,
+            price,
+            url,
+            description,
+            photos,
+            createdAt: services.nowSeconds(),
+          });
+          return { result: true, info: '发布成功', id: String(id) };
+        },
+        () => removePhotos(services.uploadsDir, photos),
+      );
     },
   );
 }

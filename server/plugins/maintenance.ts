@@ -1,7 +1,11 @@
-/** Old rows go: ended sessions, forgotten login failures, SMS codes older than a day. At start, then hourly. */
+/**
+ * Old rows go: ended sessions, forgotten login failures, SMS codes and action keys older than a day. At
+ * start, then hourly.
+ */
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../db/index.ts';
+import { purgeActionKeys } from '../domain/action-keys.ts';
 
 const EVERY_MS = 3600 * 1000;
 const DAY_SECONDS = 86400;
@@ -10,6 +14,7 @@ export function purgeOldRows(db: Db, nowSeconds: number): void {
   const dayAgo = nowSeconds - DAY_SECONDS;
   db.prepare('DELETE FROM login_failures WHERE last_at < ? AND locked_until < ?').run(dayAgo, nowSeconds);
   db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(dayAgo);
+  purgeActionKeys(db, nowSeconds);
 }
 
 export default fp<{ db: Db; nowSeconds: () => number }>(

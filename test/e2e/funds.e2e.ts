@@ -97,10 +97,10 @@ describe('funds journeys', () => {
     await page.locator('#confirm').tap();
     await answerDialog(page, '每笔积分必须大于2000');
     await page.locator('#amount').fill('2000');
-    // The request lost on the way: the member is told and the form keeps the amount.
+    // The request lost on the way: the member is told its outcome is not known, and the form keeps the amount.
     await page.route(/m=tixian&/, (route) => route.abort());
     await page.locator('#confirm').tap();
-    await answerDialog(page, '网络异常，请稍后重试');
+    await answerDialog(page, '网络不稳定，请稍后查看结果');
     await page.unroute(/m=tixian&/);
     expect(await page.locator('#amount').inputValue()).toBe('2000');
     await phone.shot('funds-withdraw');

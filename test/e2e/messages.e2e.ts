@@ -252,7 +252,8 @@ describe('messages journeys', () => {
     await expect.poll(() => page.locator('#switch').textContent()).toBe('关闭');
     await app.stop();
     await page.locator('#switch').tap();
-    await expect.poll(() => page.locator('.dlg-message').textContent()).toBe('网络异常，请稍后重试');
+    // No answer at all: whether the server acted is not known, and the member is told so.
+    await expect.poll(() => page.locator('.dlg-message').textContent()).toBe('网络不稳定，请稍后查看结果');
     await page.locator('.dlg-button').click();
     expect(await page.locator('#switch').textContent()).toBe('关闭');
     expect(await page.locator('.dlg-mask').count()).toBe(0);

@@ -31,13 +31,17 @@ describe('feedback', () => {
     const text = '建议 & 意见 #2 a+b 50%';
     h.type('#text', text);
     await h.tap('#submit');
-    expect(h.sent('suggestion_add').map((r) => r.address)).toEqual([{ content: text }]);
+    expect(h.sent('suggestion_add').map((r) => r.form)).toEqual([{ content: text }]);
+    expect(h.text('#textCount')).toBe(`${String(text.length)}/500`);
     await h.reply('suggestion_add', { result });
     expect(h.lastDialog()).toMatchObject({ kind: 'alert', message, title, buttons: ['确定'] });
     expect(value()).toBe(text);
     await h.press(1);
     await h.tap('#submit');
-    expect(h.sent('suggestion_add').map((r) => r.address.content)).toEqual([text, text]);
+    expect(h.sent('suggestion_add').map((r) => r.form?.content)).toEqual([text, text]);
+    // After an answer the same text is a new intention: a new key.
+    const keys = h.sent('suggestion_add').map((r) => r.headers['X-Vemora-Action']);
+    expect(keys[1]).not.toBe(keys[0]);
     expect(h.opened()).toEqual([]);
   });
 

@@ -105,6 +105,8 @@ describe('issue_step2: publishing', () => {
 
   it.each([
     ['a failure', (u: { fail(): void }) => u.fail(), '网络异常，请稍后重试'],
+    ['an HTML page', (u: { replyRaw(b: string): void }) => u.replyRaw('<html>维护中</html>'), '网络异常，请稍后重试'],
+    ['a cut record', (u: { replyRaw(b: string): void }) => u.replyRaw('{"result":fal'), '网络异常，请稍后重试'],
     [
       'a refusal',
       (u: { reply(r: unknown): void }) => u.reply({ result: false, info: '价格格式不正确' }),
@@ -122,6 +124,9 @@ describe('issue_step2: publishing', () => {
     expect([(h.$('#price') as HTMLInputElement).value, h.$$('.issue-preview').length]).toEqual(['39.9', 1]);
     await h.touchEnd('#done');
     expect(h.uploads).toHaveLength(2);
+    // A refusal was an answer: the next try is a new intention. Otherwise the same one is repeated.
+    const [first, retry] = h.uploads.map((u) => u.headers['X-Vemora-Action']);
+    expect(retry === first).toBe(_name !== 'a refusal');
   });
 
   it('an upload during which nothing moves for 20 s is aborted, its outcome told as not known yet', async () => {

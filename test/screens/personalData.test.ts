@@ -194,6 +194,20 @@ describe('personalData edit mode', () => {
     expect(h.sent('userinfo')).toHaveLength(1);
   });
 
+  it('a save without an answer in 20 s is told as not known yet, stays in edit mode, and is sent again as the same intention', async () => {
+    const h = await mountProfile();
+    await h.touchStart('#editButton');
+    await h.touchStart('#saveButton');
+    await h.advance(20000);
+    expect(h.sent('update_nickname')[0]!.aborted).toBe(true);
+    expect(h.lastDialog()).toMatchObject({ message: '网络不稳定，请稍后查看结果', title: '提示' });
+    expect(input('nickname').disabled).toBe(false);
+    await h.press(1);
+    await h.touchStart('#saveButton');
+    const [first, again] = h.sent('update_nickname').map((r) => r.headers['X-Vemora-Action']);
+    expect(again).toBe(first);
+  });
+
   it.each([
     ['an empty nickname', { nickname: '' }, '昵称不能为空'],
     ['the no-nickname text', { nickname: '暂无昵称' }, '昵称不能为空'],

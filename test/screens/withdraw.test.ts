@@ -168,17 +168,20 @@ describe('withdraw answer', () => {
   });
 
   it.each([
-    ['fails', (h: FundsHarness) => h.failRequest('tixian')],
-    ['stays unanswered', (h: FundsHarness) => h.advance(20000)],
-  ])('when the request %s the member is told, and may try again', async (_case, fail) => {
+    ['fails', (h: FundsHarness) => h.failRequest('tixian'), FAILED],
+    ['stays unanswered', (h: FundsHarness) => h.advance(20000), '网络不稳定，请稍后查看结果'],
+  ])('when the request %s the member is told, and may try again: the same intention', async (_case, fail, told) => {
     const h = await mountWithdraw();
     await confirmAmount(h, '2000');
+    expect(h.$('#confirm')?.getAttribute('aria-busy')).toBe('true');
     await fail(h);
-    expect(dialog(h)?.[0]).toBe(FAILED);
+    expect(dialog(h)?.[0]).toBe(told);
+    expect(h.$('#confirm')?.hasAttribute('aria-busy')).toBe(false);
     expect(h.$<HTMLInputElement>('#amount')!.value).toBe('2000');
     await h.press(1);
     await h.touchStart('#confirm');
-    expect(h.sent('tixian')).toHaveLength(2);
+    const [first, retry] = h.sent('tixian');
+    expect(retry?.headers['X-Vemora-Action']).toBe(first?.headers['X-Vemora-Action']);
   });
 });
 

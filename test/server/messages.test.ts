@@ -16,7 +16,7 @@ async function twoMembers() {
 }
 
 describe('message centre', () => {
-  it('lists the automatic messages of every kind, newest first, with the state of coin requests', async () => {
+  it('lists the automatic messages of every kind, waiting requests first, then newest first', async () => {
     const { demo } = await twoMembers();
     const list = listOf(await demo.call('news_list', { type: '1' }));
     expect(new Set(list.map((row) => row.type2))).toEqual(new Set(['1', '2', '3', '4']));
@@ -30,8 +30,12 @@ describe('message centre', () => {
     const requests = list.filter((row) => row.type2 === '4');
     expect(requests.map((row) => row.tx)).toContain('0');
     expect(requests.some((row) => row.tx !== '0')).toBe(true);
-    const times = list.map((row) => Number(row.createtime));
-    expect(times).toEqual([...times].sort((a, b) => b - a));
+    const waiting = list.filter((row) => row.type2 === '4' && row.tx === '0');
+    expect(list.slice(0, waiting.length)).toEqual(waiting);
+    for (const part of [waiting, list.slice(waiting.length)]) {
+      const times = part.map((row) => Number(row.createtime));
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+    }
   });
 
   it('lists the administrators’ messages by content, without kind', async () => {
@@ -113,7 +117,7 @@ describe('letters', () => {
     expect(letters[0]).toMatchObject({ mobile: '13800138000', content });
     const letterId = String(letters[0]!.id);
     expect(letters[0]!.createtime).toMatch(/^\d+$/);
-    const message = listOf(await second.call('news_list', { type: '1' }))[0]!;
+    const message = listOf(await second.call('news_list', { type: '1' })).find((row) => row.type2 === '3')!;
     expect(message).toMatchObject({ type2: '3', type2_id: letterId, title: '小薇给您发来一封站内信' });
 
     const info = (await second.call('letter_info', { id: letterId })).info;
