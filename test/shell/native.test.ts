@@ -79,8 +79,10 @@ describe('the native credential store', () => {
     const shell = await createNativeShell();
     await shell.ready;
     expect(shell.credentials.canRemember).toBe(true);
+    shell.persistent.set('hostAddress', 'https://api.example/'); // as every start of the app does
     shell.credentials.write('s3cret|pw');
     await shell.credentials.flush();
+    await preferencesWritten();
     expect([...phone.secure.values()]).toEqual(['s3cret|pw']);
     const next = await createNativeShell();
     await next.ready;
@@ -100,6 +102,20 @@ describe('the native credential store', () => {
       ...logged.flatMap((spy) => spy.mock.calls.flat().map(String)),
     ].join('\n');
     expect(clear).not.toContain('s3cret');
+  });
+
+  it('forgets, at the first start of a new installation, a password a former one left in the keychain', async () => {
+    phone.secure.set('capacitor-storage_password', 'old-install');
+    const first = await createNativeShell();
+    await first.ready;
+    expect([first.credentials.read(), phone.secure.size]).toEqual([null, 0]);
+    first.persistent.set('hostAddress', 'https://api.example/'); // as every start of the app does
+    first.credentials.write('demo1234');
+    await first.credentials.flush();
+    await preferencesWritten();
+    const later = await createNativeShell();
+    await later.ready;
+    expect(later.credentials.read()).toBe('demo1234');
   });
 
   it('outside an app keeps the password for the page only and says it cannot remember', async () => {

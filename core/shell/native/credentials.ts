@@ -22,7 +22,14 @@ function newToken(): string {
  * Outside an app (the plugin's browser form would keep the text in plain local storage) nothing is
  * kept at all: the password lives for the page only.
  */
-export function nativeCredentials(protectedStore: boolean): { store: CredentialStore; ready: Promise<void> } {
+export function nativeCredentials(
+  protectedStore: boolean,
+  /**
+   * The app's first start since it was installed: the iOS keychain outlives an uninstall, so
+   * whatever a former installation left there is forgotten, as the preferences were.
+   */
+  firstStart = false,
+): { store: CredentialStore; ready: Promise<void> } {
   let value: string | null = null;
   let pending: Promise<void> = Promise.resolve();
   const local = { written: false };
@@ -38,6 +45,10 @@ export function nativeCredentials(protectedStore: boolean): { store: CredentialS
 
   const ready = (async () => {
     if (!protectedStore) return;
+    if (firstStart) {
+      await Promise.all([SecureStorage.removeItem(PASSWORD_ITEM), SecureStorage.removeItem(HANDOFF_ITEM)]);
+      return;
+    }
     const stored = await SecureStorage.getItem(PASSWORD_ITEM);
     if (!local.written) value = stored;
   })().catch(() => undefined);

@@ -24,7 +24,7 @@ const PREFIX = 'vemora.';
  * more than two buttons are the same plain page code as in the browser.
  */
 export async function createNativeShell(): Promise<Shell> {
-  const [preferences, device, network] = await Promise.all([
+  const [{ copy: preferences, complete }, device, network] = await Promise.all([
     loadPreferences(),
     nativeDevice(),
     nativeNetwork(),
@@ -34,8 +34,11 @@ export async function createNativeShell(): Promise<Shell> {
   // The web view's session storage lives as long as the app runs, across its pages.
   const volatile = webStore(() => window.sessionStorage, PREFIX);
   const shellVolatile = webStore(() => window.sessionStorage, `${PREFIX}shell.`);
+  // A new installation has no preferences at all (every start writes the server base address).
+  const firstStart = complete && preferences.size === 0;
   const credentials = nativeCredentials(
     Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('SecureStorage'),
+    firstStart,
   );
   const nav = {
     ...webNavigator(shellVolatile),

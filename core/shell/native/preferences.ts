@@ -6,9 +6,9 @@ export type PreferenceCopy = Map<string, string>;
 
 /**
  * Reads every preference once, before the screen starts, so that the stores can answer synchronously.
- * Preferences that cannot be read start the page with none: the member logs in by hand.
+ * Preferences that cannot be read start the page with none (`complete` false): the member logs in by hand.
  */
-export async function loadPreferences(): Promise<PreferenceCopy> {
+export async function loadPreferences(): Promise<{ copy: PreferenceCopy; complete: boolean }> {
   const copy: PreferenceCopy = new Map();
   try {
     const { keys } = await Preferences.keys();
@@ -17,10 +17,10 @@ export async function loadPreferences(): Promise<PreferenceCopy> {
       const value = values[at]?.value;
       if (typeof value === 'string') copy.set(key, value);
     });
+    return { copy, complete: true };
   } catch {
-    copy.clear();
+    return { copy: new Map(), complete: false };
   }
-  return copy;
 }
 
 const pending = new Set<Promise<unknown>>();
