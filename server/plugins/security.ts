@@ -48,7 +48,7 @@ const PICTURES_PATH = '/uploads/';
 /**
  * True for a reply that pages of other origins may embed: the server's pictures only, which the app
  * shows from pages that are not the server's own (the phone app's pages ship inside it, at
- * https://localhost or capacitor://localhost). API replies, pages and scripts stay same-origin.
+ * an origin of their own in its web view). API replies, pages and scripts stay same-origin.
  */
 export function embeddableElsewhere(method: string, url: string): boolean {
   return (method === 'GET' || method === 'HEAD') && url.startsWith(PICTURES_PATH);

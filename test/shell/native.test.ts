@@ -45,6 +45,15 @@ function answer(plugin: string, method: string, handler: (o: Record<string, unkn
 }
 
 describe('native stores', () => {
+  it('is the host a build for the app shell chooses', async () => {
+    const { chosenHost } = await import('../../core/shell');
+    expect([chosenHost('native'), chosenHost('web'), chosenHost(undefined)]).toEqual([
+      'native',
+      'web',
+      'web',
+    ]);
+  });
+
   it('reads every preference before the screen starts, answers at once, and writes through', async () => {
     phone.preferences.set('vemora.userid', '7').set('vemora.phoneNum', '13800138000');
     const shell = await createNativeShell();
