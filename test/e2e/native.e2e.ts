@@ -15,7 +15,7 @@ import {
   type App,
   type Phone,
 } from './harness';
-import { FakeNative, nativeBridgeScript, type NativeCall } from '../native/fake-native';
+import { FakeNative, nativeBridgeScript, type Handler, type NativeCall } from '../native/fake-native';
 
 /** The native build (`npm run build:native -- --outDir dist-native`), or NATIVE_DIST_DIR. */
 const NATIVE_DIST = process.env.NATIVE_DIST_DIR ?? join(import.meta.dirname, '..', '..', 'dist-native');
@@ -100,7 +100,7 @@ afterAll(async () => {
 });
 
 /** The server with the native build, and a phone with the stand-in under its web view. */
-async function startNativeApp() {
+async function startNativeApp(answers: Record<string, Record<string, Handler>> = {}) {
   app = await startApp(NATIVE_DIST);
   phone = await openPhone(app);
   const sent: SentRequest[] = [];
@@ -114,6 +114,7 @@ async function startNativeApp() {
         return { value: true };
       },
     },
+    ...answers,
   });
   // A member who has seen the first-run guide on this phone before.
   for (const flag of GUIDE_FLAGS) native.preferences.set(`vemora.${flag}`, '1');
@@ -231,5 +232,33 @@ describe('the phone app', () => {
     // No API request carried a browser's cross-site marks, and the server answered them all.
     expect(sent.some((r) => 'Sec-Fetch-Site' in r.headers)).toBe(false);
     expect(app.log().join('\n')).not.toContain(DEMO_PASSWORD);
+  });
+
+  it('takes a head photo from the library and uploads it through the native client', async () => {
+    const { app, page, native, sent, alerts } = await startNativeApp({
+      // The camera plugin hands over a file of the app's own origin, as the web view serves it.
+      Camera: { getPhoto: () => ({ webPath: `${app.url}img/goods.jpg`, format: 'jpeg' }) },
+    });
+    await page.goto(app.url);
+    await page.locator('#phone').fill(DEMO_PHONE);
+    await page.locator('#password').fill(DEMO_PASSWORD);
+    await page.locator('#login').tap();
+    await page.waitForURL(HOME);
+    await page.goto(`${app.url}screens/personal/personalData.html`);
+    await expect.poll(() => page.locator('#sexText').textContent()).not.toBe('');
+    await page.locator('#headpic').tap();
+    await page.locator('#fromLibrary').tap();
+    await expect.poll(() => alerts).toContain('上传成功');
+    expect(native.options('Camera', 'getPhoto')[0]).toMatchObject({
+      source: 'PHOTOS',
+      correctOrientation: true,
+    });
+    const upload = sent.find((r) => r.url.includes('m=upload_headpic'));
+    expect(upload?.headers['X-Vemora-Client']).toBe('1');
+    await page.reload();
+    await expect.poll(() => page.locator('#headpic').getAttribute('src')).toMatch(/uploads\//);
+    await expect
+      .poll(() => page.locator('#headpic').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 });
