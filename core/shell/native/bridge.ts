@@ -44,23 +44,6 @@ async function openShop(url: string): Promise<void> {
   await openInBrowser(url);
 }
 
-/** Calls `report` once with the first outcome; later ones are dropped. */
-function once<A extends unknown[]>(ok: (...a: A) => void, fail: (error?: unknown) => void) {
-  let reported = false;
-  return {
-    ok: (...a: A) => {
-      if (reported) return;
-      reported = true;
-      ok(...a);
-    },
-    fail: (error?: unknown) => {
-      if (reported) return;
-      reported = true;
-      fail(error);
-    },
-  };
-}
-
 /**
  * The app's native services over the phone: the system share sheet (success or failure reported
  * once; closing the sheet is a failure), the member id kept on the device, the goods handed to the
@@ -95,10 +78,11 @@ export function nativeBridge(shellOwn: KeyValueStore, walls: OfferWalls): Native
         }
         case 'SharePlugin.share': {
           const { text, link } = shareArgs(args);
-          const report = once(ok, fail);
+          // One outcome per share: the sheet's promise settles once, and a failing success
+          // handler is not reported as a failed share.
           Share.share({ text, ...(link ? { url: link } : {}) }).then(
-            () => report.ok(),
-            (error: unknown) => report.fail(error),
+            () => ok(),
+            (error: unknown) => fail(error),
           );
           return;
         }
