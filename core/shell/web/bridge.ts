@@ -6,7 +6,8 @@ interface ShareContentArgs {
   link: string;
 }
 
-function shareArgs(args: readonly unknown[]): ShareContentArgs {
+/** The share content's text and link (its picture and channel are not used by the hosts). */
+export function shareArgs(args: readonly unknown[]): ShareContentArgs {
   const [text, , link] = args;
   return { text: typeof text === 'string' ? text : '', link: typeof link === 'string' ? link : '' };
 }
