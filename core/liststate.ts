@@ -70,3 +70,18 @@ export function savedLoader(value: unknown): PullUpSnapshot | null {
 export function savedOffset(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
+
+/** Every saved list state of the app: the catalogue's, the keyword search's and the recommendations'. */
+const SAVED_LIST_KEYS: readonly VolatileKey[] = [
+  'rebateCloneEl',
+  'rebateSearchCondition',
+  'rebateCloneEl_Search',
+  'rebateSearchCondition_Search',
+  'rebateCloneEl_recommend',
+  'rebateSearchCondition_recommend',
+];
+
+/** Forgets what the app keeps of the lists it showed (the member's "清除缓存"): they load anew next time. */
+export function clearSavedListStates(): void {
+  for (const key of SAVED_LIST_KEYS) volatile.remove(key);
+}

@@ -40,6 +40,8 @@ export type VolatileKey =
   | 'rebateSearchCondition_Search'
   | 'rebateCloneEl_recommend'
   | 'rebateSearchCondition_recommend'
+  /** The amount typed on `withdraw` while the member adds an account, given back on return. */
+  | 'withdraw_amount'
   /** When the core last took the member to `index` for a lost session (ms since 1970). */
   | 'sessionLostAt'
   /** The keys of the member's actions whose outcome is not known yet, by intention (JSON). */

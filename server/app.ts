@@ -105,7 +105,7 @@ function loadOrCreateSecret(dataDir: string): string {
   writeFileSync(draft, `${secret}\n`, { mode: 0o600 });
   try {
     linkSync(draft, file);
-  return secret;
+    return secret;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     // Another process made it first; a kept file too short to be a secret is replaced.

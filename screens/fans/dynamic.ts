@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { assetUrl } from '../../core/library';
 import { goBack } from '../../core/nav';
@@ -7,6 +6,7 @@ import { Orvata } from '../../core/orvata';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { SERVER_MARKUP_CLASS, serverMarkup } from '../../core/ui/sanitize';
+import { loadOrSay } from '../../core/ui/load-failed';
 import './fans-common.css';
 import './dynamic.css';
 
@@ -33,7 +33,9 @@ const dynamic = {
     $('#title').textContent = `${name}的动态`;
     document.title = `${name}的动态`;
     $('.hd-back').addEventListener('pointerdown', goBack);
-    send('dongtai', { address: { id } }, (reply) => dynamic.showFeed(reply));
+    loadOrSay('dongtai', { address: { id } }, (reply) => dynamic.showFeed(reply), {
+      place: $('.scroll-body'),
+    });
   },
 
   showFeed(reply: Reply) {

@@ -1,4 +1,3 @@
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
@@ -6,6 +5,7 @@ import { count } from '../../core/figures';
 import { text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { DEFAULT_PICTURE, fallBackTo, recordOf } from './fans-common';
 import './fans-common.css';
 import './fans.css';
@@ -18,7 +18,7 @@ const fans = {
     fans.wireControls();
     Orvata.Module.initBottomNav('fans');
     fans.installBack();
-    send('wodefensi', {}, (reply) => fans.showTotals(reply));
+    loadOrSay('wodefensi', {}, (reply) => fans.showTotals(reply), { place: $('.scroll-body') });
     Orvata.Tool.getDefpicInit();
     $('#headpic').addEventListener('error', fallBackTo(DEFAULT_PICTURE));
     setTimeout(() => Orvata.Module.initScroller('#wrapper'), SCROLLER_AFTER_START_MS);

@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
 import { text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { DEFAULT_PICTURE, FANS_PICTURE, fallBackTo, recordOf } from './fans-common';
 import './fans-common.css';
 import './fans_contact.css';
@@ -46,7 +46,7 @@ const fansContact = {
   start() {
     Orvata.Module.backHistory();
     Orvata.Module.initScroller('#wrapper');
-    send('guanlianfensi', {}, (reply) => fansContact.showChain(reply));
+    loadOrSay('guanlianfensi', {}, (reply) => fansContact.showChain(reply), { place: $('.scroll-body') });
     Orvata.Tool.getDefpicInit();
   },
 

@@ -1,15 +1,16 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { showRefusal } from '../../core/alert';
 import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { PullUpLoader } from '../../core/pullup';
-import { listOf, text, type Reply } from '../../core/reply';
+import { listOf, refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { DEFAULT_PICTURE, fallBackTo, listName } from './fans-common';
+import { DEFAULT_PICTURE, fallBackTo, listName, NO_NICKNAME } from './fans-common';
 import './fans-common.css';
 import './fans_direct.css';
 
@@ -30,14 +31,18 @@ interface Fan {
   from: string;
 }
 
-/** The row shows the display name cut to 8 characters and "...", a phone number standing in for it too. */
+/**
+ * The row shows the display name cut to 8 characters and "..."; a phone number standing in for it
+ * is shown whole, or every such row would read the same "1370000...".
+ */
 function fanOf(record: Reply): Fan {
   const name = listName(record);
+  const isPhone = text(record.nickname).includes(NO_NICKNAME);
   return {
     id: text(record.id),
     picture: Orvata.Module.getPic(record.headpic, DEFAULT_PICTURE),
     name,
-    shown: Orvata.Tool.getString(name, NAME_LENGTH),
+    shown: isPhone ? name : Orvata.Tool.getString(name, NAME_LENGTH),
     from: text(record.from),
   };
 }
@@ -62,6 +67,8 @@ const fansDirect = {
   page: 1,
   /** The keyword the list was last loaded with. */
   keyword: '',
+  /** The last keyword the server took (a refused one does not stay in effect). */
+  acceptedKeyword: '',
   fans: [] as Fan[],
   scrollerCreated: false,
   pages: new PageGuard(),
@@ -72,6 +79,9 @@ const fansDirect = {
     volatile.set('fans_info', '2');
     fansDirect.loader = new PullUpLoader(ARMED_LABEL, () => fansDirect.loadPage(), $('#pullup'));
     $('#searchGo').addEventListener('click', () => fansDirect.search());
+    $('#keyword').addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' && !event.isComposing) fansDirect.search();
+    });
     $('#fans').addEventListener('click', (e) => fansDirect.rowTapped(e));
     fansDirect.loadPage();
     Orvata.Tool.getDefpicInit();
@@ -105,7 +115,15 @@ const fansDirect = {
     const belongs = fansDirect.pages.ask(page);
     const address = fansDirect.keyword === '' ? {} : { key: fansDirect.keyword };
     send('zhijiefensi', { address, params: { page } }, (reply) => {
-      if (belongs()) fansDirect.showPage(page === 1, listOf(reply.list).map(fanOf));
+      if (!belongs()) return;
+      // A keyword the server refuses (too long) is said so, not shown as a search that found nothing.
+      if (refused(reply)) {
+        fansDirect.keyword = fansDirect.acceptedKeyword;
+        showRefusal(text(reply.info), '搜索失败', '提示');
+        return;
+      }
+      fansDirect.acceptedKeyword = fansDirect.keyword;
+      fansDirect.showPage(page === 1, listOf(reply.list).map(fanOf));
     });
   },
 

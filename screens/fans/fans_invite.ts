@@ -1,5 +1,4 @@
 import { OneAtATime } from '../../core/action';
-import { send } from '../../core/api';
 import { onEvent, ShareChannel, shareWithAlerts, type ShareChannelNumber } from '../../core/bridge';
 import { $ } from '../../core/dom';
 import { figureOrBlank } from '../../core/figures';
@@ -10,6 +9,7 @@ import { launch } from '../../core/screen';
 import { screenHeight } from '../../core/scroller';
 import { persistent } from '../../core/store';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { invitation } from './invitation';
 import './fans-common.css';
 import './fans_invite.css';
@@ -46,7 +46,7 @@ const fansInvite = {
     Orvata.Module.initScroller('#wrapper');
     Orvata.Module.backHistory();
     fansInvite.wireChannels();
-    send('yaoqing_count', {}, (reply) => fansInvite.showCount(reply));
+    loadOrSay('yaoqing_count', {}, (reply) => fansInvite.showCount(reply), { place: $('.scroll-body') });
   },
 
   /** The guide step: its two zones stand for the two direct invitations. */

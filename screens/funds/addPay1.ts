@@ -68,19 +68,24 @@ const addPay1 = {
     addPay1.busy.run(
       () =>
         sendAction('update_zhifubao', { address: { zhifubao: account, type: sentType, id } }, (reply) =>
-          addPay1.saved(reply),
+          addPay1.saved(reply, account),
         ),
       $('#submit'),
     );
   },
 
-  saved(reply: Reply) {
+  saved(reply: Reply, account: string) {
     if (!succeeded(reply)) {
       addPay1.refused(reply);
       return;
     }
     addPay1.done = true;
-    Orvata.Alert.showConfirm('支付宝添加成功', '成功', () => openScreen(addPay1.mode.target), '确定');
+    // The withdrawal chooses the account just added.
+    const next =
+      addPay1.mode === ADD_FOR_WITHDRAWAL
+        ? { screen: addPay1.mode.target, query: { zhifubao: account } }
+        : addPay1.mode.target;
+    Orvata.Alert.showConfirm('支付宝添加成功', '成功', () => openScreen(next), '确定');
   },
 
   refused(reply: Reply) {

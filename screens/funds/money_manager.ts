@@ -1,4 +1,3 @@
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
@@ -6,6 +5,7 @@ import { count } from '../../core/figures';
 import { type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { fundsOverviewBack } from './back';
 import './funds.css';
 
@@ -18,7 +18,7 @@ const money_manager = {
   start() {
     money_manager.wireControls();
     Orvata.Module.backUrl(fundsOverviewBack());
-    send('zijinguanli', {}, (reply) => money_manager.showTotals(reply));
+    loadOrSay('zijinguanli', {}, (reply) => money_manager.showTotals(reply), { place: $('.scroll-body') });
     setTimeout(() => Orvata.Module.initScroller('#wrapper'), SCROLLER_AFTER_START_MS);
   },
 

@@ -1,8 +1,9 @@
 import { OneAtATime, sendAction } from '../../core/action';
+import { showRefusal } from '../../core/alert';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { succeeded, type Reply } from '../../core/reply';
+import { succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { amountAsShown, leadingDecimal } from './amount';
 import './funds.css';
@@ -68,7 +69,7 @@ const present = {
 
   answered(kind: Kind, reply: Reply) {
     if (!succeeded(reply)) {
-      Orvata.Alert.showAlert(kind.failed, '', '失败', '确定');
+      showRefusal(text(reply.info), kind.failed, '失败');
       return;
     }
     present.done = true;

@@ -1,13 +1,16 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { OneAtATime, sendAction } from '../../core/action';
-import { send } from '../../core/api';
+import { showRefusal } from '../../core/alert';
+import { onEvent } from '../../core/bridge';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { count, wholeCoins } from '../../core/figures';
 import { listOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { volatile } from '../../core/store';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { amountAsShown, wholeOfLeadingDigits } from './amount';
 import { withdrawalBack } from './back';
 import './funds.css';
@@ -27,6 +30,15 @@ interface Account {
 
 const amountField = (): HTMLInputElement => $('#amount') as HTMLInputElement;
 
+/** No line break between U+2060 and its neighbours. */
+const WORD_JOINER = '\u2060';
+const BRACKETED = /（[^（）]*）/g;
+
+/** The message with each bracketed part ("（20.00元）") kept on one line. */
+function bracketsUnbroken(message: string): string {
+  return message.replace(BRACKETED, (part) => Array.from(part).join(WORD_JOINER));
+}
+
 const withdraw = {
   /** The balance in whole coins; `undefined` when the server wrote it in a form not read here. */
   balance: 0 as number | undefined,
@@ -36,13 +48,24 @@ const withdraw = {
   sending: new OneAtATime(),
   /** The withdrawal was accepted: the screen only waits to leave, nothing more is sent. */
   done: false,
+  /** The balance and the accounts have come: until then there is nothing to check an amount against. */
+  loaded: false,
 
   start() {
     withdraw.installBack();
     Orvata.Tool.RuleNum(amountField());
-    send('tixian_html', {}, (reply) => withdraw.showAccounts(reply));
-    $('#confirm').addEventListener('pointerdown', () => withdraw.checkAndSend());
+    withdraw.restoreAmount();
+    ($('#confirm') as HTMLButtonElement).disabled = true;
+    loadOrSay('tixian_html', {}, (reply) => withdraw.showAccounts(reply), { place: $('.wd-content') });
+    $('#confirm').addEventListener('pointerdown', () => {
+      if (!withdraw.loaded) return;
+      // Reported here: the alert of a check opens at once and no click follows.
+      onEvent('click', 'tx_queren');
+      withdraw.checkAndSend();
+    });
     $('#arrow').addEventListener('click', () => withdraw.openList(!withdraw.listOpen));
+    // The amount waits in the store while the member adds an account.
+    $('#addAlipay').addEventListener('click', () => volatile.set('withdraw_amount', amountField().value));
     Orvata.Module.bindClickBtn('#addAlipay', { screen: 'addPay1', query: { type: 3 } });
     withdraw.renderAccounts();
   },
@@ -51,6 +74,12 @@ const withdraw = {
     const target = withdrawalBack();
     if (target) Orvata.Module.backUrl(target);
     else Orvata.Module.backHistory();
+  },
+
+  restoreAmount() {
+    const kept = volatile.get('withdraw_amount');
+    volatile.remove('withdraw_amount');
+    if (kept !== null) amountField().value = kept;
   },
 
   showAccounts(reply: Reply) {
@@ -62,7 +91,12 @@ const withdraw = {
       id: text(row.id) || String(index),
       zhifubao: text(row.zhifubao),
     }));
-    withdraw.choose(withdraw.accounts[0]?.zhifubao ?? '');
+    // Back from adding an account: the new one is chosen.
+    const added = Orvata.Tool.GetRequest().zhifubao ?? '';
+    const chosen = withdraw.accounts.find((account) => account.zhifubao === added) ?? withdraw.accounts[0];
+    withdraw.choose(chosen?.zhifubao ?? '');
+    withdraw.loaded = true;
+    ($('#confirm') as HTMLButtonElement).disabled = false;
   },
 
   choose(account: string) {
@@ -99,7 +133,7 @@ const withdraw = {
 
   /** The checks before a withdrawal is sent, in this order; the first that fails says why. */
   checkAndSend() {
-    if (withdraw.done || withdraw.sending.running) return;
+    if (!withdraw.loaded || withdraw.done || withdraw.sending.running) return;
     const amount = amountAsShown(amountField());
     if (amount === undefined) return;
     const account = withdraw.chosen;
@@ -136,11 +170,11 @@ const withdraw = {
 
   answered(reply: Reply) {
     if (!succeeded(reply)) {
-      Orvata.Alert.showAlert('提现失败', '', '失败', '确定');
+      showRefusal(text(reply.info), '提现失败', '失败');
       return;
     }
     withdraw.done = true;
-    const message = text(reply.info) || '提现成功';
+    const message = bracketsUnbroken(text(reply.info) || '提现成功');
     Orvata.Alert.showConfirm(
       message,
       '成功',

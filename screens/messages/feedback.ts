@@ -1,7 +1,8 @@
 import { OneAtATime, sendAction } from '../../core/action';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
-import { succeeded } from '../../core/reply';
+import { showRefusal } from '../../core/alert';
+import { succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { countCharacters } from '../../core/ui/counter';
 import './messages.css';
@@ -28,7 +29,7 @@ const feedback = {
       () =>
         sendAction('suggestion_add', { address: { content }, body: 'form' }, (reply) => {
           if (succeeded(reply)) Orvata.Alert.showAlert('提交成功', '', '成功', '确定');
-          else Orvata.Alert.showAlert('提交失败', '', '失败', '确定');
+          else showRefusal(text(reply.info), '提交失败', '失败');
         }),
       $('#submit'),
     );

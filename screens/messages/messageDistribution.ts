@@ -259,7 +259,11 @@ const messageDistribution = {
         taken = succeeded(reply);
         if (!taken) showRefusal(text(reply.info), '操作失败', '提示');
       });
-      if (!taken) return;
+      if (!taken) {
+        // Answered meanwhile elsewhere, perhaps: the list shows the requests as the server now has them.
+        messageDistribution.chooseTab(messageDistribution.shownTab);
+        return;
+      }
       await confirmed('成功', '提示', '确定');
       messageDistribution.answered.add(message.id);
       messageDistribution.renderList();

@@ -1,11 +1,12 @@
 import { OneAtATime, sendAction } from '../../core/action';
-import { send } from '../../core/api';
 import { debug } from '../../core/log';
 import { $ } from '../../core/dom';
 import { openExternal } from '../../core/library';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text, refused } from '../../core/reply';
+import { clearSavedListStates } from '../../core/liststate';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { APP_VERSION } from '../../core/settings';
 import { showRefusal } from '../../core/alert';
 import './messages.css';
@@ -42,7 +43,9 @@ export const messageSet = {
     Orvata.Module.bindClickBtn('#about', 'about_qintara');
     $('#update').addEventListener('click', () => messageSet.checkUpdate());
     Orvata.Module.backUrl('messageDistribution');
-    send('getmessagestatus', {}, (reply) => messageSet.showSwitch(text(reply.message)));
+    loadOrSay('getmessagestatus', {}, (reply) => messageSet.showSwitch(text(reply.message)), {
+      place: $('.scroll-body'),
+    });
   },
 
   showSwitch(value: string) {
@@ -69,10 +72,14 @@ export const messageSet = {
     return steps * CLEARING_STEP_MS;
   },
 
-  /** Shows "清除中...", then "清除完成", then "清除" again; it clears nothing. */
+  /**
+   * Forgets the saved lists (the only thing the app keeps for later), then shows "清除中...",
+   * "清除完成" and "清除" again.
+   */
   clearCache() {
     if (messageSet.clearing) return;
     messageSet.clearing = true;
+    clearSavedListStates();
     const control = $('#cache');
     control.textContent = '清除中...';
     setTimeout(() => {

@@ -1,14 +1,16 @@
 import { $ } from '../../core/dom';
-import { send } from '../../core/api';
 import { figureOrBlank } from '../../core/figures';
 import { Orvata } from '../../core/orvata';
 import { text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { infoOf } from './info';
 import './person.css';
 
 const DEFAULT_HEADPIC = 'img/goods.jpg';
+/** The name a member without a nickname is shown under. */
+const NO_NAME = 'Vemora会员';
 
 const person = {
   start() {
@@ -18,7 +20,7 @@ const person = {
     Orvata.Module.initScroller('#wrapper');
     Orvata.Module.backHome();
     Orvata.Module.confirmExit();
-    send('usercenter', {}, (reply) => person.showCard(reply));
+    loadOrSay('usercenter', {}, (reply) => person.showCard(reply), { place: $('.scroll-body') });
     Orvata.Tool.getDefpicInit();
   },
 
@@ -42,7 +44,7 @@ const person = {
     $('#unread').dataset.count = text(reply.countnews);
     $('#fansCount').textContent = figureOrBlank(reply.fensi);
     const nickname = text(info.nickname);
-    if (nickname !== '') $('#nickname').textContent = nickname;
+    $('#nickname').textContent = nickname === '' ? NO_NAME : nickname;
     ($('#headpic') as HTMLImageElement).src = Orvata.Module.getPic(info.headpic, DEFAULT_HEADPIC);
   },
 };

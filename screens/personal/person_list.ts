@@ -38,4 +38,4 @@ const personList = {
   },
 };
 
-void launch(personList, { password: true });
+void launch(personList, { password: true, poller: true });

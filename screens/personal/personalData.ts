@@ -6,6 +6,7 @@ import { ApiError, send } from '../../core/api';
 import { Orvata } from '../../core/orvata';
 import { refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { whenReady } from '../../core/library';
 import { areaTableOf, type AreaTable, type Place } from './area';
 import { changeHeadPhoto } from './headphoto';
@@ -72,7 +73,7 @@ const personalData = {
   },
 
   loadProfile() {
-    send('userinfo', {}, (reply) => personalData.showProfile(reply));
+    loadOrSay('userinfo', {}, (reply) => personalData.showProfile(reply), { place: $('.scroll-body') });
   },
 
   showProfile(reply: Reply) {

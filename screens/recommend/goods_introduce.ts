@@ -1,13 +1,13 @@
 import { sendAction } from '../../core/action';
-import { showAlert } from '../../core/alert';
-import { send } from '../../core/api';
+import { showRefusal } from '../../core/alert';
 import { $ } from '../../core/dom';
 import { assetUrl } from '../../core/library';
 import { debug } from '../../core/log';
 import { Orvata } from '../../core/orvata';
 import { NO_FIGURE, price } from '../../core/figures';
-import { succeeded, text, type Reply } from '../../core/reply';
+import { refused, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import './goods_introduce.css';
 
 /** Descriptions longer than this are folded. */
@@ -36,11 +36,13 @@ const goodsIntroduce = {
       debug('goods_introduce: no id');
       return;
     }
-    send('fabu_details', { address: { id: goodsIntroduce.id } }, (reply) => goodsIntroduce.show(reply));
+    loadOrSay('fabu_details', { address: { id: goodsIntroduce.id } }, (reply) => goodsIntroduce.show(reply), {
+      place: $('.scroll-body'),
+    });
   },
 
   show(reply: Reply) {
-    if (!succeeded(reply)) {
+    if (refused(reply)) {
       goodsIntroduce.showProblem(text(reply.info));
       return;
     }
@@ -80,10 +82,23 @@ const goodsIntroduce = {
   like() {
     if (goodsIntroduce.ifzan !== 0 || goodsIntroduce.likeSent) return;
     goodsIntroduce.likeSent = true;
-    void sendAction('dianzan', { address: { id: goodsIntroduce.id } }, (reply) => {
-      if (succeeded(reply)) goodsIntroduce.showLiked();
-      else showAlert(text(reply.info) || '点赞失败', '', '提示', '确定');
-    });
+    // A refused or failed like leaves the heart as it was and may be tried again.
+    const again = (): void => {
+      goodsIntroduce.likeSent = false;
+    };
+    void sendAction(
+      'dianzan',
+      { address: { id: goodsIntroduce.id } },
+      (reply) => {
+        if (succeeded(reply)) {
+          goodsIntroduce.showLiked();
+          return;
+        }
+        again();
+        showRefusal(text(reply.info), '点赞失败', '提示');
+      },
+      again,
+    );
   },
 
   showLiked() {

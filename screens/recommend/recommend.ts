@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { sendAction } from '../../core/action';
-import { showAlert } from '../../core/alert';
+import { showRefusal } from '../../core/alert';
 import { send } from '../../core/api';
 import { onEvent } from '../../core/bridge';
 import { assetUrl } from '../../core/library';
@@ -37,6 +37,8 @@ const LOVE = 'images/love.png';
 const LOVE_LIKED = 'images/love_hover.png';
 const ARROW_DESC = 'images/rank_desc.png';
 const ARROW_ASC = 'images/rank_asc.png';
+/** Said when the server refused a like without a reason. */
+const LIKE_REFUSED = '点赞失败';
 /** Publisher nicknames are cut to this many characters. */
 const NICKNAME_LENGTH = 8;
 
@@ -212,21 +214,29 @@ const recommend = {
   },
 
   /**
-   * Marks the item at once (liked icon, the shown count plus one) and sends one `dianzan`; the
-   * item never reacts again. A refusal gives the server's reason and takes the added like back
-   * from the count; a failed request leaves the mark, as the like may have counted.
+   * Marks the item at once (liked icon, the shown count plus one) and sends one `dianzan`; while
+   * it is on its way the item does not react. A refusal (with the server's reason) or a request
+   * that failed puts the heart and the count back, and the member may like it again.
    */
   like(item: RecommendItem) {
     if (item.liked) return;
     const marked: RecommendItem = { ...item, liked: true, zan: oneMore(item.zan) };
     recommend.likedHere.add(item.id);
     recommend.replaceItem(marked);
-    void sendAction('dianzan', { address: { id: item.id } }, (reply) => {
-      if (succeeded(reply)) return;
-      recommend.replaceItem({ ...marked, zan: item.zan });
-      const reason = text(reply.info);
-      if (reason !== '') showAlert(reason, '', '提示', '确定');
-    });
+    const putBack = (): void => {
+      recommend.likedHere.delete(item.id);
+      recommend.replaceItem(item);
+    };
+    void sendAction(
+      'dianzan',
+      { address: { id: item.id } },
+      (reply) => {
+        if (succeeded(reply)) return;
+        putBack();
+        showRefusal(text(reply.info), LIKE_REFUSED, '提示');
+      },
+      putBack,
+    );
     onEvent('click', `wytj_zan_${item.id}`);
   },
 

@@ -18,6 +18,7 @@ import { launch } from '../../core/screen';
 import { goodsInfoLink } from '../../core/settings';
 import { assetUrl } from '../../core/library';
 import { setServerMarkup } from '../../core/ui/sanitize';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { goodsCell } from './goods-list';
 import { goodsSummary, type GoodsSummary } from './goods-summary';
 import { SharePanel } from './share-panel';
@@ -77,7 +78,14 @@ const goodsDetails = {
     $('#similar').addEventListener('click', (e) => goodsDetails.similarTapped(e));
     $('#buy').addEventListener('click', () => goodsDetails.buy());
     $('#favourite').addEventListener('click', () => goodsDetails.toggleFavourite());
-    send('details', { params: { id: goodsDetails.goodsId } }, (reply) => goodsDetails.showDetails(reply));
+    loadOrSay(
+      'details',
+      { params: { id: goodsDetails.goodsId } },
+      (reply) => goodsDetails.showDetails(reply),
+      {
+        place: $('.scroll-body'),
+      },
+    );
   },
 
   showDetails(reply: Reply) {

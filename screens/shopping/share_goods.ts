@@ -1,7 +1,6 @@
 import { html } from 'lit-html';
 import { sendAction } from '../../core/action';
 import { showRefusal } from '../../core/alert';
-import { send } from '../../core/api';
 import { onEvent, ShareChannel, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
 import { $ } from '../../core/dom';
 import { runGuide } from '../../core/guide';
@@ -13,6 +12,7 @@ import { listOf, refused, succeeded, text, type Reply } from '../../core/reply';
 import { getPicAddress } from '../../core/library';
 import { appendInBlocks } from '../../core/ui/blocks';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { goodsInfoLink } from '../../core/settings';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
 import { SharePanel } from './share-panel';
@@ -81,7 +81,9 @@ const shareGoods = {
       onChannel: (channel) => shareGoods.shareChosen(channel),
       onCancel: () => shareGoods.cancel(),
     });
-    send('cpc_goods', {}, (reply) => shareGoods.showList(listOf(reply.list).map(cpcGoods)));
+    loadOrSay('cpc_goods', {}, (reply) => shareGoods.showList(listOf(reply.list).map(cpcGoods)), {
+      place: $('.scroll-body'),
+    });
     shareGoods.guide();
   },
 

@@ -77,14 +77,14 @@ describe('what the screens rely on from the core', () => {
     sent.replyRaw('');
     expect(await slow).toEqual({ result: true });
 
-    const stalling = upload('tuijian_fabu2', [], { bodyOptional: true });
+    const stalling = upload('tuijian_fabu2', [], { bodyOptional: true }).catch((error: unknown) => error);
     const stalled = h.fake.uploads[1]!;
     stalled.progress(0.5);
     await h.advance(UPLOAD_STALL_LIMIT_MS - 1);
     expect(stalled.aborted).toBe(false);
     await h.advance(1);
     expect(stalled.aborted).toBe(true);
-    await expect(stalling).rejects.toMatchObject({ unanswered: true });
+    expect(await stalling).toMatchObject({ unanswered: true });
   });
 
   it('reads a list keyed by id with its keys, plain values kept', async () => {

@@ -32,11 +32,11 @@ async function withDetails(info: Record<string, unknown> = INFO, favoured = fals
 }
 
 describe('goods_details: showing the details', () => {
-  it('asks for the details of the query id and leaves the fields blank until they arrive', async () => {
+  it('asks for the details of the query id and shows no figure until they arrive', async () => {
     const h = await open();
     expect(h.sent('details').map((r) => r.params)).toEqual([{ id: '12' }]);
     expect(h.text('#name')).toBe('');
-    expect(h.text('#price')).toBe('');
+    expect(h.text('#price')).toBe('—');
     expect(h.$('#bigpic')?.getAttribute('src')).toBeNull();
   });
 

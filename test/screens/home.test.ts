@@ -124,11 +124,11 @@ describe('home start', () => {
     expect(h.scroller.wrapper.id).toBe('wrapper');
   });
 
-  it('keeps the strip empty and the totals blank when the request fails; the entries still work', async () => {
+  it('keeps the strip empty and no figure when the request fails; the entries still work', async () => {
     const h = await mountHome();
     await h.failRequest('index');
     expect(h.$$('.banner-picture')).toHaveLength(0);
-    expect(h.text('#totalCoins')).toBe('');
+    expect(h.text('#totalCoins')).toBe('—');
     await h.tap('#entryRank');
     expect(h.lastOpened()).toBe('rank');
   });

@@ -112,6 +112,21 @@ describe('issue_step2: publishing', () => {
     expect(overlayShown()).toBe(false);
     expect(h.lastDialog()).toMatchObject({ message: '上传成功', title: '提醒', buttons: ['完成'] });
     expect((h.$('#name') as HTMLInputElement).value).toBe('保温杯');
+  });
+
+  it('publishes the filled form once: "完成" again says "上传成功" and sends nothing until the form changes', async () => {
+    const { h, choose, fill } = await open();
+    await choose();
+    fill();
+    await h.touchEnd('#done');
+    h.uploads[0]?.replyRaw('');
+    await h.advance(0);
+    await h.press(1);
+    await h.touchEnd('#done');
+    expect(h.uploads).toHaveLength(1);
+    expect(h.lastDialog()).toMatchObject({ message: '上传成功', title: '提醒' });
+    await h.press(1);
+    h.type('#name', '保温杯二代');
     await h.touchEnd('#done');
     expect(h.uploads).toHaveLength(2);
   });

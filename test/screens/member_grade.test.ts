@@ -63,10 +63,10 @@ describe('member_grade', () => {
     },
   );
 
-  it('without an answer both grade lines stay blank', async () => {
+  it('without an answer the grade shows a dash and the next line stays hidden', async () => {
     const h = await mountFunds('member_grade');
     await h.failRequest('chengzhangjilu');
-    expect([h.text('#grade'), nextLine()!.hidden]).toEqual(['', true]);
+    expect([h.text('#grade'), nextLine()!.hidden]).toEqual(['—', true]);
   });
 
   it('back leads to the personal centre, not the hub', async () => {

@@ -322,6 +322,17 @@ describe('messageDistribution: answering a coin request', () => {
     expect(h.sent('jifen_to_user_apped').map((r) => r.params.status)).toEqual(['1', '2']);
   });
 
+  it('a request answered meanwhile in another window: the refusal is shown and the list comes anew from the server', async () => {
+    const { h, control, rows, list } = await withRequest();
+    await h.touchEnd(control('7', '同意'));
+    await h.press(2);
+    await h.reply('jifen_to_user_apped', { result: false, info: '该请求已处理' });
+    expect(h.lastDialog()?.message).toBe('该请求已处理');
+    expect(h.sent('news_list').map((r) => r.address)).toEqual([{ type: '1' }, { type: '1' }]);
+    await list([automatic('7', '4', { tx: '1', type2_id: '41' }), automatic('8', '2')]);
+    expect(rows()[0]?.controls).toEqual(['删除']);
+  });
+
   it('sends one answer while it is on its way, and tells the member when it fails', async () => {
     const { h, control, rows } = await withRequest();
     await h.touchEnd(control('7', '同意'));

@@ -4,12 +4,12 @@ import { backTargets, mountFunds } from './funds-harness';
 const FIGURES = ['#dangqian', '#lishi', '#chaojifanli', '#yaoqing', '#tuijian', '#guanggao'];
 
 describe('money_manager figures', () => {
-  it('shows "0" for every figure and a blank withdrawn total until the totals arrive, and after a failure', async () => {
+  it('shows a dash for every figure until the totals arrive, and after a failure', async () => {
     const h = await mountFunds('money_manager');
     const initial = () => [...FIGURES, '#songYao', '#tixian'].map((s) => h.text(s));
-    expect(initial()).toEqual(['0', '0', '0', '0', '0', '0', '0', '']);
+    expect(initial()).toEqual(['—', '—', '—', '—', '—', '—', '—', '—']);
     await h.failRequest('zijinguanli');
-    expect(initial()).toEqual(['0', '0', '0', '0', '0', '0', '0', '']);
+    expect(initial()).toEqual(['—', '—', '—', '—', '—', '—', '—', '—']);
     expect(h.openDialogs()).toHaveLength(0);
   });
 

@@ -110,15 +110,23 @@ describe('rank: boards', () => {
 });
 
 describe('rank: pictures and scroller', () => {
-  it('100 ms after the rows replaces member pictures not loaded by then, not the marks', async () => {
+  it('a member picture that fails to load gets the default, however slow the others are; the marks stay', async () => {
     const h = await open();
-    await h.reply('shangpinfenxaingbang', { list: [entry(1), entry(2, { headpic: '' })] });
+    await h.reply('shangpinfenxaingbang', { list: [entry(1), entry(2), entry(3, { headpic: '' })] });
     const photos = h.$$<HTMLImageElement>('.rank-photo');
-    expect(photos.map((p) => p.getAttribute('src'))).toEqual([`${HOST}u/1.jpg`, `${APP}img/default.gif`]);
-    await h.advance(99);
+    expect(photos.map((p) => p.getAttribute('src'))).toEqual([
+      `${HOST}u/1.jpg`,
+      `${HOST}u/2.jpg`,
+      `${APP}img/default.gif`,
+    ]);
+    await h.advance(5000);
     expect(photos[0]?.getAttribute('src')).toBe(`${HOST}u/1.jpg`);
-    await h.advance(1);
-    expect(photos[0]?.getAttribute('src')).toBe(`${APP}img/default.gif`);
+    photos[1]?.dispatchEvent(new Event('error'));
+    expect(photos.map((p) => p.getAttribute('src'))).toEqual([
+      `${HOST}u/1.jpg`,
+      `${APP}img/default.gif`,
+      `${APP}img/default.gif`,
+    ]);
     expect(h.$('.rank-medal')?.getAttribute('src')).toBe(`${APP}images/champion.png`);
   });
 

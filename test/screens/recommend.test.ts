@@ -241,9 +241,7 @@ describe('recommend: likes', () => {
     const { h, like, likeState, page, tabs } = await open();
     await page(rows(1, 2));
     await h.tap(like('1'));
-    await h.failRequest('dianzan');
-    expect(h.lastDialog()?.message).toBe('网络异常，请稍后重试');
-    expect(likeState('1')).toEqual(['images/love_hover.png', '2']);
+    await h.reply('dianzan', { result: true });
     await h.tap(tabs()[1]!);
     await page(rows(1, 2));
     expect(likeState('1')).toEqual(['images/love_hover.png', '1']);
@@ -251,16 +249,26 @@ describe('recommend: likes', () => {
     expect(h.sent('dianzan')).toHaveLength(1);
   });
 
-  it('a refusal says why and takes the like back from the count; the icon stays inert', async () => {
-    const { h, like, likeState, page } = await open();
-    await page(rows(1, 1));
-    await h.tap(like('1'));
-    await h.reply('dianzan', { result: false, info: '不能给自己的推荐点赞' });
-    expect(h.lastDialog()).toMatchObject({ message: '不能给自己的推荐点赞', title: '提示' });
-    expect(likeState('1')).toEqual(['images/love_hover.png', '1']);
-    await h.tap(like('1'));
-    expect(h.sent('dianzan')).toHaveLength(1);
-  });
+  it.each([
+    ['refused with a reason', { result: false, info: '不能给自己的推荐点赞' }, '不能给自己的推荐点赞'],
+    ['refused without one', { result: false, info: '' }, '点赞失败'],
+    ['failed on the way', undefined, '网络异常，请稍后重试'],
+  ])(
+    'a like %s puts the heart and the count back, says "%s", and can be tried again',
+    async (_case, answer, said) => {
+      const { h, like, likeState, page } = await open();
+      await page(rows(1, 1));
+      await h.tap(like('1'));
+      expect(likeState('1')).toEqual(['images/love_hover.png', '2']);
+      if (answer) await h.reply('dianzan', answer);
+      else await h.failRequest('dianzan');
+      expect(h.lastDialog()?.message).toBe(said);
+      expect(likeState('1')).toEqual(['images/love.png', '1']);
+      await h.tap(like('1'));
+      expect(h.sent('dianzan')).toHaveLength(2);
+      expect(likeState('1')).toEqual(['images/love_hover.png', '2']);
+    },
+  );
 
   it('an item the server reports liked never reacts', async () => {
     const { h, like, page } = await open();

@@ -139,7 +139,7 @@ describe('letters', () => {
     const { server, demo, second } = await twoMembers();
     const demoId = memberIdOf(server, '13800138000');
     const secondId = memberIdOf(server, SECOND_MEMBER.mobile);
-    const content = 'A & B #1 + 50% 你好\n第二行';
+    const content = 'A & B #1 + 50% 你好\n第二行 👩\u200D💻';
     expect(await demo.call('letter_add', { id: String(secondId), content })).toEqual({
       result: true,
       info: '站内信发送成功',
@@ -191,6 +191,18 @@ describe('letters', () => {
     ['oneself', '13800138000', '你好', '只能给您的直接粉丝或邀请人发送站内信'],
     ['an empty text', SECOND_MEMBER.mobile, '  ', '站内信内容不能为空'],
     ['a text too long', SECOND_MEMBER.mobile, 'x'.repeat(501), '站内信内容不能超过500个字'],
+    [
+      'a text with a right-to-left override',
+      SECOND_MEMBER.mobile,
+      '转账\u202E元0001',
+      '站内信内容含有不允许的字符',
+    ],
+    [
+      'a text with a direction isolate',
+      SECOND_MEMBER.mobile,
+      '你好\u2067abc\u2069',
+      '站内信内容含有不允许的字符',
+    ],
   ])('refuses a letter to %s', async (_name, mobile, content, info) => {
     const { server, demo } = await twoMembers();
     const letters = () => server.app.services.db.prepare('SELECT COUNT(*) AS n FROM letters').get();
