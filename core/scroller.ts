@@ -1,6 +1,7 @@
 import type { PullUpLoader } from './pullup';
 import { shell, type Scroller } from './shell';
 import { element, type Target } from './nav';
+import { SCROLL_AREA_ATTR } from './tap';
 
 /** Delay of the scroller's set-up and of each refresh. */
 export const SCROLLER_DELAY_MS = 200;
@@ -20,6 +21,8 @@ export interface ScrollerOptions {
 
 /** Creates the touch scroller on the screen's main scrolling area, 200 ms later; replaces an earlier one. */
 export function initScroller(area: Target, options: ScrollerOptions = {}): void {
+  // From now on a press in the area may be meant as a drag (the tap primitive waits for its end).
+  element(area)?.setAttribute(SCROLL_AREA_ATTR, '');
   setTimeout(() => {
     const wrapper = element(area);
     if (!wrapper) return;

@@ -41,7 +41,9 @@ export type VolatileKey =
   | 'rebateCloneEl_recommend'
   | 'rebateSearchCondition_recommend'
   /** When the core last took the member to `index` for a lost session (ms since 1970). */
-  | 'sessionLostAt';
+  | 'sessionLostAt'
+  /** When the member last left a screen for another (ms since 1970): the next one settles after it. */
+  | 'screenLeftAt';
 
 export interface TextStore<K extends string> {
   /** The text, or `null` when the key is absent. */

@@ -12,6 +12,7 @@ import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
 import { invitation } from './invitation';
 import './fans-common.css';
 import './fans_invite.css';
+import { onTap } from '../../core/tap';
 
 /** The controls of the two direct invitations, with the labels they report. */
 const DIRECT = [
@@ -69,7 +70,7 @@ const fansInvite = {
       $(control).addEventListener('click', () => fansInvite.invite(channel));
     for (const control of Array.from(document.querySelectorAll<HTMLElement>('[data-channel]'))) {
       const channel = Number(control.dataset.channel);
-      if (isChannel(channel)) control.addEventListener('pointerdown', () => fansInvite.invite(channel));
+      if (isChannel(channel)) onTap(control, () => fansInvite.invite(channel), { on: 'start' });
     }
   },
 

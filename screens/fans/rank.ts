@@ -9,6 +9,7 @@ import { launch } from '../../core/screen';
 import { DEFAULT_PICTURE } from './fans-common';
 import './fans-common.css';
 import './rank.css';
+import { onTap } from '../../core/tap';
 
 /** The three boards in the order of their tabs: the method and the field it ranks by. */
 const BOARDS = [
@@ -71,7 +72,7 @@ const rank = {
     Orvata.Module.initBottomNav('home');
     Orvata.Module.backHome();
     rank.loadBoard(0);
-    for (const tab of rank.tabs()) tab.addEventListener('pointerup', () => rank.chooseTab(tab));
+    for (const tab of rank.tabs()) onTap(tab, () => rank.chooseTab(tab));
   },
 
   tabs(): HTMLElement[] {

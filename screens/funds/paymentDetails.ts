@@ -7,6 +7,7 @@ import { launch } from '../../core/screen';
 import { $ } from '../../core/dom';
 import './funds.css';
 import './paymentDetails.css';
+import { onTap } from '../../core/tap';
 
 /** The funds overview's `type` selects a tab by meaning; the tabs send their own category codes. */
 const CODE_BY_TYPE: Readonly<Record<string, string>> = { '1': '1', '2': '8', '3': '9', '4': '3', '5': '56' };
@@ -46,7 +47,7 @@ const paymentDetails = {
     const type = Orvata.Tool.GetRequest().type ?? '';
     paymentDetails.choose(CODE_BY_TYPE[type] ?? FIRST_CODE);
     for (const tab of tabs()) {
-      tab.addEventListener('pointerdown', () => paymentDetails.choose(tab.dataset.code ?? FIRST_CODE));
+      onTap(tab, () => paymentDetails.choose(tab.dataset.code ?? FIRST_CODE), { on: 'start' });
     }
     Orvata.Module.backUrl('money_manager');
   },

@@ -11,6 +11,7 @@ import { amountAsShown, wholeOfLeadingDigits } from './amount';
 import { withdrawalBack } from './back';
 import './funds.css';
 import './withdraw.css';
+import { onTap } from '../../core/tap';
 
 /** The smallest withdrawal the app lets through, in coins. */
 const MIN_WITHDRAWAL = 2000;
@@ -39,7 +40,7 @@ const withdraw = {
     withdraw.installBack();
     Orvata.Tool.RuleNum(amountField());
     send('tixian_html', {}, (reply) => withdraw.showAccounts(reply));
-    $('#confirm').addEventListener('pointerdown', () => withdraw.checkAndSend());
+    onTap($('#confirm'), () => withdraw.checkAndSend(), { on: 'start' });
     $('#arrow').addEventListener('click', () => withdraw.openList(!withdraw.listOpen));
     Orvata.Module.bindClickBtn('#addAlipay', { screen: 'addPay1', query: { type: 3 } });
     withdraw.renderAccounts();

@@ -6,6 +6,7 @@ import { text, type Reply, refused } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
 import './messages.css';
+import { onTap } from '../../core/tap';
 
 const PLACEHOLDER = '请输入您需要发送的内容...';
 
@@ -20,7 +21,7 @@ const fLetter = {
     fLetter.fansid = query.fansid ?? '';
     $('#addressee').textContent = query.name ?? '';
     Orvata.Module.backHistory();
-    $('#send').addEventListener('pointerdown', () => fLetter.send());
+    onTap($('#send'), () => fLetter.send(), { on: 'start' });
   },
 
   send() {

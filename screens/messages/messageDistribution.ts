@@ -13,6 +13,7 @@ import { volatile } from '../../core/store';
 import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
 import { letterDate } from './letters';
 import './messageDistribution.css';
+import { onTap, tap } from '../../core/tap';
 
 /** The scroller is set up this long after the first list shows, and refreshed as long after each later one. */
 const LIST_SCROLLER_DELAY_MS = 400;
@@ -101,7 +102,7 @@ const messageDistribution = {
   wireTabs() {
     for (const button of document.querySelectorAll<HTMLElement>('.md-tab')) {
       const name = button.dataset.tab;
-      if (isTabName(name)) button.addEventListener('pointerup', () => messageDistribution.chooseTab(name));
+      if (isTabName(name)) onTap(button, () => messageDistribution.chooseTab(name));
     }
   },
 
@@ -168,9 +169,9 @@ const messageDistribution = {
         class="md-line"
         role=${link ? 'link' : nothing}
         tabindex=${link ? 0 : nothing}
-        @pointerup=${() => {
+        ${tap(() => {
           if (!notice) messageDistribution.markRead(message);
-        }}
+        })}
         @click=${() => {
           if (link) openScreen(link);
         }}
@@ -188,14 +189,14 @@ const messageDistribution = {
         <button
           type="button"
           class="md-btn md-btn--refuse"
-          @pointerup=${() => messageDistribution.answer(message, REFUSE)}
+          ${tap(() => messageDistribution.answer(message, REFUSE))}
         >
           拒绝
         </button>
         <button
           type="button"
           class="md-btn md-btn--agree"
-          @pointerup=${() => messageDistribution.answer(message, AGREE)}
+          ${tap(() => messageDistribution.answer(message, AGREE))}
         >
           同意
         </button>
@@ -204,7 +205,7 @@ const messageDistribution = {
       <button
         type="button"
         class="md-btn md-btn--delete"
-        @pointerup=${() => messageDistribution.remove(message)}
+        ${tap(() => messageDistribution.remove(message))}
       >
         删除
       </button>

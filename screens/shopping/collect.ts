@@ -12,6 +12,7 @@ import { appendInBlocks } from '../../core/ui/blocks';
 import { goodsCell, goodsPrice } from './goods-list';
 import { goodsSummary, type GoodsSummary } from './goods-summary';
 import './collect.css';
+import { onTap } from '../../core/tap';
 
 const ARMED_LABEL = '松开立即刷新...';
 /** The list scroller is set up, or refreshed, this long after a page arrives (before its own 200 ms). */
@@ -100,7 +101,7 @@ const collect = {
       const id = item.dataset.id ?? '';
       Orvata.Module.binClick(item.querySelector('.goods-pic'), { screen: 'goods_details', query: { id } });
       const heart = item.querySelector<HTMLImageElement>('.collect-heart')!;
-      heart.addEventListener('pointerdown', () => collect.removeFavourite(id, heart));
+      onTap(heart, () => collect.removeFavourite(id, heart), { on: 'start' });
     }
   },
 

@@ -21,6 +21,7 @@ import {
   type Direction,
 } from './rebate.state';
 import './rebate.css';
+import { onTap } from '../../core/tap';
 
 const ARMED_LABEL = '松开立即刷新';
 /** The list scroller is created this long after the first render, or after a restore. */
@@ -61,9 +62,10 @@ const rebate = {
 
   wireControls(): void {
     const back = document.querySelector('.hd-back');
-    back?.addEventListener('pointerdown', () => Orvata.Tool.removeSessionItem_rebate());
+    if (back) onTap(back, () => Orvata.Tool.removeSessionItem_rebate(), { on: 'start' });
     Orvata.Module.backHome();
-    document.getElementById('search')?.addEventListener('pointerup', () => this.openSearch());
+    const search = document.getElementById('search');
+    if (search) onTap(search, () => this.openSearch());
     for (const tab of sortTabs()) tab.addEventListener('click', () => this.sortBy(tab));
     const grid = document.getElementById('goods');
     grid?.addEventListener('click', (e) => {

@@ -14,6 +14,7 @@ import { goodsListRecords, restoreGoodsList, savedListOffset } from './goods-rec
 import { goodsOf, type GoodsSummary } from './goods-summary';
 import { readSearchState, SEARCH_STATE, type SearchCondition, type SearchState } from './rebate_search.state';
 import './rebate_search.css';
+import { onTap } from '../../core/tap';
 
 const ARMED_LABEL = '松开立即刷新';
 /** The results scroller is created, and refreshed, this long after a response or a restore. */
@@ -40,8 +41,9 @@ const rebateSearch = {
   },
 
   wireControls(): void {
-    document.querySelector('.hd-back')?.addEventListener('pointerup', () => openScreen('rebate'));
-    $('#search-go').addEventListener('pointerup', () => this.searchField());
+    const back = document.querySelector<HTMLElement>('.hd-back');
+    if (back) onTap(back, () => openScreen('rebate'));
+    onTap($('#search-go'), () => this.searchField());
     $('#keyword').addEventListener('keydown', (e) => {
       if (e.key === 'Enter') this.searchField();
     });

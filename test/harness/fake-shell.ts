@@ -211,8 +211,24 @@ export interface FakeShellOptions {
   connection?: ConnectionType;
 }
 
+const GATE_KEY = Symbol.for('vemora.inputGate');
+/** While true, a navigation leaves the screen's input held, as a real page that is being left. */
+export const leaving = { holds: false };
+
+/**
+ * The fake shell goes nowhere when the screen opens another: the page stays and takes input
+ * again at once (unless `leaving.holds`, for the taps of a hurried member).
+ */
+function stayed(): void {
+  const gate = (document as unknown as Record<symbol, { leaving: boolean } | undefined>)[GATE_KEY];
+  if (gate && !leaving.holds) gate.leaving = false;
+}
+
 /** The fake shell: every platform service recorded and scriptable. */
 export function createFakeShell(options: FakeShellOptions = {}) {
+  // A new page: whatever an earlier test's screen left of the input hold is gone.
+  const gate = (document as unknown as Record<symbol, Record<string, unknown> | undefined>)[GATE_KEY];
+  if (gate) Object.assign(gate, { arrived: true, leaving: false, dropping: false, acted: undefined });
   const persistent = new MemoryStore(options.persistent);
   const volatile = new MemoryStore(options.volatile);
   const credentials = new MemoryCredentials(options.password ?? null);
@@ -367,10 +383,12 @@ export function createFakeShell(options: FakeShellOptions = {}) {
       currentQuery: () => (address.includes('?') ? address.slice(address.indexOf('?') + 1) : ''),
       open(to) {
         navigations.push(to);
+        stayed();
       },
       back() {
         backs += 1;
         navigations.push('<back>');
+        stayed();
       },
       assetUrl: (path) => APP_BASE + path,
       openExternal: (url) => external.push(url),

@@ -126,12 +126,12 @@ describe('collect: removing a favourite', () => {
     return list;
   }
 
-  it('sends one qxshoucang on touch down, with the method after id, and shows one dialog', async () => {
+  it('sends one qxshoucang on a tap, with the method after id, and shows one dialog', async () => {
     const { h } = await threePages();
     const heart = h.$$('.collect-heart')[1]!;
-    await h.touchStart(heart);
-    await h.touchStart(heart);
-    await h.touchStart(h.$$('.collect-heart')[4]!);
+    await h.tap(heart);
+    await h.tap(heart);
+    await h.tap(h.$$('.collect-heart')[4]!);
     const sent = h.sent('qxshoucang');
     expect(sent).toHaveLength(1);
     expect(sent[0]?.query.map(([k]) => k)).toEqual(['c', 'callback', 'id', 'm', '_']);
@@ -150,7 +150,7 @@ describe('collect: removing a favourite', () => {
   it('starts the list again from page 1 at the top when the dialog is closed', async () => {
     const { h, ids, state, page } = await threePages();
     h.scroller.y = -500;
-    await h.touchStart(h.$$('.collect-heart')[0]!);
+    await h.tap(h.$$('.collect-heart')[0]!);
     await h.reply('qxshoucang', { result: true });
     await h.press(1);
     expect(ids()).toEqual([]);
@@ -159,7 +159,7 @@ describe('collect: removing a favourite', () => {
     expect(h.sent('wodeshoucang').map((r) => r.params.page)).toEqual(['1', '2', '3', '1']);
     await page(goods(2, 3));
     expect(ids()).toEqual(['2', '3', '4']);
-    await h.touchStart(h.$$('.collect-heart')[0]!);
+    await h.tap(h.$$('.collect-heart')[0]!);
     expect(h.sent('qxshoucang')).toHaveLength(2);
   });
 
@@ -167,7 +167,7 @@ describe('collect: removing a favourite', () => {
     const { h, ids, page, pull } = await open();
     await page(goods(1, 2));
     await pull();
-    await h.touchStart(h.$$('.collect-heart')[0]!);
+    await h.tap(h.$$('.collect-heart')[0]!);
     await h.reply('qxshoucang', { result: true });
     await h.press(1);
     await h.reply('wodeshoucang', { list: goods(3, 2) });
@@ -184,12 +184,12 @@ describe('collect: removing a favourite', () => {
       const { h, ids, page } = await open();
       await page(goods(1, 2));
       const heart = h.$$('.collect-heart')[0]!;
-      await h.touchStart(heart);
+      await h.tap(heart);
       await answer(h);
       expect(h.dialogs).toHaveLength(0);
       expect(ids()).toEqual(['1', '2']);
       expect(heart.getAttribute('src')).toBe(`${APP}images/collect_hover.png`);
-      await h.touchStart(heart);
+      await h.tap(heart);
       expect(h.sent('qxshoucang')).toHaveLength(2);
     },
   );
