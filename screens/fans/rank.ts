@@ -10,6 +10,7 @@ import { DEFAULT_PICTURE } from './fans-common';
 import './fans-common.css';
 import './rank.css';
 import { onTap } from '../../core/tap';
+import { showList } from '../../core/scroller';
 
 /** The three boards in the order of their tabs: the method and the field it ranks by. */
 const BOARDS = [
@@ -64,7 +65,6 @@ function row(entry: Reply, index: number, board: Board) {
 }
 
 const rank = {
-  scrollerCreated: false,
   /** Every tap on a tab supersedes the last: only the newest board's answer is shown. */
   boards: new PageGuard(),
 
@@ -116,13 +116,9 @@ const rank = {
     }
   },
 
+  /** The board's scroller, created after the first board and refreshed after later ones; each board starts at its top. */
   settleScroller() {
-    if (rank.scrollerCreated) {
-      Orvata.Module.refreshScroller();
-      return;
-    }
-    rank.scrollerCreated = true;
-    Orvata.Module.initScroller('#wrapper');
+    showList('#wrapper', { fromTop: true });
   },
 };
 

@@ -8,6 +8,7 @@ import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import './funds.css';
 import './growth.css';
+import { showList } from '../../core/scroller';
 
 /** The three record lists differ only in the method they page through. */
 export type RecordMethod = 'rewujilu' | 'yaoqingjilu' | 'faqijilu';
@@ -32,7 +33,6 @@ function recordRow(record: Reply) {
 export function recordList(method: RecordMethod) {
   const list = {
     page: 1,
-    scrollerCreated: false,
     /** A pull while a page is on its way asks for it again; only its first answer is shown. */
     guard: new PageGuard(),
     loader: undefined as PullUpLoader | undefined,
@@ -52,7 +52,10 @@ export function recordList(method: RecordMethod) {
         (reply) => {
           if (mine()) list.showPage(listOf(reply.list));
         },
-        logFailure,
+        () => {
+          logFailure();
+          if (mine.pending()) list.loader?.setFailed();
+        },
       );
     },
 
@@ -73,9 +76,7 @@ export function recordList(method: RecordMethod) {
     },
 
     measure() {
-      if (list.scrollerCreated) Orvata.Module.refreshScroller();
-      else Orvata.Module.initScroller('#wrapper', { loader: list.loader });
-      list.scrollerCreated = true;
+      showList('#wrapper', { loader: list.loader });
     },
   };
   void launch(list, { poller: true });

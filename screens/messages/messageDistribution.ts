@@ -14,6 +14,7 @@ import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
 import { letterDate } from './letters';
 import './messageDistribution.css';
 import { onTap, tap } from '../../core/tap';
+import { showList } from '../../core/scroller';
 
 /** The scroller is set up this long after the first list shows, and refreshed as long after each later one. */
 const LIST_SCROLLER_DELAY_MS = 400;
@@ -85,7 +86,6 @@ const messageDistribution = {
   messages: [] as Message[],
   /** Coin requests answered while the screen is open: they show "删除" until the list loads anew. */
   answered: new Set<string>(),
-  listShown: false,
   lists: new PageGuard(),
   /** One deletion or answer at a time, from its confirm to its last dialog. */
   acting: new OneAtATime(),
@@ -118,8 +118,7 @@ const messageDistribution = {
   /** Highlights the tab and loads its list anew; only the answer to the newest tap is shown. */
   chooseTab(name: TabName) {
     messageDistribution.highlight(name);
-    messageDistribution.lists.newList();
-    const current = messageDistribution.lists.ask(1);
+    const current = messageDistribution.lists.latest();
     send(
       'news_list',
       { address: { type: TABS[name].category } },
@@ -140,9 +139,8 @@ const messageDistribution = {
     messageDistribution.messages = messages.filter(TABS[name].shows);
     messageDistribution.answered.clear();
     messageDistribution.renderList();
-    if (messageDistribution.listShown) Orvata.Module.refreshScroller(LIST_SCROLLER_DELAY_MS);
-    else Orvata.Module.initScroller('#wrapper', { delayMs: LIST_SCROLLER_DELAY_MS });
-    messageDistribution.listShown = true;
+    // Each tab's list starts at its top.
+    showList('#wrapper', { delayMs: LIST_SCROLLER_DELAY_MS, refreshMs: LIST_SCROLLER_DELAY_MS, fromTop: true });
   },
 
   renderList() {

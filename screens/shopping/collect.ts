@@ -6,7 +6,7 @@ import { PageGuard } from '../../core/pageguard';
 import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
 import { count, listOf, price, succeeded } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { currentScroller } from '../../core/scroller';
+import { currentScroller, showList } from '../../core/scroller';
 import { assetUrl } from '../../core/library';
 import { appendInBlocks } from '../../core/ui/blocks';
 import { goodsCell, goodsPrice } from './goods-list';
@@ -37,7 +37,6 @@ const collect = {
   pages: new PageGuard(),
   /** A removal is on its way or done: further hearts do nothing until the list starts again. */
   removing: false,
-  scrollerCreated: false,
   loader: undefined as PullUpLoader | undefined,
 
   start() {
@@ -51,16 +50,23 @@ const collect = {
   loadPage() {
     const page = collect.nextPage;
     const belongs = collect.pages.ask(page);
-    send('wodeshoucang', { params: { page } }, (reply) => {
-      if (belongs()) collect.showPage(page, listOf(reply.list).map(goodsSummary));
-    });
+    send(
+      'wodeshoucang',
+      { params: { page } },
+      (reply) => {
+        if (belongs()) collect.showPage(page, listOf(reply.list).map(goodsSummary));
+      },
+      () => {
+        if (belongs.pending()) collect.loader?.setFailed();
+      },
+    );
   },
 
   /** A page without goods leaves the list as it is and shows the end. */
   showPage(page: number, goods: readonly GoodsSummary[]) {
     if (goods.length === 0) collect.loader?.setEnd();
     else collect.renderPage(page, goods);
-    collect.measureList();
+    collect.measureList(page === 1);
     if (goods.length > 0) collect.nextPage += 1;
   },
 
@@ -87,13 +93,9 @@ const collect = {
   /** Stops the blocks of a page still being built. */
   stopBlocks: (): void => undefined,
 
-  measureList() {
-    const create = !collect.scrollerCreated;
-    collect.scrollerCreated = true;
-    setTimeout(() => {
-      if (create) Orvata.Module.initScroller('#wrapper', { loader: collect.loader });
-      else Orvata.Module.refreshScroller();
-    }, SCROLLER_AFTER_PAGE_MS);
+  /** The list's scroller is created after the first page and refreshed after the later ones. */
+  measureList(fromTop: boolean) {
+    setTimeout(() => showList('#wrapper', { loader: collect.loader, fromTop }), SCROLLER_AFTER_PAGE_MS);
   },
 
   wireCells(block: HTMLElement) {

@@ -6,7 +6,7 @@ import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
 import { price } from '../../core/reply';
-import { currentScroller } from '../../core/scroller';
+import { currentScroller, showList } from '../../core/scroller';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
 import { GoodsList } from './goods-list';
@@ -45,7 +45,6 @@ const rebate = {
   currentTab: 'price',
   loader: undefined as unknown as PullUpLoader,
   pages: new PageGuard(),
-  scrollerRequested: false,
   pictureRefreshPending: false,
 
   start() {
@@ -83,8 +82,7 @@ const rebate = {
 
   /** First page of a new list (fresh start, category, sort): it replaces the list. */
   requestFirstPage(params: Readonly<Record<string, string | number>>, kind: 'fresh' | 'new' = 'new'): void {
-    this.pages.newList();
-    const belongs = this.pages.ask(1);
+    const belongs = this.pages.latest();
     send('goods', { params }, (reply) => {
       if (belongs()) this.showPage(goodsOf(reply), kind);
     });
@@ -95,9 +93,16 @@ const rebate = {
     const page = this.page;
     const belongs = this.pages.ask(page);
     const params = { page, as: this.requestAs, classid: this.classid, order: this.order };
-    send('goods', { params }, (reply) => {
-      if (belongs()) this.showPage(goodsOf(reply), 'more');
-    });
+    send(
+      'goods',
+      { params },
+      (reply) => {
+        if (belongs()) this.showPage(goodsOf(reply), 'more');
+      },
+      () => {
+        if (belongs.pending()) this.loader.setFailed();
+      },
+    );
   },
 
   /**
@@ -106,32 +111,24 @@ const rebate = {
    */
   showPage(page: GoodsSummary[], kind: 'fresh' | 'new' | 'more'): void {
     if (page.length === 0) {
-      if (kind !== 'more') this.showReplaced([]);
+      if (kind !== 'more') this.list.replace([]);
       this.loader.setEnd();
-      this.settleScroller();
+      this.settleScroller(kind !== 'more');
       return;
     }
     if (kind === 'more') this.list.append(page);
-    else this.showReplaced(page);
+    else this.list.replace(page);
     if (kind === 'new') this.loader.restore({ state: 'idle', label: PULL_LABELS.more });
-    this.settleScroller();
+    this.settleScroller(kind !== 'more');
     this.page += 1;
   },
 
-  /** A new list (another category or sort) starts at its top, wherever the old one was scrolled. */
-  showReplaced(page: GoodsSummary[]): void {
-    this.list.replace(page);
-    currentScroller()?.scrollTo(0);
-  },
-
-  /** Creates the list scroller after the first render, refreshes it after the later ones. */
-  settleScroller(): void {
-    if (this.scrollerRequested) {
-      Orvata.Module.refreshScroller();
-      return;
-    }
-    this.scrollerRequested = true;
-    Orvata.Module.initScroller('#wrapper', { loader: this.loader, delayMs: LIST_SCROLLER_DELAY_MS });
+  /**
+   * Creates the list scroller after the first render, refreshes it after the later ones; a new
+   * list (another category or sort) starts at its top, wherever the old one was scrolled.
+   */
+  settleScroller(replaced: boolean): void {
+    showList('#wrapper', { loader: this.loader, delayMs: LIST_SCROLLER_DELAY_MS, fromTop: replaced });
   },
 
   /** Pictures change the list's height: one refresh follows the pictures loaded within its delay. */
@@ -205,7 +202,6 @@ const rebate = {
     this.order = condition.order;
     this.toggleAs = condition.as;
     this.requestAs = condition.order === '' ? 'desc' : condition.as;
-    this.scrollerRequested = true;
     Orvata.Module.initScroller('#wrapper', { loader: this.loader, delayMs: LIST_SCROLLER_DELAY_MS });
   },
 };

@@ -140,7 +140,16 @@ function parseRequest(
   };
 }
 
-/** A scroller the test drives: `drag` moves the content, `release` lets it come to rest. */
+/** The height the fake layout gives each list row (`li`) and the loader line. */
+export const FAKE_ROW_PX = 100;
+export const FAKE_LOADER_PX = 40;
+
+/**
+ * A scroller the test drives: `drag` moves the content, `release` lets it come to rest. As the
+ * real one, it measures its content when created and at each refresh (rows of `FAKE_ROW_PX`, the
+ * loader line, in a window of the device's height), keeps its offset between 0 and the lowest
+ * offset (`maxScrollY`) except while dragged, and puts a list that shrank back within it.
+ */
 export class FakeScroller implements Scroller {
   y = 0;
   maxScrollY = 0;
@@ -151,8 +160,29 @@ export class FakeScroller implements Scroller {
   constructor(
     readonly wrapper: HTMLElement,
     start?: ScrollerStart,
+    private readonly windowPx = 667,
   ) {
-    this.y = start?.y ?? 0;
+    this.maxScrollY = this.measure();
+    this.y = this.clamp(start?.y ?? 0);
+  }
+  /** The lowest offset for the content as it is now. */
+  measure(): number {
+    const content = this.wrapper.firstElementChild;
+    if (!content) return 0;
+    const rows = content.querySelectorAll('li').length;
+    const loader = content.querySelector('.pullup') ? FAKE_LOADER_PX : 0;
+    return Math.min(0, this.windowPx - (rows * FAKE_ROW_PX + loader));
+  }
+  private clamp(y: number): number {
+    return Math.min(0, Math.max(this.maxScrollY, y));
+  }
+  /** The content's rows whose box lies at least partly in the window at the current offset. */
+  visibleRows(): Element[] {
+    const rows = Array.from(this.wrapper.firstElementChild?.querySelectorAll('li') ?? []);
+    return rows.filter((_, i) => {
+      const top = i * FAKE_ROW_PX + this.y;
+      return top + FAKE_ROW_PX > 0 && top < this.windowPx;
+    });
   }
   on(event: ScrollerEvent, handler: () => void): ListenerHandle {
     let set = this.handlers.get(event);
@@ -165,10 +195,12 @@ export class FakeScroller implements Scroller {
   }
   refresh(): void {
     this.refreshes += 1;
+    this.maxScrollY = this.measure();
+    if (!this.dragging) this.y = this.clamp(this.y);
     this.emit('refresh');
   }
   scrollTo(y: number): void {
-    this.y = y;
+    this.y = this.clamp(y);
   }
   destroy(): void {
     this.destroyed = true;
@@ -208,6 +240,8 @@ export interface FakeShellOptions {
   userAgent?: string;
   platform?: Platform;
   availableHeight?: number;
+  /** Height of the window the fake scrollers show their content in (the device's height by default). */
+  scrollWindow?: number;
   connection?: ConnectionType;
 }
 
@@ -363,7 +397,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     scrollers: {
       placeContent: (wrapper, y) => placements.push({ wrapper, y }),
       create(wrapper, start) {
-        const s = new FakeScroller(wrapper, start);
+        const s = new FakeScroller(wrapper, start, options.scrollWindow ?? options.availableHeight ?? 667);
         scrollers.push(s);
         return s;
       },

@@ -103,15 +103,17 @@ describe('collect: pages', () => {
     expect(ids()).toEqual(['1', '2', '3', '4']);
   });
 
-  it('after a failed page stays loading and asks for the same page at the next pull', async () => {
+  it('after a failed page says so on the loader line and asks for the same page at a tap on it or the next pull', async () => {
     const { h, state, pull, page } = await open();
     await page(goods(1, 2));
     await pull();
     await h.failRequest('wodeshoucang');
     await h.advance(201);
+    expect(state()).toEqual(['failed', '加载失败，点击重试']);
+    await h.tap('#pullup');
     expect(state()).toEqual(['loading', '正在加载...']);
     await pull();
-    expect(h.sent('wodeshoucang').map((r) => r.params.page)).toEqual(['1', '2', '2']);
+    expect(h.sent('wodeshoucang').map((r) => r.params.page)).toEqual(['1', '2', '2', '2']);
   });
 });
 
