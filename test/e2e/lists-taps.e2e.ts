@@ -231,17 +231,18 @@ describe('with a mouse at 1280×800', () => {
     await first;
     await page.locator(row).first().waitFor();
     await page.waitForTimeout(SETTLE_MS);
-    let second = false;
+    const asked: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes(`m=${method}`) && /[?&]page=2(&|$)/.test(r.url())) second = true;
+      if (r.url().includes(`m=${method}`)) asked.push(r.url());
     });
+    const second = () => asked.some((url) => /[?&]page=2(&|$)/.test(url));
     const box = await page.locator('#wrapper').boundingBox();
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-    for (let i = 0; i < 40 && !second; i++) {
+    for (let i = 0; i < 40 && !second(); i++) {
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(150);
     }
-    expect(second).toBe(true);
+    expect(second()).toBe(true);
     await page.waitForTimeout(SETTLE_MS);
     expect(await page.locator('#pullup .pullup-label').textContent()).not.toBe('正在加载...');
   });
