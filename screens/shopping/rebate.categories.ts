@@ -65,8 +65,8 @@ export const categoryPanel = {
     this.closeHandling?.abort();
     this.closeHandling = new AbortController();
     const { signal } = this.closeHandling;
-    $('.hd').addEventListener('pointerup', () => this.close(), { signal });
-    $('#cat-mask').addEventListener('pointerup', () => this.close(), { signal });
+    const unbind = [onTap($('.hd'), () => this.close()), onTap($('#cat-mask'), () => this.close())];
+    signal.addEventListener('abort', () => unbind.forEach((off) => off()), { once: true });
     const belongs = this.replies.latest();
     send('myclass', {}, (reply) => {
       const top = childrenOf(reply);
