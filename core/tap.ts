@@ -67,6 +67,27 @@ export function holdInput(): void {
   g.arrived = false;
   g.leaving = false;
   g.dropping = false;
+  raiseShield();
+}
+
+const SHIELD_ID = 'input-hold';
+
+/**
+ * A clear layer over the whole screen while it takes no input: presses land on it instead of a
+ * control (and a browser driven by a test waits until it is gone, as for any covered control).
+ */
+function raiseShield(): void {
+  if (document.getElementById(SHIELD_ID)) return;
+  const shield = document.createElement('div');
+  shield.id = SHIELD_ID;
+  shield.setAttribute('aria-hidden', 'true');
+  shield.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent;touch-action:none';
+  document.documentElement.append(shield);
+}
+
+function arrive(g: Gate): void {
+  g.arrived = true;
+  document.getElementById(SHIELD_ID)?.remove();
 }
 
 /** The gate, with its listeners on the document (wired once per document). */
@@ -110,8 +131,8 @@ export function openInput(): void {
   const left = Number(volatile.get('screenLeftAt') ?? '');
   const wait = Number.isFinite(left) && left > 0 ? left + ARRIVAL_SETTLE_MS - Date.now() : 0;
   const g = gate();
-  if (wait > 0 && wait <= ARRIVAL_SETTLE_MS) setTimeout(() => (g.arrived = true), wait);
-  else g.arrived = true;
+  if (wait > 0 && wait <= ARRIVAL_SETTLE_MS) setTimeout(() => arrive(g), wait);
+  else arrive(g);
 }
 
 /**
@@ -167,7 +188,9 @@ export function onTap(control: Element, action: (event: Event) => void, options:
   };
   const act = (event: Event): void => {
     if (!takesInput()) return;
-    dropStrayClick(el);
+    // Acting at the press, the click of that press is still to come, where the action may have
+    // put a sheet: it is dropped there. (Acting at the release, the click lands on the control.)
+    if (event.type === 'pointerdown') dropStrayClick(el);
     action(event);
   };
   const down = (e: PointerEvent): void => {

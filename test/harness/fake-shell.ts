@@ -263,6 +263,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
   // A new page: whatever an earlier test's screen left of the input hold is gone.
   const gate = (document as unknown as Record<symbol, Record<string, unknown> | undefined>)[GATE_KEY];
   if (gate) Object.assign(gate, { arrived: true, leaving: false, dropping: false, acted: undefined });
+  document.getElementById('input-hold')?.remove();
   const persistent = new MemoryStore(options.persistent);
   const volatile = new MemoryStore(options.volatile);
   const credentials = new MemoryCredentials(options.password ?? null);
