@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { logFailure, send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
@@ -9,6 +9,7 @@ import { launch } from '../../core/screen';
 import './funds.css';
 import './growth.css';
 import { showList } from '../../core/scroller';
+import { appendInBlocks } from '../../core/ui/blocks';
 
 /** The three record lists differ only in the method they page through. */
 export type RecordMethod = 'rewujilu' | 'yaoqingjilu' | 'faqijilu';
@@ -66,11 +67,15 @@ export function recordList(method: RecordMethod) {
         list.measure();
         return;
       }
-      const block = document.createElement('ul');
-      block.className = 'rec-list';
-      render(records.map(recordRow), block);
-      if (list.page === 1) $('#records').replaceChildren(block);
-      else $('#records').append(block);
+      if (list.page === 1) $('#records').replaceChildren();
+      appendInBlocks($('#records'), records, recordRow, {
+        block: () => {
+          const block = document.createElement('ul');
+          block.className = 'rec-list';
+          return block;
+        },
+        builtLater: () => list.measure(),
+      });
       list.measure();
       list.page += 1;
     },
