@@ -107,7 +107,9 @@ function wiredGate(): Gate {
     if (g.dropping) block(event);
   };
   const onEnd = (event: Event): void => {
-    if (!g.arrived || g.dropping) {
+    // A click that no press made (a script, a screen reader) is no hurried tap: it passes.
+    const pressless = event.type === 'click' && (event as MouseEvent).detail === 0 && !g.dropping;
+    if ((!g.arrived && !pressless) || g.dropping) {
       block(event);
       return;
     }

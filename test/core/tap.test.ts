@@ -167,6 +167,13 @@ describe('the input of a screen', () => {
     expect(h.opened().map((o) => o.screen)).toEqual(['goods_details']);
   });
 
+  it('while it settles, a click that no press made (a script, a screen reader) still acts', async () => {
+    const h = await mountTestPage({ volatile: { screenLeftAt: String(Date.now()) } });
+    h.$('#go')!.click();
+    await h.advance(0);
+    expect(h.opened().map((o) => o.screen)).toEqual(['goods_details']);
+  });
+
   it.each([40, 120, 250])('two taps %i ms apart on the back control go back once', async (gap) => {
     const h = await mountTestPage();
     const { backHistory } = await import('../../core/nav');
