@@ -57,7 +57,7 @@ export function isObject(value: unknown): value is Readonly<Record<string, unkno
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const LOADER_STATES: readonly PullUpState[] = ['idle', 'armed', 'loading', 'end'];
+const LOADER_STATES: readonly PullUpState[] = ['idle', 'armed', 'loading', 'end', 'failed'];
 
 /** For `validate`: a saved loader line (`PullUpLoader.snapshot()`), or `null`. */
 export function savedLoader(value: unknown): PullUpSnapshot | null {

@@ -47,7 +47,9 @@ export type VolatileKey =
   /** The keys of the member's actions whose outcome is not known yet, by intention (JSON). */
   | 'actionKeys'
   /** Set when the login was lost twice in a row: `index` skips its automatic login once. */
-  | 'autoLoginHeld';
+  | 'autoLoginHeld'
+  /** When the member last left a screen for another (ms since 1970): the next one settles after it. */
+  | 'screenLeftAt';
 
 export interface TextStore<K extends string> {
   /** The text, or `null` when the key is absent. */

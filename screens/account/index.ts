@@ -11,6 +11,7 @@ import { password, persistent, volatile } from '../../core/store';
 import { fieldValue, submitOnEnter, warn } from './form';
 import './account.css';
 import './index.css';
+import { onTap } from '../../core/tap';
 
 /** How long the splash picture covers the screen at each load. */
 const SPLASH_MS = 1200;
@@ -49,7 +50,8 @@ const index = {
   wireControls() {
     Orvata.Module.bindClickBtn('#forgot', 'password_find');
     Orvata.Module.bindClickBtn('#register', 'regist');
-    document.querySelector('#login')?.addEventListener('pointerup', () => index.manualLogin());
+    const login = document.querySelector<HTMLElement>('#login');
+    if (login) onTap(login, () => index.manualLogin());
     submitOnEnter('.login-fields', '#login', () => index.manualLogin());
   },
 

@@ -7,6 +7,7 @@ import { launch } from '../../core/screen';
 import { password as rememberedPassword, persistent } from '../../core/store';
 import { fieldValue, submitOnEnter, warnFirst } from './form';
 import './account.css';
+import { onTap } from '../../core/tap';
 
 /** The query value of `type` that marks a registration; anything else ends a recovery. */
 const REGISTRATION = 'reg';
@@ -15,7 +16,8 @@ const saving = new OneAtATime();
 
 const password = {
   start() {
-    document.querySelector('#submit')?.addEventListener('pointerdown', () => password.submit());
+    const submit = document.querySelector<HTMLElement>('#submit');
+    if (submit) onTap(submit, () => password.submit(), { on: 'start' });
     submitOnEnter('.form-page', '#submit', () => password.submit());
     Orvata.Module.backUrl('regist');
   },

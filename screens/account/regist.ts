@@ -10,6 +10,7 @@ import { CodeCountdown } from './countdown';
 import { codeProblem, fieldValue, phoneProblem, submitOnEnter, warn, warnFirst } from './form';
 import './account.css';
 import './regist.css';
+import { onTap } from '../../core/tap';
 
 /** The refusal after which a code can be asked for again at once. */
 const NUMBER_TAKEN = '该手机号已经注册!';
@@ -24,9 +25,10 @@ const countdown = codeButton ? new CodeCountdown(codeButton) : undefined;
 const regist = {
   start() {
     new Loading(document.querySelector<HTMLElement>('#form'));
-    codeButton?.addEventListener('pointerdown', () => regist.requestCode());
+    if (codeButton) onTap(codeButton, () => regist.requestCode(), { on: 'start' });
     Orvata.Module.bindClickBtn('#agreement', 'user_agreement');
-    document.querySelector('#submit')?.addEventListener('pointerdown', () => regist.goOn());
+    const submit = document.querySelector<HTMLElement>('#submit');
+    if (submit) onTap(submit, () => regist.goOn(), { on: 'start' });
     submitOnEnter('#form', '#submit', () => regist.goOn());
     Orvata.Module.backUrl('index');
   },

@@ -9,6 +9,7 @@ import { SERVER_MARKUP_CLASS, serverMarkup } from '../../core/ui/sanitize';
 import { loadOrSay } from '../../core/ui/load-failed';
 import './fans-common.css';
 import './dynamic.css';
+import { onTap } from '../../core/tap';
 
 /** The scroller is set up this long after the reply (plus its own 200 ms). */
 const SCROLLER_AFTER_REPLY_MS = 300;
@@ -32,7 +33,7 @@ const dynamic = {
     const { id = '', name = '' } = Orvata.Tool.GetRequest();
     $('#title').textContent = `${name}的动态`;
     document.title = `${name}的动态`;
-    $('.hd-back').addEventListener('pointerdown', goBack);
+    onTap($('.hd-back'), goBack, { on: 'start' });
     loadOrSay('dongtai', { address: { id } }, (reply) => dynamic.showFeed(reply), {
       place: $('.scroll-body'),
     });

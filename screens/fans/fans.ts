@@ -9,6 +9,7 @@ import { loadOrSay } from '../../core/ui/load-failed';
 import { DEFAULT_PICTURE, fallBackTo, recordOf } from './fans-common';
 import './fans-common.css';
 import './fans.css';
+import { onTap } from '../../core/tap';
 
 /** The scroller is set up this long after start (plus its own 200 ms). */
 const SCROLLER_AFTER_START_MS = 200;
@@ -25,7 +26,7 @@ const fans = {
   },
 
   wireControls() {
-    $('#explain').addEventListener('pointerdown', () => openScreen('fans_explain'));
+    onTap($('#explain'), () => openScreen('fans_explain'), { on: 'start' });
     Orvata.Module.bindClickBtnByArr([
       ['#entryContact', 'fans_contact'],
       ['#entryDirect', 'fans_direct'],

@@ -13,6 +13,7 @@ import { volatile } from '../../core/store';
 import { DEFAULT_PICTURE, fallBackTo, listName, NO_NICKNAME } from './fans-common';
 import './fans-common.css';
 import './fans_direct.css';
+import { showList } from '../../core/scroller';
 
 const ARMED_LABEL = '松开立即刷新...';
 const PLACEHOLDER = '请输入关键字';
@@ -70,7 +71,6 @@ const fansDirect = {
   /** The last keyword the server took (a refused one does not stay in effect). */
   acceptedKeyword: '',
   fans: [] as Fan[],
-  scrollerCreated: false,
   pages: new PageGuard(),
   loader: undefined as unknown as PullUpLoader,
 
@@ -114,17 +114,24 @@ const fansDirect = {
     const page = fansDirect.page;
     const belongs = fansDirect.pages.ask(page);
     const address = fansDirect.keyword === '' ? {} : { key: fansDirect.keyword };
-    send('zhijiefensi', { address, params: { page } }, (reply) => {
-      if (!belongs()) return;
-      // A keyword the server refuses (too long) is said so, not shown as a search that found nothing.
-      if (refused(reply)) {
-        fansDirect.keyword = fansDirect.acceptedKeyword;
-        showRefusal(text(reply.info), '搜索失败', '提示');
-        return;
-      }
-      fansDirect.acceptedKeyword = fansDirect.keyword;
-      fansDirect.showPage(page === 1, listOf(reply.list).map(fanOf));
-    });
+    send(
+      'zhijiefensi',
+      { address, params: { page } },
+      (reply) => {
+        if (!belongs()) return;
+        // A keyword the server refuses (too long) is said so, not shown as a search that found nothing.
+        if (refused(reply)) {
+          fansDirect.keyword = fansDirect.acceptedKeyword;
+          showRefusal(text(reply.info), '搜索失败', '提示');
+          return;
+        }
+        fansDirect.acceptedKeyword = fansDirect.keyword;
+        fansDirect.showPage(page === 1, listOf(reply.list).map(fanOf));
+      },
+      () => {
+        if (belongs.pending()) fansDirect.loader.setFailed();
+      },
+    );
   },
 
   showPage(first: boolean, page: Fan[]) {
@@ -133,12 +140,16 @@ const fansDirect = {
       if (first) {
         fansDirect.fans = [];
         render(html`<li class="fan-none">暂无结果</li>`, $('#fans'));
-      } else fansDirect.settleScroller();
+        // A search that found nothing shows its row from the top (no scroller is made for it).
+        showList('#wrapper', { fromTop: true, refreshOnly: true, refreshMs: LIST_SCROLLER_DELAY_MS });
+      } else fansDirect.settleScroller(false);
       return;
     }
     fansDirect.fans = first ? page : [...fansDirect.fans, ...page];
     fansDirect.renderRows();
-    fansDirect.settleScroller();
+    // A new search that brings rows may have more, whatever the last one's line said.
+    if (first) fansDirect.loader.startOver();
+    fansDirect.settleScroller(first);
     fansDirect.page += 1;
   },
 
@@ -149,13 +160,14 @@ const fansDirect = {
     );
   },
 
-  settleScroller() {
-    if (fansDirect.scrollerCreated) {
-      Orvata.Module.refreshScroller(LIST_SCROLLER_DELAY_MS);
-      return;
-    }
-    fansDirect.scrollerCreated = true;
-    Orvata.Module.initScroller('#wrapper', { loader: fansDirect.loader, delayMs: LIST_SCROLLER_DELAY_MS });
+  /** The list's scroller, created after the first page and refreshed after later ones; a first page starts at the top. */
+  settleScroller(fromTop: boolean) {
+    showList('#wrapper', {
+      loader: fansDirect.loader,
+      delayMs: LIST_SCROLLER_DELAY_MS,
+      refreshMs: LIST_SCROLLER_DELAY_MS,
+      fromTop,
+    });
   },
 
   /** A row's picture, name or place opens the fan's details; its button, a letter with the whole name. */

@@ -13,6 +13,7 @@ import { loadOrSay } from '../../core/ui/load-failed';
 import { invitation } from './invitation';
 import './fans-common.css';
 import './fans_invite.css';
+import { onTap } from '../../core/tap';
 
 /** The controls of the two direct invitations, with the labels they report. */
 const DIRECT = [
@@ -70,7 +71,7 @@ const fansInvite = {
       $(control).addEventListener('click', () => fansInvite.invite(channel));
     for (const control of Array.from(document.querySelectorAll<HTMLElement>('[data-channel]'))) {
       const channel = Number(control.dataset.channel);
-      if (isChannel(channel)) control.addEventListener('pointerdown', () => fansInvite.invite(channel));
+      if (isChannel(channel)) onTap(control, () => fansInvite.invite(channel), { on: 'start' });
     }
   },
 

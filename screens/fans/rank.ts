@@ -9,6 +9,8 @@ import { loadOrSay } from '../../core/ui/load-failed';
 import { DEFAULT_PICTURE, fallBackTo } from './fans-common';
 import './fans-common.css';
 import './rank.css';
+import { onTap } from '../../core/tap';
+import { showList } from '../../core/scroller';
 
 /** The three boards in the order of their tabs: the method and the field it ranks by. */
 const BOARDS = [
@@ -68,7 +70,6 @@ function row(entry: Reply, index: number, board: Board) {
 }
 
 const rank = {
-  scrollerCreated: false,
   /** Every tap on a tab supersedes the last: only the newest board's answer is shown. */
   boards: new PageGuard(),
 
@@ -76,7 +77,7 @@ const rank = {
     Orvata.Module.initBottomNav('home');
     Orvata.Module.backHome();
     rank.loadBoard(0);
-    for (const tab of rank.tabs()) tab.addEventListener('pointerup', () => rank.chooseTab(tab));
+    for (const tab of rank.tabs()) onTap(tab, () => rank.chooseTab(tab));
   },
 
   tabs(): HTMLElement[] {
@@ -118,13 +119,9 @@ const rank = {
     setTimeout(() => rank.settleScroller(), SCROLLER_AFTER_ROWS_MS);
   },
 
+  /** The board's scroller, created after the first board and refreshed after later ones; each board starts at its top. */
   settleScroller() {
-    if (rank.scrollerCreated) {
-      Orvata.Module.refreshScroller();
-      return;
-    }
-    rank.scrollerCreated = true;
-    Orvata.Module.initScroller('#wrapper');
+    showList('#wrapper', { fromTop: true });
   },
 };
 

@@ -8,6 +8,7 @@ import { launch } from '../../core/screen';
 import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
 import './funds.css';
 import './alipay.css';
+import { onTap } from '../../core/tap';
 
 /** The form's three modes, by its `type`: what it shows, sends, and where it leads afterwards. */
 interface Mode {
@@ -47,8 +48,8 @@ const addPay1 = {
     $('#heading').textContent = addPay1.mode.heading;
     $('#delete').hidden = !addPay1.mode.deletable;
     Orvata.Module.backUrl(addPay1.mode.target);
-    $('#submit').addEventListener('pointerup', () => addPay1.submit());
-    if (addPay1.mode.deletable) $('#delete').addEventListener('pointerup', () => addPay1.askToDelete());
+    onTap($('#submit'), () => addPay1.submit());
+    if (addPay1.mode.deletable) onTap($('#delete'), () => addPay1.askToDelete());
   },
 
   submit() {

@@ -8,6 +8,7 @@ import { volatile } from '../../core/store';
 import { loadOrSay } from '../../core/ui/load-failed';
 import { fundsOverviewBack } from './back';
 import './funds.css';
+import { onTap } from '../../core/tap';
 
 /** This screen's own wait before the shared scroller delay. */
 const SCROLLER_AFTER_START_MS = 200;
@@ -27,11 +28,11 @@ const money_manager = {
     for (const row of document.querySelectorAll<HTMLElement>('.cell[data-type]')) {
       Orvata.Module.bindClickBtn(row, { screen: 'paymentDetails', query: { type: row.dataset.type ?? '' } });
     }
-    $('#withdraw').addEventListener('pointerup', () => {
+    onTap($('#withdraw'), () => {
       volatile.set('withdraw_urlType', '1');
       openScreen('withdraw');
     });
-    $('#giveAsk').addEventListener('pointerup', () => openScreen('user_askforandgive'));
+    onTap($('#giveAsk'), () => openScreen('user_askforandgive'));
   },
 
   /** Every figure as the server sent it; missing, empty or zero shows "0". */

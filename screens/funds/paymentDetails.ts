@@ -8,6 +8,8 @@ import { launch } from '../../core/screen';
 import { $ } from '../../core/dom';
 import './funds.css';
 import './paymentDetails.css';
+import { onTap } from '../../core/tap';
+import { showList } from '../../core/scroller';
 
 /** The funds overview's `type` selects a tab by meaning; the tabs send their own category codes. */
 const CODE_BY_TYPE: Readonly<Record<string, string>> = { '1': '1', '2': '8', '3': '9', '4': '3', '5': '56' };
@@ -49,13 +51,12 @@ function row(label: string, movement: Reply) {
 const paymentDetails = {
   /** Only the reply of the tab touched last is shown. */
   guard: new PageGuard(),
-  scrollerCreated: false,
 
   start() {
     const type = Orvata.Tool.GetRequest().type ?? '';
     paymentDetails.choose(CODE_BY_TYPE[type] ?? FIRST_CODE);
     for (const tab of tabs()) {
-      tab.addEventListener('pointerdown', () => paymentDetails.choose(tab.dataset.code ?? FIRST_CODE));
+      onTap(tab, () => paymentDetails.choose(tab.dataset.code ?? FIRST_CODE), { on: 'start' });
     }
     Orvata.Module.backUrl('money_manager');
   },
@@ -65,8 +66,7 @@ const paymentDetails = {
     const tab = tabs().find((t) => t.dataset.code === code);
     for (const t of tabs()) t.setAttribute('aria-selected', String(t === tab));
     const label = tab?.textContent.trim() ?? '';
-    paymentDetails.guard.newList();
-    const mine = paymentDetails.guard.ask(1);
+    const mine = paymentDetails.guard.latest();
     send(
       'shouzhimingxi',
       { address: { type: code } },
@@ -82,9 +82,8 @@ const paymentDetails = {
       movements.map((movement) => row(label, movement)),
       $('#movements'),
     );
-    if (paymentDetails.scrollerCreated) Orvata.Module.refreshScroller();
-    else Orvata.Module.initScroller('#wrapper');
-    paymentDetails.scrollerCreated = true;
+    // Each tab's movements start at their top.
+    showList('#wrapper', { fromTop: true });
   },
 };
 

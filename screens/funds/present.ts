@@ -8,6 +8,7 @@ import { launch } from '../../core/screen';
 import { amountAsShown, leadingDecimal } from './amount';
 import './funds.css';
 import './present.css';
+import { onTap } from '../../core/tap';
 
 /** A give ("G") or an ask ("A"): its word, the `type` sent, and the answers shown. */
 interface Kind {
@@ -41,7 +42,7 @@ const present = {
     $('#name').textContent = query.name ?? '';
     $('#verb').textContent = word;
     Orvata.Tool.RuleNum(amountField());
-    $('#confirm').addEventListener('pointerdown', () => present.send());
+    onTap($('#confirm'), () => present.send(), { on: 'start' });
     Orvata.Module.backUrl('user_askforandgive');
   },
 

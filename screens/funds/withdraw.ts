@@ -15,6 +15,7 @@ import { amountAsShown, wholeOfLeadingDigits } from './amount';
 import { withdrawalBack } from './back';
 import './funds.css';
 import './withdraw.css';
+import { onTap } from '../../core/tap';
 
 /** The smallest withdrawal the app lets through, in coins. */
 const MIN_WITHDRAWAL = 2000;
@@ -57,12 +58,16 @@ const withdraw = {
     withdraw.restoreAmount();
     ($('#confirm') as HTMLButtonElement).disabled = true;
     loadOrSay('tixian_html', {}, (reply) => withdraw.showAccounts(reply), { place: $('.wd-content') });
-    $('#confirm').addEventListener('pointerdown', () => {
-      if (!withdraw.loaded) return;
-      // Reported here: the alert of a check opens at once and no click follows.
-      onEvent('click', 'tx_queren');
-      withdraw.checkAndSend();
-    });
+    onTap(
+      $('#confirm'),
+      () => {
+        if (!withdraw.loaded) return;
+        // Reported here: the alert of a check opens at once and no click follows.
+        onEvent('click', 'tx_queren');
+        withdraw.checkAndSend();
+      },
+      { on: 'start' },
+    );
     $('#arrow').addEventListener('click', () => withdraw.openList(!withdraw.listOpen));
     // The amount waits in the store while the member adds an account.
     $('#addAlipay').addEventListener('click', () => volatile.set('withdraw_amount', amountField().value));

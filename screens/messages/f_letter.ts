@@ -7,6 +7,7 @@ import { launch } from '../../core/screen';
 import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
 import { countCharacters } from '../../core/ui/counter';
 import './messages.css';
+import { onTap } from '../../core/tap';
 
 const PLACEHOLDER = '请输入您需要发送的内容...';
 
@@ -22,7 +23,7 @@ const fLetter = {
     $('#addressee').textContent = query.name ?? '';
     Orvata.Module.backHistory();
     countCharacters(field(), $('#textCount'));
-    $('#send').addEventListener('pointerdown', () => fLetter.send());
+    onTap($('#send'), () => fLetter.send(), { on: 'start' });
   },
 
   send() {

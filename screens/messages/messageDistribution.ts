@@ -13,6 +13,8 @@ import { volatile } from '../../core/store';
 import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
 import { letterDate } from './letters';
 import './messageDistribution.css';
+import { onTap, tap } from '../../core/tap';
+import { showList } from '../../core/scroller';
 
 /** The scroller is set up this long after the first list shows, and refreshed as long after each later one. */
 const LIST_SCROLLER_DELAY_MS = 400;
@@ -85,7 +87,6 @@ const messageDistribution = {
   messages: [] as Message[],
   /** Coin requests answered while the screen is open: they show "删除" until the list loads anew. */
   answered: new Set<string>(),
-  listShown: false,
   lists: new PageGuard(),
   /** One deletion or answer at a time, from its confirm to its last dialog. */
   acting: new OneAtATime(),
@@ -102,7 +103,7 @@ const messageDistribution = {
   wireTabs() {
     for (const button of document.querySelectorAll<HTMLElement>('.md-tab')) {
       const name = button.dataset.tab;
-      if (isTabName(name)) button.addEventListener('pointerup', () => messageDistribution.chooseTab(name));
+      if (isTabName(name)) onTap(button, () => messageDistribution.chooseTab(name));
     }
   },
 
@@ -118,8 +119,7 @@ const messageDistribution = {
   /** Highlights the tab and loads its list anew; only the answer to the newest tap is shown. */
   chooseTab(name: TabName) {
     messageDistribution.highlight(name);
-    messageDistribution.lists.newList();
-    const current = messageDistribution.lists.ask(1);
+    const current = messageDistribution.lists.latest();
     send(
       'news_list',
       { address: { type: TABS[name].category } },
@@ -140,9 +140,8 @@ const messageDistribution = {
     messageDistribution.messages = messages.filter(TABS[name].shows);
     messageDistribution.answered.clear();
     messageDistribution.renderList();
-    if (messageDistribution.listShown) Orvata.Module.refreshScroller(LIST_SCROLLER_DELAY_MS);
-    else Orvata.Module.initScroller('#wrapper', { delayMs: LIST_SCROLLER_DELAY_MS });
-    messageDistribution.listShown = true;
+    // Each tab's list starts at its top.
+    showList('#wrapper', { delayMs: LIST_SCROLLER_DELAY_MS, refreshMs: LIST_SCROLLER_DELAY_MS, fromTop: true });
   },
 
   renderList() {
@@ -169,9 +168,9 @@ const messageDistribution = {
         class="md-line"
         role=${link ? 'link' : nothing}
         tabindex=${link ? 0 : nothing}
-        @pointerup=${() => {
+        ${tap(() => {
           if (!notice) messageDistribution.markRead(message);
-        }}
+        })}
         @click=${() => {
           if (link) openScreen(link);
         }}
@@ -189,14 +188,14 @@ const messageDistribution = {
         <button
           type="button"
           class="md-btn md-btn--refuse"
-          @pointerup=${() => messageDistribution.answer(message, REFUSE)}
+          ${tap(() => messageDistribution.answer(message, REFUSE))}
         >
           拒绝
         </button>
         <button
           type="button"
           class="md-btn md-btn--agree"
-          @pointerup=${() => messageDistribution.answer(message, AGREE)}
+          ${tap(() => messageDistribution.answer(message, AGREE))}
         >
           同意
         </button>
@@ -205,7 +204,7 @@ const messageDistribution = {
       <button
         type="button"
         class="md-btn md-btn--delete"
-        @pointerup=${() => messageDistribution.remove(message)}
+        ${tap(() => messageDistribution.remove(message))}
       >
         删除
       </button>

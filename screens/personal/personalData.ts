@@ -12,6 +12,7 @@ import { areaTableOf, type AreaTable, type Place } from './area';
 import { changeHeadPhoto } from './headphoto';
 import { infoOf } from './info';
 import './personalData.css';
+import { onTap } from '../../core/tap';
 
 const DEFAULT_HEADPIC = 'img/goods.jpg';
 /** Saved in place of an empty signature; emptied again when the member edits. */
@@ -42,18 +43,22 @@ const personalData = {
   },
 
   wireControls() {
-    $('#editButton').addEventListener('pointerdown', () => personalData.editMode());
+    onTap($('#editButton'), () => personalData.editMode(), { on: 'start' });
     for (const id of [...TEXT_FIELDS, 'sex']) {
       const control = id === 'sex' ? $('.pd-sex') : field(id);
       // A click on the option already selected is a choice too, though it changes nothing.
       for (const kind of id === 'sex' ? ['change', 'click'] : ['input'])
         control.addEventListener(kind, () => typed.add(id));
     }
-    $('#saveButton').addEventListener('pointerdown', () => personalData.save());
-    $('#cancelButton').addEventListener('pointerdown', () => {
-      personalData.loadProfile();
-      personalData.viewMode();
-    });
+    onTap($('#saveButton'), () => personalData.save(), { on: 'start' });
+    onTap(
+      $('#cancelButton'),
+      () => {
+        personalData.loadProfile();
+        personalData.viewMode();
+      },
+      { on: 'start' },
+    );
     $('#provincePicker').addEventListener('click', () => personalData.openProvinces());
     $('#cityPicker').addEventListener('click', () => personalData.openCities());
     $('#panelClose').addEventListener('click', () => personalData.closePanel());

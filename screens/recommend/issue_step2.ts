@@ -7,6 +7,7 @@ import { Orvata } from '../../core/orvata';
 import { refused, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import './issue_step2.css';
+import { onTap } from '../../core/tap';
 
 /** Photo slots of the form, `pic1` to `pic4`. */
 export const PHOTO_SLOTS = 4;
@@ -49,8 +50,8 @@ const issue = {
   start() {
     Orvata.Module.backHistory();
     Orvata.Module.initScroller('#wrapper');
-    $('#addPhoto').addEventListener('pointerup', () => void issue.addPhoto());
-    $('#done').addEventListener('pointerup', () => issue.publish());
+    onTap($('#addPhoto'), () => void issue.addPhoto());
+    onTap($('#done'), () => issue.publish());
     $('#form').addEventListener('submit', (event) => event.preventDefault());
     // A change makes the form another recommendation, which may be published in its turn.
     $('#form').addEventListener('input', () => {

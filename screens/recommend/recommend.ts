@@ -9,11 +9,11 @@ import { saveListState } from '../../core/liststate';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
-import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
+import { PullUpLoader } from '../../core/pullup';
 import { NO_FIGURE, price } from '../../core/figures';
 import { listOf, succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { currentScroller } from '../../core/scroller';
+import { currentScroller, showList } from '../../core/scroller';
 import { $ } from '../../core/dom';
 import {
   readRecommendState,
@@ -97,7 +97,6 @@ const recommend = {
   step: 0 as ArrowStep,
   loader: undefined as unknown as PullUpLoader,
   pages: new PageGuard(),
-  scrollerCreated: false,
   /** Items liked on this screen: they never react again while it lives, whatever a page says. */
   likedHere: new Set<string>(),
 
@@ -138,9 +137,16 @@ const recommend = {
     const page = recommend.page;
     const belongs = recommend.pages.ask(page);
     const address = recommend.sort ? { order: recommend.sort.order, as: recommend.sort.as } : {};
-    send('tuijian_list', { address, params: { page } }, (reply) => {
-      if (belongs()) recommend.showPage(page, listOf(reply.list).map(recommendItem));
-    });
+    send(
+      'tuijian_list',
+      { address, params: { page } },
+      (reply) => {
+        if (belongs()) recommend.showPage(page, listOf(reply.list).map(recommendItem));
+      },
+      () => {
+        if (belongs.pending()) recommend.loader.setFailed();
+      },
+    );
   },
 
   /**
@@ -150,7 +156,7 @@ const recommend = {
   showPage(page: number, rows: RecommendItem[]) {
     if (rows.length === 0) {
       recommend.loader.setEnd();
-      recommend.measureList();
+      recommend.measureList(page === 1);
       return;
     }
     const items = page === 1 ? [] : [...recommend.items];
@@ -163,9 +169,8 @@ const recommend = {
     recommend.items = items;
     recommend.renderItems();
     // A new sort that brings rows has more to load, whatever the old order's end said.
-    if (page === 1 && recommend.loader.state === 'end')
-      recommend.loader.restore({ state: 'idle', label: PULL_LABELS.more });
-    recommend.measureList();
+    if (page === 1) recommend.loader.startOver();
+    recommend.measureList(page === 1);
     recommend.page += 1;
   },
 
@@ -176,14 +181,12 @@ const recommend = {
     );
   },
 
-  /** The list scroller is created 200 ms after the first page, and refreshed 200 ms after the later ones. */
-  measureList() {
-    if (recommend.scrollerCreated) {
-      Orvata.Module.refreshScroller();
-      return;
-    }
-    recommend.scrollerCreated = true;
-    Orvata.Module.initScroller('#wrapper', { loader: recommend.loader });
+  /**
+   * The list scroller is created 200 ms after the first page, and refreshed 200 ms after the later
+   * ones; a page 1 (a new sort) is drawn from the top.
+   */
+  measureList(fromTop: boolean) {
+    showList('#wrapper', { loader: recommend.loader, fromTop });
   },
 
   sortBy(tab: HTMLElement) {
@@ -270,7 +273,6 @@ const recommend = {
     recommend.loader.restore(records.loader);
     recommend.page = condition.page;
     recommend.sort = sort;
-    recommend.scrollerCreated = true;
     Orvata.Module.initScroller('#wrapper', { loader: recommend.loader });
     const offset = Number(condition.matrix);
     setTimeout(() => {

@@ -9,12 +9,13 @@ import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
 import { count, price } from '../../core/figures';
 import { listOf, succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { currentScroller } from '../../core/scroller';
+import { currentScroller, showList } from '../../core/scroller';
 import { assetUrl } from '../../core/library';
 import { appendInBlocks } from '../../core/ui/blocks';
 import { goodsCell, goodsPrice } from './goods-list';
 import { goodsSummary, type GoodsSummary } from './goods-summary';
 import './collect.css';
+import { onTap } from '../../core/tap';
 
 const ARMED_LABEL = '松开立即刷新...';
 const UNFAVOUR_REFUSED = '取消收藏失败';
@@ -40,7 +41,6 @@ const collect = {
   pages: new PageGuard(),
   /** A removal is on its way or done: further hearts do nothing until the list starts again. */
   removing: false,
-  scrollerCreated: false,
   loader: undefined as PullUpLoader | undefined,
 
   start() {
@@ -54,16 +54,23 @@ const collect = {
   loadPage() {
     const page = collect.nextPage;
     const belongs = collect.pages.ask(page);
-    send('wodeshoucang', { params: { page } }, (reply) => {
-      if (belongs()) collect.showPage(page, listOf(reply.list).map(goodsSummary));
-    });
+    send(
+      'wodeshoucang',
+      { params: { page } },
+      (reply) => {
+        if (belongs()) collect.showPage(page, listOf(reply.list).map(goodsSummary));
+      },
+      () => {
+        if (belongs.pending()) collect.loader?.setFailed();
+      },
+    );
   },
 
   /** A page without goods leaves the list as it is and shows the end. */
   showPage(page: number, goods: readonly GoodsSummary[]) {
     if (goods.length === 0) collect.loader?.setEnd();
     else collect.renderPage(page, goods);
-    collect.measureList();
+    collect.measureList(page === 1);
     if (goods.length > 0) collect.nextPage += 1;
   },
 
@@ -90,13 +97,9 @@ const collect = {
   /** Stops the blocks of a page still being built. */
   stopBlocks: (): void => undefined,
 
-  measureList() {
-    const create = !collect.scrollerCreated;
-    collect.scrollerCreated = true;
-    setTimeout(() => {
-      if (create) Orvata.Module.initScroller('#wrapper', { loader: collect.loader });
-      else Orvata.Module.refreshScroller();
-    }, SCROLLER_AFTER_PAGE_MS);
+  /** The list's scroller is created after the first page and refreshed after the later ones. */
+  measureList(fromTop: boolean) {
+    setTimeout(() => showList('#wrapper', { loader: collect.loader, fromTop }), SCROLLER_AFTER_PAGE_MS);
   },
 
   wireCells(block: HTMLElement) {
@@ -104,7 +107,7 @@ const collect = {
       const id = item.dataset.id ?? '';
       Orvata.Module.binClick(item.querySelector('.goods-pic'), { screen: 'goods_details', query: { id } });
       const heart = item.querySelector<HTMLImageElement>('.collect-heart')!;
-      heart.addEventListener('pointerdown', () => collect.removeFavourite(id, heart));
+      onTap(heart, () => collect.removeFavourite(id, heart), { on: 'start' });
     }
   },
 

@@ -150,15 +150,17 @@ describe('fans_direct: pages', () => {
     expect(names()).toEqual(['粉丝1', '粉丝2', '粉丝3', '粉丝4']);
   });
 
-  it('after a failed next page keeps "正在加载..." and asks for the same page at the next pull', async () => {
+  it('after a failed next page says so on the loader line and asks for the same page at a tap on it or the next pull', async () => {
     const { h, asked, pull, page, label } = await open();
     await page(fans(1, 2));
     await pull();
     await h.failRequest('zhijiefensi');
-    expect(label()).toEqual(['loading', '正在加载...']);
+    expect(label()).toEqual(['failed', '加载失败，点击重试']);
     expect(h.dialogs).toHaveLength(0);
+    await h.tap('#pullup');
+    expect(label()).toEqual(['loading', '正在加载...']);
     await pull();
-    expect(asked().map(([, p]) => p)).toEqual(['1', '2', '2']);
+    expect(asked().map(([, p]) => p)).toEqual(['1', '2', '2', '2']);
   });
 });
 

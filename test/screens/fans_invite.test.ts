@@ -71,7 +71,7 @@ describe('fans_invite: the eight channels', () => {
       const { h, shares } = await open();
       expect(h.text(control)).toBe(label);
       if (event === 'click') h.$(control)!.click();
-      else await h.touchStart(control);
+      else await h.tap(control);
       await h.advance(0);
       expect(shares().map((c) => c.args)).toEqual([content]);
       h.$(control)!.click();

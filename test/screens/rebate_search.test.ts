@@ -17,8 +17,13 @@ function goodsPage(first: number, size = 10) {
 async function mount(
   volatile: Record<string, string> = {},
   suggestions: unknown = { list: [{ name: '连衣裙' }, { name: 'T恤' }] },
+  scrollWindow?: number,
 ) {
-  const h = await mountScreen('rebate_search', { persistent: { hostAddress: HOST, userid: '7' }, volatile });
+  const h = await mountScreen('rebate_search', {
+    persistent: { hostAddress: HOST, userid: '7' },
+    volatile,
+    scrollWindow,
+  });
   await h.reply('key_list', suggestions);
   return h;
 }
@@ -291,7 +296,7 @@ describe('rebate_search: the saved list state', () => {
   });
 
   it('a restore shows the saved results and loader line at the saved offset, without a search', async () => {
-    const h = await mount(savedState({}, { state: 'loading', label: '正在加载...' }));
+    const h = await mount(savedState({}, { state: 'loading', label: '正在加载...' }), undefined, 200);
     expect(h.sent('goods')).toHaveLength(0);
     expect(cellNames(h)).toEqual(['商品1', '商品2', '商品3', '商品4']);
     expect(h.text('#pullup .pullup-label')).toBe('正在加载...');

@@ -17,8 +17,8 @@ const rows = (from: number, n: number, extra: Record<string, unknown> = {}) =>
     ...extra,
   }));
 
-async function open(volatile: Record<string, string> = {}) {
-  const h = await mountScreen('recommend', { persistent: { hostAddress: HOST, userid: '7' }, volatile });
+async function open(volatile: Record<string, string> = {}, scrollWindow?: number) {
+  const h = await mountScreen('recommend', { persistent: { hostAddress: HOST, userid: '7' }, volatile, scrollWindow });
   const state = () => [h.$('#pullup')?.dataset.state, h.text('#pullup .pullup-label')];
   const ids = () => h.$$('#items .rec-item').map((c) => c.dataset.id);
   const item = (id: string) => h.$(`.rec-item[data-id="${id}"]`)!;
@@ -304,7 +304,7 @@ describe('recommend: the saved list', () => {
 
   it('restores it without a request, moves to the offset at 300 ms and pages on in the saved order', async () => {
     const before = await savedAfterDetail();
-    const { h, ids, likeState, like, pull, state, tabs } = await open(before.h.volatile.toObject());
+    const { h, ids, likeState, like, pull, state, tabs } = await open(before.h.volatile.toObject(), 100);
     expect(h.sent('tuijian_list')).toHaveLength(0);
     expect(ids()).toEqual(['1', '2', '3', '4']);
     expect(likeState('3')).toEqual(['images/love_hover.png', '4']);

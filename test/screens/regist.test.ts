@@ -66,7 +66,7 @@ describe('requesting a code', () => {
   it('acts on touch start', async () => {
     const h = await mount();
     h.type('#phone', PHONE);
-    await h.touchEnd('#getCode');
+    await h.releaseOnly('#getCode');
     expect(h.sent('getcode')).toHaveLength(0);
   });
 
