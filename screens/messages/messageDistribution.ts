@@ -8,10 +8,10 @@ import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { listOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { serverDate } from '../../core/time';
 import type { ScreenRef } from '../../core/screens';
 import { volatile } from '../../core/store';
 import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
-import { letterDate } from './letters';
 import './messageDistribution.css';
 
 /** The scroller is set up this long after the first list shows, and refreshed as long after each later one. */
@@ -178,7 +178,7 @@ const messageDistribution = {
         ${notice ? message.content : message.title}
       </p>
       ${notice ? '' : messageDistribution.controls(message, open)}
-      <span class="md-date">${letterDate(message.createtime)}</span>
+      <span class="md-date">${serverDate(message.createtime)}</span>
     </li>`;
   },
 

@@ -4,9 +4,9 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { asRecord, text, type Reply, refused } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { serverDate } from '../../core/time';
 import type { ScreenRef } from '../../core/screens';
 import { profileName } from '../fans/fans-common';
-import { letterDate } from './letters';
 import './messages.css';
 
 const messageDetails = {
@@ -34,7 +34,7 @@ const messageDetails = {
     const info = asRecord(reply.info);
     const name = profileName(info);
     $('#writer').textContent = name;
-    $('#date').textContent = letterDate(text(info.createtime));
+    $('#date').textContent = serverDate(info.createtime);
     $('#content').textContent = text(info.content);
     messageDetails.replyTo = { screen: 'f_letter', query: { fansid: text(info.my_id), name } };
   },
