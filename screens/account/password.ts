@@ -1,7 +1,7 @@
 import { OneAtATime, sendAction } from '../../core/action';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { succeeded, text, type Reply } from '../../core/reply';
+import { recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { password as rememberedPassword, persistent } from '../../core/store';
 import { fieldValue, submitOnEnter, warnFirst } from './form';
@@ -57,7 +57,7 @@ const password = {
 
   /** The new member is remembered and logged in. */
   registered(reply: Reply, chosen: string) {
-    const data = typeof reply.data === 'object' && reply.data !== null ? (reply.data as Reply) : {};
+    const data = recordOf(reply.data);
     persistent.set('phoneNum', Orvata.Tool.GetRequest().PNum ?? '');
     rememberedPassword.write(chosen);
     persistent.set('userid', text(data.id));

@@ -19,11 +19,6 @@ export function profileName(info: Reply): string {
   return nickname === '' ? text(info.mobile) : nickname;
 }
 
-/** The member record a reply holds in `field`, or an empty one. */
-export function recordOf(value: unknown): Reply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Reply) : {};
-}
-
 /**
  * An `error` handler for a member picture: it shows the default picture instead, once (a default
  * that fails too is left as it is).

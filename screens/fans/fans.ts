@@ -2,10 +2,10 @@ import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { count, text, type Reply } from '../../core/reply';
+import { count, recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { DEFAULT_PICTURE, fallBackTo, recordOf } from './fans-common';
+import { DEFAULT_PICTURE, fallBackTo } from './fans-common';
 import './fans-common.css';
 import './fans.css';
 

@@ -2,9 +2,9 @@ import { html, render } from 'lit-html';
 import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
-import { text, type Reply } from '../../core/reply';
+import { recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { DEFAULT_PICTURE, FANS_PICTURE, fallBackTo, recordOf } from './fans-common';
+import { DEFAULT_PICTURE, FANS_PICTURE, fallBackTo } from './fans-common';
 import './fans-common.css';
 import './fans_contact.css';
 

@@ -1,11 +1,11 @@
 import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
-import { count, succeeded, text, type Reply } from '../../core/reply';
+import { count, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import type { ScreenName } from '../../core/screens';
 import { volatile } from '../../core/store';
-import { FANS_PICTURE, profileName, recordOf } from './fans-common';
+import { FANS_PICTURE, profileName } from './fans-common';
 import { PLACEHOLDERS, renderProfile } from './profile';
 import './fans-common.css';
 

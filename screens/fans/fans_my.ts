@@ -2,9 +2,9 @@ import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { assetUrl } from '../../core/library';
 import { Orvata } from '../../core/orvata';
-import { count, succeeded, text, type Reply } from '../../core/reply';
+import { count, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { FANS_PICTURE, profileName, recordOf } from './fans-common';
+import { FANS_PICTURE, profileName } from './fans-common';
 import { PLACEHOLDERS, renderProfile, type ProfileView } from './profile';
 import './fans-common.css';
 

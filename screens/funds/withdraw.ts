@@ -5,7 +5,7 @@ import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { count, listOf, succeeded, text, type Reply } from '../../core/reply';
+import { count, listOf, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { amountAsShown, wholeOfLeadingDigits } from './amount';
 import { withdrawalBack } from './back';
@@ -53,9 +53,7 @@ const withdraw = {
 
   showAccounts(reply: Reply) {
     $('#lishitixian').textContent = count(reply.lishitixian);
-    const info = reply.userinfo;
-    const balance = typeof info === 'object' && info !== null ? (info as Reply).jifen : undefined;
-    withdraw.balance = wholeOfLeadingDigits(text(balance)) ?? 0;
+    withdraw.balance = wholeOfLeadingDigits(text(recordOf(reply.userinfo).jifen)) ?? 0;
     withdraw.accounts = listOf(reply.list).map((row, index) => ({
       id: text(row.id) || String(index),
       zhifubao: text(row.zhifubao),

@@ -2,7 +2,7 @@ import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { asRecord, text, type Reply, refused } from '../../core/reply';
+import { isRecord, refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { serverDate } from '../../core/time';
 import type { ScreenRef } from '../../core/screens';
@@ -23,15 +23,13 @@ const messageDetails = {
   showLetter(reply: Reply) {
     if (
       refused(reply) ||
-      typeof reply.info !== 'object' ||
-      reply.info === null ||
-      Array.isArray(reply.info)
+      !isRecord(reply.info)
     ) {
       // A letter that is not the member's, or no longer there: say so rather than show a blank page.
       $('#content').textContent = text(reply.info);
       return;
     }
-    const info = asRecord(reply.info);
+    const info = reply.info;
     const name = profileName(info);
     $('#writer').textContent = name;
     $('#date').textContent = serverDate(info.createtime);

@@ -1,10 +1,9 @@
 import { $ } from '../../core/dom';
 import { send } from '../../core/api';
 import { Orvata } from '../../core/orvata';
-import { text, type Reply } from '../../core/reply';
+import { recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { infoOf } from './info';
 import './person.css';
 
 const DEFAULT_HEADPIC = 'img/goods.jpg';
@@ -36,7 +35,7 @@ const person = {
   },
 
   showCard(reply: Reply) {
-    const info = infoOf(reply);
+    const info = recordOf(reply.info);
     $('#unread').textContent = text(reply.countnews);
     $('#unread').dataset.count = text(reply.countnews);
     $('#fansCount').textContent = text(reply.fensi);

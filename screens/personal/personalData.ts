@@ -4,12 +4,11 @@ import { $ } from '../../core/dom';
 import { ACTION_TIME_LIMIT_MS, OneAtATime } from '../../core/action';
 import { send } from '../../core/api';
 import { Orvata } from '../../core/orvata';
-import { succeeded, text, type Reply } from '../../core/reply';
+import { isRecord, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { whenReady } from '../../core/library';
 import { areaTableOf, type AreaTable, type Place } from './area';
 import { changeHeadPhoto } from './headphoto';
-import { infoOf } from './info';
 import './personalData.css';
 
 const DEFAULT_HEADPIC = 'img/goods.jpg';
@@ -76,12 +75,12 @@ const personalData = {
   },
 
   showProfile(reply: Reply) {
-    const info = infoOf(reply);
+    const info = recordOf(reply.info);
     headpic().src = Orvata.Module.getPic(info.headpic, DEFAULT_HEADPIC);
     for (const id of TEXT_FIELDS) if (!typed.has(id)) field(id).value = text(info[id]);
     $('#sexText').textContent = Orvata.Module.getSex(info.sex);
     if (!typed.has('sex')) personalData.presetSex(text(info.sex));
-    const city = typeof info.city === 'object' && info.city !== null ? (info.city as Reply) : undefined;
+    const city = isRecord(info.city) ? info.city : undefined;
     if (city) {
       personalData.setProvince({ id: text(city.provinceID), name: text(city.province) });
       personalData.setCity({ id: text(city.cityID), name: text(city.city) });
