@@ -47,11 +47,8 @@ const password = {
       return;
     }
     const registration = password.isRegistration();
-    Orvata.Alert.showConfirm(
-      registration ? '注册成功' : '密码找回成功',
-      '成功',
-      () => (registration ? password.registered(reply, chosen) : password.recovered()),
-      '确定',
+    void Orvata.Alert.confirmed(registration ? '注册成功' : '密码找回成功', '成功', '确定').then(() =>
+      registration ? password.registered(reply, chosen) : password.recovered(),
     );
   },
 

@@ -1,4 +1,5 @@
 import { ACTION_TIME_LIMIT_MS, sendAction } from '../../core/action';
+import { CONFIRM_LABEL } from '../../core/alert';
 import { send } from '../../core/api';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
@@ -9,7 +10,6 @@ import { CodeCountdown } from './countdown';
 import { codeProblem, fieldValue, phoneProblem, warn, warnFirst } from './form';
 import './account.css';
 
-const CONFIRM_BUTTON = '确定';
 
 const codeButton = document.querySelector<HTMLElement>('#getCode');
 const countdown = codeButton ? new CodeCountdown(codeButton) : undefined;
@@ -34,22 +34,22 @@ const passwordFind = {
       'getpass_getcode',
       { params: { mobile: phone }, timeoutMs: ACTION_TIME_LIMIT_MS },
       (reply) => passwordFind.codeAnswered(reply, phone),
-      () => Orvata.Alert.showAlert('未知错误，请稍候再试', '', '失败', CONFIRM_BUTTON),
+      () => Orvata.Alert.showAlert('未知错误，请稍候再试', '', '失败', CONFIRM_LABEL),
     );
   },
 
   codeAnswered(reply: Reply, phone: string) {
     if (!succeeded(reply)) {
-      Orvata.Alert.showAlert(text(reply.info), '', '失败', CONFIRM_BUTTON);
+      Orvata.Alert.showAlert(text(reply.info), '', '失败', CONFIRM_LABEL);
       return;
     }
     persistent.set('phoneNum', phone);
-    Orvata.Alert.showAlert('验证码已发送，请稍待', '', '成功', CONFIRM_BUTTON);
+    Orvata.Alert.showAlert('验证码已发送，请稍待', '', '成功', CONFIRM_LABEL);
   },
 
   goOn() {
     if (!passwordFind.codeRequested) {
-      Orvata.Alert.showAlert('请先获取验证码', '', '警告', CONFIRM_BUTTON);
+      Orvata.Alert.showAlert('请先获取验证码', '', '警告', CONFIRM_LABEL);
       return;
     }
     const code = fieldValue('#code');

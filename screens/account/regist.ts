@@ -1,4 +1,5 @@
 import { sendAction } from '../../core/action';
+import { CONFIRM_BUTTON_NUMBER, CONFIRM_LABEL } from '../../core/alert';
 import { Loading, send } from '../../core/api';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
@@ -12,7 +13,6 @@ import './regist.css';
 
 /** The refusal after which a code can be asked for again at once. */
 const NUMBER_TAKEN = '该手机号已经注册!';
-const CONFIRM_BUTTON = '确定';
 
 const codeButton = document.querySelector<HTMLElement>('#getCode');
 const countdown = codeButton ? new CodeCountdown(codeButton) : undefined;
@@ -36,18 +36,18 @@ const regist = {
       'getcode',
       { params: { mobile: phone } },
       (reply) => regist.codeAnswered(reply, phone),
-      () => Orvata.Alert.showAlert('未知错误，请稍候再试', '', '失败', CONFIRM_BUTTON),
+      () => Orvata.Alert.showAlert('未知错误，请稍候再试', '', '失败', CONFIRM_LABEL),
     );
   },
 
   codeAnswered(reply: Reply, phone: string) {
     if (succeeded(reply)) {
       persistent.set('phoneNum', phone);
-      Orvata.Alert.showAlert('验证码已发送，请稍待', '', '成功', CONFIRM_BUTTON);
+      Orvata.Alert.showAlert('验证码已发送，请稍待', '', '成功', CONFIRM_LABEL);
       return;
     }
     const info = text(reply.info);
-    Orvata.Alert.showAlert(info, '', '失败', CONFIRM_BUTTON);
+    Orvata.Alert.showAlert(info, '', '失败', CONFIRM_LABEL);
     if (info === NUMBER_TAKEN) countdown?.stop();
   },
 
@@ -65,8 +65,8 @@ const regist = {
       regist.checkCode(invite, code, phone);
       return;
     }
-    Orvata.Alert.showConfirm('注册邀请码为空，如继续则默认为系统邀请人', '提示', (button) => {
-      if (button === 2) regist.checkCode('', code, phone);
+    void Orvata.Alert.confirmed('注册邀请码为空，如继续则默认为系统邀请人', '提示').then((button) => {
+      if (button === CONFIRM_BUTTON_NUMBER) regist.checkCode('', code, phone);
     });
   },
 

@@ -1,4 +1,5 @@
 import { OneAtATime, sendAction } from '../../core/action';
+import { CONFIRM_LABEL } from '../../core/alert';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text, type Reply } from '../../core/reply';
@@ -7,7 +8,6 @@ import { password } from '../../core/store';
 import { fieldValue } from './form';
 import './account.css';
 
-const CONFIRM_BUTTON = '确定';
 
 const saving = new OneAtATime();
 
@@ -21,7 +21,7 @@ const xPassword = {
     const oldPassword = fieldValue('#oldPassword');
     const newPassword = fieldValue('#newPassword');
     if (oldPassword === '' || newPassword === '' || fieldValue('#repeat') !== newPassword) {
-      Orvata.Alert.showAlert('填写不完整，请确认', '', '警告', CONFIRM_BUTTON);
+      Orvata.Alert.showAlert('填写不完整，请确认', '', '警告', CONFIRM_LABEL);
       return;
     }
     saving.run(() =>
@@ -36,10 +36,10 @@ const xPassword = {
   /** The new password is remembered and `person` opens at once, without waiting for the alert. */
   changed(reply: Reply, newPassword: string) {
     if (!succeeded(reply)) {
-      Orvata.Alert.showAlert(text(reply.info), '', '警告', CONFIRM_BUTTON);
+      Orvata.Alert.showAlert(text(reply.info), '', '警告', CONFIRM_LABEL);
       return;
     }
-    Orvata.Alert.showAlert('修改成功', '', '成功', CONFIRM_BUTTON);
+    Orvata.Alert.showAlert('修改成功', '', '成功', CONFIRM_LABEL);
     password.write(newPassword);
     openScreen('person');
   },

@@ -70,7 +70,7 @@ const present = {
       return;
     }
     present.done = true;
-    Orvata.Alert.showConfirm(kind.succeeded, '成功', () => openScreen('user_askforandgive'), '确定');
+    void Orvata.Alert.confirmed(kind.succeeded, '成功', '确定').then(() => openScreen('user_askforandgive'));
   },
 };
 

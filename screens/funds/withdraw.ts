@@ -134,11 +134,8 @@ const withdraw = {
     }
     withdraw.done = true;
     const message = text(reply.info) || '提现成功';
-    Orvata.Alert.showConfirm(
-      message,
-      '成功',
-      () => setTimeout(() => openScreen('money_manager'), AFTER_SUCCESS_MS),
-      '确定',
+    void Orvata.Alert.confirmed(message, '成功', '确定').then(() =>
+      setTimeout(() => openScreen('money_manager'), AFTER_SUCCESS_MS),
     );
   },
 };

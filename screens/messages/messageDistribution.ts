@@ -11,7 +11,7 @@ import { launch } from '../../core/screen';
 import { serverDate } from '../../core/time';
 import type { ScreenRef } from '../../core/screens';
 import { volatile } from '../../core/store';
-import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
+import { CONFIRM_BUTTON_NUMBER } from '../../core/alert';
 import './messageDistribution.css';
 
 /** The scroller is set up this long after the first list shows, and refreshed as long after each later one. */
@@ -229,7 +229,7 @@ const messageDistribution = {
 
   remove(message: Message) {
     messageDistribution.acting.run(async () => {
-      if ((await confirmed('您确定删除该站内信么？', '提示', '取消,确定')) !== CONFIRM_BUTTON) return;
+      if ((await Orvata.Alert.confirmed('您确定删除该站内信么？', '提示', '取消,确定')) !== CONFIRM_BUTTON_NUMBER) return;
       const refresh = () => Orvata.Module.refreshScroller(DELETE_REFRESH_DELAY_MS);
       await sendAction(
         'del_news',
@@ -251,14 +251,14 @@ const messageDistribution = {
   answer(message: Message, status: typeof AGREE | typeof REFUSE) {
     messageDistribution.acting.run(async () => {
       const question = status === AGREE ? '您确定同意么' : '您确定拒绝么';
-      if ((await confirmed(question, '提示', '取消,确定')) !== CONFIRM_BUTTON) return;
+      if ((await Orvata.Alert.confirmed(question, '提示', '取消,确定')) !== CONFIRM_BUTTON_NUMBER) return;
       let taken = false as boolean;
       await sendAction('jifen_to_user_apped', { params: { sid: message.about, status } }, (reply) => {
         taken = succeeded(reply);
-        if (!taken) showRefusal(text(reply.info), '操作失败', '提示');
+        if (!taken) void Orvata.Alert.showRefusal(text(reply.info), '操作失败', '提示');
       });
       if (!taken) return;
-      await confirmed('成功', '提示', '确定');
+      await Orvata.Alert.confirmed('成功', '提示', '确定');
       messageDistribution.answered.add(message.id);
       messageDistribution.renderList();
       Orvata.Module.refreshScroller();

@@ -1,6 +1,6 @@
-import { showAlert } from '../../core/alert';
 import { upload } from '../../core/api';
 import { pictureAddress, pictureFileName, takePicture, type PictureSource } from '../../core/media';
+import { Orvata } from '../../core/orvata';
 import { succeeded, text } from '../../core/reply';
 
 /** The head photo is scaled to fit this box. */
@@ -14,7 +14,7 @@ function waitOverlay(shown: boolean): void {
 
 function failed(reason = ''): void {
   waitOverlay(false);
-  showAlert(reason === '' ? '上传失败' : reason, '', '失败', '返回重试');
+  void Orvata.Alert.showRefusal(reason, '上传失败', '失败', '返回重试');
 }
 
 /**
@@ -53,5 +53,5 @@ export async function changeHeadPhoto(
   }
   changed(address);
   waitOverlay(false);
-  showAlert('上传成功', '', '提醒', '完成');
+  Orvata.Alert.showAlert('上传成功', '', '提醒', '完成');
 }

@@ -218,7 +218,7 @@ const personalData = {
 
   /** A save the server refused or never answered: the member stays in edit mode. */
   saveFailed(reason: string) {
-    Orvata.Alert.showAlert(reason === '' ? '修改失败' : reason, '', '失败', '返回重试');
+    void Orvata.Alert.showRefusal(reason, '修改失败', '失败', '返回重试');
   },
 
   showSheet(open: boolean) {

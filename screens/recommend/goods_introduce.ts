@@ -1,5 +1,4 @@
 import { sendAction } from '../../core/action';
-import { showAlert } from '../../core/alert';
 import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { assetUrl } from '../../core/library';
@@ -79,7 +78,7 @@ const goodsIntroduce = {
     goodsIntroduce.likeSent = true;
     void sendAction('dianzan', { address: { id: goodsIntroduce.id } }, (reply) => {
       if (succeeded(reply)) goodsIntroduce.showLiked();
-      else showAlert(text(reply.info) || '点赞失败', '', '提示', '确定');
+      else void Orvata.Alert.showRefusal(text(reply.info), '点赞失败', '提示');
     });
   },
 

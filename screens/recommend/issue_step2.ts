@@ -1,5 +1,4 @@
 import { OneAtATime, reportActionFailure } from '../../core/action';
-import { showAlert } from '../../core/alert';
 import { upload } from '../../core/api';
 import { $ } from '../../core/dom';
 import { pictureAddress, pictureFileName, takePicture } from '../../core/media';
@@ -60,7 +59,7 @@ const issue = {
     try {
       photo = await takePicture('library', PHOTO_SIZE_PX, PHOTO_SIZE_PX, PHOTO_QUALITY);
     } catch {
-      showAlert('无法读取这张照片，请换一张', '', '提醒', '确定');
+      Orvata.Alert.showAlert('无法读取这张照片，请换一张', '', '提醒', '确定');
       return;
     } finally {
       issue.choosing = false;
@@ -93,7 +92,7 @@ const issue = {
   publish() {
     const texts = issue.texts();
     if (issue.photos.length === 0 || texts.name === '' || texts.price === '' || texts.description === '') {
-      showAlert('数据填写不完整', '', '提醒', '返回修改');
+      Orvata.Alert.showAlert('数据填写不完整', '', '提醒', '返回修改');
       return;
     }
     const fields = publishFields(issue.photos, texts);
@@ -102,8 +101,8 @@ const issue = {
       try {
         const reply = await upload('tuijian_fabu2', fields, { bodyOptional: true });
         issue.waiting(false);
-        if (succeeded(reply)) showAlert('上传成功', '', '提醒', '完成');
-        else showAlert(text(reply.info) || '上传失败', '', '提醒', '返回修改');
+        if (succeeded(reply)) Orvata.Alert.showAlert('上传成功', '', '提醒', '完成');
+        else void Orvata.Alert.showRefusal(text(reply.info), '上传失败', '提醒', '返回修改');
       } catch {
         issue.waiting(false);
         reportActionFailure();

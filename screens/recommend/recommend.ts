@@ -1,7 +1,6 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { sendAction } from '../../core/action';
-import { showAlert } from '../../core/alert';
 import { send } from '../../core/api';
 import { onEvent } from '../../core/bridge';
 import { assetUrl } from '../../core/library';
@@ -218,7 +217,7 @@ const recommend = {
       if (succeeded(reply)) return;
       recommend.replaceItem({ ...marked, zan: item.zan });
       const reason = text(reply.info);
-      if (reason !== '') showAlert(reason, '', '提示', '确定');
+      if (reason !== '') Orvata.Alert.showAlert(reason, '', '提示', '确定');
     });
     onEvent('click', `wytj_zan_${item.id}`);
   },

@@ -117,7 +117,7 @@ const collect = {
           return;
         }
         heart.src = assetUrl(HEART_NOT_FAVOURED);
-        Orvata.Alert.showConfirm('取消收藏成功', '成功', () => collect.loadAnew(), '确定');
+        void Orvata.Alert.confirmed('取消收藏成功', '成功', '确定').then(() => collect.loadAnew());
       },
       () => {
         collect.removing = false;

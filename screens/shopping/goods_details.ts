@@ -162,12 +162,11 @@ const goodsDetails = {
       { params: { id: goodsDetails.goodsId } },
       (reply) => {
         if ('result' in reply && !succeeded(reply)) {
-          const reason = text(reply.info);
-          Orvata.Alert.showConfirm(reason === '' ? '操作失败' : reason, '失败', rearm, '确定');
+          void Orvata.Alert.showRefusal(text(reply.info), '操作失败', '失败').then(rearm);
           return;
         }
         goodsDetails.showFavoured(!wasFavoured);
-        Orvata.Alert.showConfirm(wasFavoured ? '取消收藏成功' : '收藏成功', '成功', rearm, '确定');
+        void Orvata.Alert.confirmed(wasFavoured ? '取消收藏成功' : '收藏成功', '成功', '确定').then(rearm);
       },
       rearm,
     );
