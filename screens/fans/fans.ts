@@ -5,7 +5,7 @@ import { Orvata } from '../../core/orvata';
 import { count, recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { DEFAULT_PICTURE, fallBackTo } from './fans-common';
+import { MEMBER_PICTURE } from './fans-common';
 import './fans-common.css';
 import './fans.css';
 
@@ -18,8 +18,9 @@ const fans = {
     Orvata.Module.initBottomNav('fans');
     fans.installBack();
     send('wodefensi', {}, (reply) => fans.showTotals(reply));
+    $('#headpic').dataset.fallback = MEMBER_PICTURE;
+    $('#headpic').addEventListener('error', Orvata.Tool.onPictureError);
     Orvata.Tool.getDefpicInit();
-    $('#headpic').addEventListener('error', fallBackTo(DEFAULT_PICTURE));
     setTimeout(() => Orvata.Module.initScroller('#wrapper'), SCROLLER_AFTER_START_MS);
   },
 
@@ -42,7 +43,7 @@ const fans = {
 
   showTotals(reply: Reply) {
     const me = recordOf(reply.userinfo);
-    $('#headpic').setAttribute('src', Orvata.Module.getPic(me.headpic, DEFAULT_PICTURE));
+    $('#headpic').setAttribute('src', Orvata.Module.getPic(me.headpic, MEMBER_PICTURE));
     $('#nickname').textContent = text(me.nickname);
     $('#allFans').textContent = count(reply.all);
     $('#directCount').textContent = count(reply.zhijie);

@@ -4,7 +4,7 @@ import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
 import { recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { DEFAULT_PICTURE, FANS_PICTURE, fallBackTo } from './fans-common';
+import { MEMBER_PICTURE } from './fans-common';
 import './fans-common.css';
 import './fans_contact.css';
 
@@ -14,8 +14,6 @@ const LEVELS = [
   { count: 'two', member: 'info2', title: '二级邀请' },
   { count: 'three', member: 'info3', title: '三级邀请' },
 ] as const;
-
-const onPictureError = fallBackTo(DEFAULT_PICTURE);
 
 /** The whole number a count starts with ("3" and 3 are 3, "2人" is 2); 0 when there is none. */
 function levelCount(value: unknown): number {
@@ -27,9 +25,10 @@ function memberBlock(member: Reply) {
   return html`<div class="chain-member">
     <img
       class="member-photo"
-      src=${Orvata.Module.getPic(member.headpic, FANS_PICTURE)}
+      src=${Orvata.Module.getPic(member.headpic, MEMBER_PICTURE)}
       alt=""
-      @error=${onPictureError}
+      data-fallback=${MEMBER_PICTURE}
+      @error=${Orvata.Tool.onPictureError}
     />
     <p class="chain-name">${text(member.nickname)}</p>
   </div>`;

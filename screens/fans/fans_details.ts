@@ -5,7 +5,7 @@ import { count, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import type { ScreenName } from '../../core/screens';
 import { volatile } from '../../core/store';
-import { FANS_PICTURE, profileName } from './fans-common';
+import { MEMBER_PICTURE, profileName } from './fans-common';
 import { PLACEHOLDERS, renderProfile } from './profile';
 import './fans-common.css';
 
@@ -32,7 +32,7 @@ const fansDetails = {
     const name = profileName(info);
     const mobile = text(info.mobile);
     renderProfile($('#profile'), {
-      picture: Orvata.Module.getPic(info.headpic, FANS_PICTURE),
+      picture: Orvata.Module.getPic(info.headpic, MEMBER_PICTURE),
       name,
       all: count(reply.all),
       zhijie: count(reply.zhijie),

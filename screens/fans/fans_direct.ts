@@ -9,7 +9,7 @@ import { PullUpLoader } from '../../core/pullup';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { DEFAULT_PICTURE, fallBackTo, listName } from './fans-common';
+import { listName, MEMBER_PICTURE } from './fans-common';
 import './fans-common.css';
 import './fans_direct.css';
 
@@ -35,19 +35,23 @@ function fanOf(record: Reply): Fan {
   const name = listName(record);
   return {
     id: text(record.id),
-    picture: Orvata.Module.getPic(record.headpic, DEFAULT_PICTURE),
+    picture: Orvata.Module.getPic(record.headpic, MEMBER_PICTURE),
     name,
     shown: Orvata.Tool.getString(name, NAME_LENGTH),
     from: text(record.from),
   };
 }
 
-const onPictureError = fallBackTo(DEFAULT_PICTURE);
-
 function row(fan: Fan) {
   return html`<li class="fan-row">
     <div class="fan-open" data-open=${fan.id}>
-      <img class="member-photo" src=${fan.picture} alt="" @error=${onPictureError} />
+      <img
+        class="member-photo"
+        src=${fan.picture}
+        alt=""
+        data-fallback=${MEMBER_PICTURE}
+        @error=${Orvata.Tool.onPictureError}
+      />
       <div class="fan-who">
         <p class="fan-name">${fan.shown}</p>
         <p class="fan-from">${fan.from}</p>

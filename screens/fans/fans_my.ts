@@ -4,7 +4,7 @@ import { assetUrl } from '../../core/library';
 import { Orvata } from '../../core/orvata';
 import { count, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { FANS_PICTURE, profileName } from './fans-common';
+import { MEMBER_PICTURE, profileName } from './fans-common';
 import { PLACEHOLDERS, renderProfile, type ProfileView } from './profile';
 import './fans-common.css';
 
@@ -14,7 +14,7 @@ const NO_ACTIVITY = '没有动态';
 const EMPTY_LINE = '暂无';
 
 /** The inviter's own picture is not shown: the page keeps the fans picture. */
-const startView = (): ProfileView => ({ ...PLACEHOLDERS, picture: assetUrl(FANS_PICTURE) });
+const startView = (): ProfileView => ({ ...PLACEHOLDERS, picture: assetUrl(MEMBER_PICTURE) });
 
 const orElse = (value: unknown, fallback: string): string => (text(value) === '' ? fallback : text(value));
 

@@ -1,6 +1,7 @@
 /** The profile layout that the fan details and the inviter screens share. */
 import { html, nothing, render } from 'lit-html';
-import { DEFAULT_PICTURE, fallBackTo } from './fans-common';
+import { Orvata } from '../../core/orvata';
+import { MEMBER_PICTURE } from './fans-common';
 import './profile.css';
 
 export interface ProfileView {
@@ -29,8 +30,6 @@ export const PLACEHOLDERS: ProfileView = {
   activity: '查看动态详情',
 };
 
-const onPictureError = fallBackTo(DEFAULT_PICTURE);
-
 function line(label: string, id: string, value: string) {
   return html`<div class="cell profile-line">
     <span class="profile-label">${label}</span><span class="profile-value" id=${id}>${value}</span>
@@ -46,7 +45,8 @@ export function renderProfile(target: HTMLElement, view: ProfileView): void {
           id="headpic"
           src=${view.picture === '' ? nothing : view.picture}
           alt="头像"
-          @error=${onPictureError}
+          data-fallback=${MEMBER_PICTURE}
+          @error=${Orvata.Tool.onPictureError}
         />
         <div class="profile-who">
           <p class="profile-name" id="name">${view.name}</p>

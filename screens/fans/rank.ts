@@ -6,7 +6,7 @@ import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { DEFAULT_PICTURE } from './fans-common';
+import { MEMBER_PICTURE } from './fans-common';
 import './fans-common.css';
 import './rank.css';
 
@@ -24,8 +24,6 @@ const MARK_PICTURES = ['images/champion.png', 'images/runner_up.png'];
 const MARKED_PLACES = 5;
 /** A name longer than this is cut to one character less, with "...". */
 const NAME_LIMIT = 8;
-/** Member pictures still not loaded this long after the rows are shown get the default picture. */
-const PICTURE_CHECK_MS = 100;
 /** The scroller is set up or refreshed this long after the rows are shown (plus its own 200 ms). */
 const SCROLLER_AFTER_ROWS_MS = 200;
 
@@ -56,7 +54,13 @@ function mark(place: number) {
 function row(entry: Reply, index: number, board: Board) {
   return html`<li class="rank-row">
     <span class="rank-mark">${mark(index + 1)}</span>
-    <img class="member-photo rank-photo" src=${Orvata.Module.getPic(entry.headpic, DEFAULT_PICTURE)} alt="" />
+    <img
+      class="member-photo rank-photo"
+      src=${Orvata.Module.getPic(entry.headpic, MEMBER_PICTURE)}
+      alt=""
+      data-fallback=${MEMBER_PICTURE}
+      @error=${Orvata.Tool.onPictureError}
+    />
     <span class="rank-name">${boardName(entry)}</span>
     <span class="rank-number">${boardNumber(entry[board.field])}</span>
   </li>`;
@@ -105,14 +109,7 @@ const rank = {
       list,
     );
     $('#board').replaceWith(list);
-    setTimeout(() => rank.replaceUnloadedPictures(), PICTURE_CHECK_MS);
     setTimeout(() => rank.settleScroller(), SCROLLER_AFTER_ROWS_MS);
-  },
-
-  replaceUnloadedPictures() {
-    for (const picture of Array.from(document.querySelectorAll<HTMLImageElement>('#board .rank-photo'))) {
-      if (!picture.complete || picture.naturalWidth === 0) picture.src = assetUrl(DEFAULT_PICTURE);
-    }
   },
 
   settleScroller() {

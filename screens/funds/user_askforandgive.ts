@@ -8,7 +8,7 @@ import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { fallBackTo, listName } from '../fans/fans-common';
+import { listName } from '../fans/fans-common';
 import './funds.css';
 import './user_askforandgive.css';
 
@@ -16,7 +16,6 @@ const DEFAULT_PICTURE = 'img/portrait.png';
 const PLACEHOLDER = '请输入关键字';
 const NO_RESULT = '暂无结果';
 const NO_KEYWORD = '关键字不能为空';
-const onPictureError = fallBackTo(DEFAULT_PICTURE);
 
 function fanRow(fan: Reply): TemplateResult {
   const fansid = text(fan.id);
@@ -28,7 +27,8 @@ function fanRow(fan: Reply): TemplateResult {
         class="ga-pic"
         src=${Orvata.Module.getPic(fan.headpic, DEFAULT_PICTURE)}
         alt=""
-        @error=${onPictureError}
+        data-fallback=${DEFAULT_PICTURE}
+        @error=${Orvata.Tool.onPictureError}
       />
       <span class="ga-text">
         <span class="ga-name">${name}</span>

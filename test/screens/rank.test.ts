@@ -110,15 +110,22 @@ describe('rank: boards', () => {
 });
 
 describe('rank: pictures and scroller', () => {
-  it('100 ms after the rows replaces member pictures not loaded by then, not the marks', async () => {
+  it('shows the silhouette for a member without a photo and for a photo that fails, never for a slow one', async () => {
     const h = await open();
-    await h.reply('shangpinfenxaingbang', { list: [entry(1), entry(2, { headpic: '' })] });
+    await h.reply('shangpinfenxaingbang', { list: [entry(1), entry(2, { headpic: '' }), entry(3)] });
     const photos = h.$$<HTMLImageElement>('.rank-photo');
-    expect(photos.map((p) => p.getAttribute('src'))).toEqual([`${HOST}u/1.jpg`, `${APP}img/default.gif`]);
-    await h.advance(99);
-    expect(photos[0]?.getAttribute('src')).toBe(`${HOST}u/1.jpg`);
-    await h.advance(1);
-    expect(photos[0]?.getAttribute('src')).toBe(`${APP}img/default.gif`);
+    expect(photos.map((p) => p.getAttribute('src'))).toEqual([
+      `${HOST}u/1.jpg`,
+      `${APP}img/fans.png`,
+      `${HOST}u/3.jpg`,
+    ]);
+    await h.advance(1000);
+    photos[0]!.dispatchEvent(new Event('error'));
+    expect(photos.map((p) => p.getAttribute('src'))).toEqual([
+      `${APP}img/fans.png`,
+      `${APP}img/fans.png`,
+      `${HOST}u/3.jpg`,
+    ]);
     expect(h.$('.rank-medal')?.getAttribute('src')).toBe(`${APP}images/champion.png`);
   });
 
