@@ -1,19 +1,31 @@
 /** What the screens that show members share: how a member is named, and their picture. */
-import { text, type Reply } from '../../core/reply';
+import { Orvata } from '../../core/orvata';
+import { text } from '../../core/reply';
 
 /** The nickname the server gives a member who has not chosen one. */
 export const NO_NICKNAME = '暂无昵称';
 /** The silhouette of a member without a photo, or whose photo does not load (`data-fallback`). */
 export const MEMBER_PICTURE = 'img/fans.png';
 
-/** A fan's name in the direct-fans list: the nickname, or the phone number while it reads "暂无昵称". */
-export function listName(fan: Reply): string {
-  const nickname = text(fan.nickname);
-  return nickname.includes(NO_NICKNAME) ? text(fan.mobile) : nickname;
+/** The fields of a member record that name the member. */
+export interface Named {
+  readonly nickname?: unknown;
+  readonly mobile?: unknown;
 }
 
-/** A member's name on a profile: the nickname, or the phone number when it is empty. */
-export function profileName(info: Reply): string {
-  const nickname = text(info.nickname);
-  return nickname === '' ? text(info.mobile) : nickname;
+/**
+ * When the phone number stands in for the nickname: while the nickname reads "暂无昵称" (the fan
+ * lists; an empty one stays empty), or when it is empty (profiles, letters, boards, recommendations).
+ */
+export type StandIn = 'placeholder' | 'empty';
+
+/**
+ * A member's display name: the nickname, or the phone number in its place as `standIn` says;
+ * `masked` hides the number's last four digits (and gives "" for what is no phone number).
+ */
+export function displayName(member: Named, standIn: StandIn, masked = false): string {
+  const nickname = text(member.nickname);
+  const missing = standIn === 'empty' ? nickname === '' : nickname.includes(NO_NICKNAME);
+  if (!missing) return nickname;
+  return masked ? Orvata.Tool.getSafeData(member.mobile) : text(member.mobile);
 }

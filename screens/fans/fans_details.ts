@@ -5,7 +5,7 @@ import { count, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import type { ScreenName } from '../../core/screens';
 import { volatile } from '../../core/store';
-import { MEMBER_PICTURE, profileName } from './fans-common';
+import { displayName, MEMBER_PICTURE } from './fans-common';
 import { PLACEHOLDERS, renderProfile } from './profile';
 import './fans-common.css';
 
@@ -29,7 +29,7 @@ const fansDetails = {
     if ('result' in reply && !succeeded(reply)) return;
     const info = recordOf(reply.info);
     const id = text(info.id);
-    const name = profileName(info);
+    const name = displayName(info, 'empty');
     const mobile = text(info.mobile);
     renderProfile($('#profile'), {
       picture: Orvata.Module.getPic(info.headpic, MEMBER_PICTURE),

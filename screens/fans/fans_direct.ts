@@ -9,7 +9,7 @@ import { PullUpLoader } from '../../core/pullup';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { listName, MEMBER_PICTURE } from './fans-common';
+import { displayName, MEMBER_PICTURE } from './fans-common';
 import './fans-common.css';
 import './fans_direct.css';
 
@@ -32,7 +32,7 @@ interface Fan {
 
 /** The row shows the display name cut to 8 characters and "...", a phone number standing in for it too. */
 function fanOf(record: Reply): Fan {
-  const name = listName(record);
+  const name = displayName(record, 'placeholder');
   return {
     id: text(record.id),
     picture: Orvata.Module.getPic(record.headpic, MEMBER_PICTURE),

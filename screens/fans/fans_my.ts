@@ -4,7 +4,7 @@ import { assetUrl } from '../../core/library';
 import { Orvata } from '../../core/orvata';
 import { count, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { MEMBER_PICTURE, profileName } from './fans-common';
+import { displayName, MEMBER_PICTURE } from './fans-common';
 import { PLACEHOLDERS, renderProfile, type ProfileView } from './profile';
 import './fans-common.css';
 
@@ -32,7 +32,7 @@ const fansMy = {
       return;
     }
     const info = recordOf(reply.info);
-    const name = profileName(info);
+    const name = displayName(info, 'empty');
     renderProfile($('#profile'), {
       ...startView(),
       name,

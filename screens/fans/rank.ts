@@ -6,7 +6,7 @@ import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { MEMBER_PICTURE } from './fans-common';
+import { displayName, MEMBER_PICTURE } from './fans-common';
 import './fans-common.css';
 import './rank.css';
 
@@ -29,11 +29,10 @@ const SCROLLER_AFTER_ROWS_MS = 200;
 
 /** The nickname, cut to 7 characters and "..." beyond 8; without one, the masked phone number. */
 function boardName(entry: Reply): string {
-  const nickname = Array.from(text(entry.nickname));
-  if (nickname.length === 0) return Orvata.Tool.getSafeData(entry.mobile);
-  return nickname.length > NAME_LIMIT
-    ? `${nickname.slice(0, NAME_LIMIT - 1).join('')}...`
-    : nickname.join('');
+  const name = displayName(entry, 'empty', true);
+  if (text(entry.nickname) === '') return name;
+  const chars = Array.from(name);
+  return chars.length > NAME_LIMIT ? `${chars.slice(0, NAME_LIMIT - 1).join('')}...` : name;
 }
 
 /** The number a board ranks by; "0" when it is missing, empty or 0. */

@@ -8,7 +8,7 @@ import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { listName } from '../fans/fans-common';
+import { displayName } from '../fans/fans-common';
 import './funds.css';
 import './user_askforandgive.css';
 
@@ -19,7 +19,7 @@ const NO_KEYWORD = '关键字不能为空';
 
 function fanRow(fan: Reply): TemplateResult {
   const fansid = text(fan.id);
-  const name = listName(fan);
+  const name = displayName(fan, 'placeholder');
   const present = (type: 'G' | 'A') => () => openScreen({ screen: 'present', query: { fansid, name, type } });
   return html`<li class="ga-row">
     <a class="ga-who" role="link" @click=${() => openScreen({ screen: 'fans_details', query: { fansid } })}>

@@ -7,13 +7,12 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { count, listOf, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { MIN_WITHDRAWAL_COINS } from '../../core/settings';
 import { amountAsShown, wholeOfLeadingDigits } from './amount';
 import { withdrawalBack } from './back';
 import './funds.css';
 import './withdraw.css';
 
-/** The smallest withdrawal the app lets through, in coins. */
-const MIN_WITHDRAWAL = 2000;
 /** After a successful withdrawal the funds overview opens this long after the dialog closed. */
 const AFTER_SUCCESS_MS = 400;
 /** A text with no leading digit ("." or ".5") has no amount to compare; it is refused here. */
@@ -112,8 +111,8 @@ const withdraw = {
       Orvata.Alert.showAlert('当前积分不足', '', '失败', '确定');
       return;
     }
-    if (coins < MIN_WITHDRAWAL) {
-      Orvata.Alert.showAlert(`每笔积分必须大于${String(MIN_WITHDRAWAL)}`, '', '失败', '确定');
+    if (coins < MIN_WITHDRAWAL_COINS) {
+      Orvata.Alert.showAlert(`每笔积分必须大于${String(MIN_WITHDRAWAL_COINS)}`, '', '失败', '确定');
       return;
     }
     withdraw.send(amount, account);

@@ -6,7 +6,7 @@ import { isRecord, refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { serverDate } from '../../core/time';
 import type { ScreenRef } from '../../core/screens';
-import { profileName } from '../fans/fans-common';
+import { displayName } from '../fans/fans-common';
 import './messages.css';
 
 const messageDetails = {
@@ -30,7 +30,7 @@ const messageDetails = {
       return;
     }
     const info = reply.info;
-    const name = profileName(info);
+    const name = displayName(info, 'empty');
     $('#writer').textContent = name;
     $('#date').textContent = serverDate(info.createtime);
     $('#content').textContent = text(info.content);

@@ -7,6 +7,7 @@ import { Orvata } from '../../core/orvata';
 import { isRecord, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { whenReady } from '../../core/library';
+import { NO_NICKNAME } from '../fans/fans-common';
 import { areaTableOf, type AreaTable, type Place } from './area';
 import { changeHeadPhoto } from './headphoto';
 import './personalData.css';
@@ -14,8 +15,6 @@ import './personalData.css';
 const DEFAULT_HEADPIC = 'img/goods.jpg';
 /** Saved in place of an empty signature; emptied again when the member edits. */
 const SIGNATURE_PLACEHOLDER = '这家伙很懒，什么都没写';
-/** The server's nickname of a member who never set one. */
-const NO_NICKNAME = '暂无昵称';
 const PROVINCE_PROMPT = '省';
 const CITY_PROMPT = '市';
 const UNSET = '未填';

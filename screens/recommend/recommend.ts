@@ -13,6 +13,7 @@ import { listOf, price, succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { currentScroller } from '../../core/scroller';
 import { $ } from '../../core/dom';
+import { displayName } from '../fans/fans-common';
 import {
   readRecommendState,
   RECOMMEND_STATE,
@@ -45,9 +46,8 @@ const flip = (direction: Direction): Direction => (direction === 'desc' ? 'asc' 
 const sortTabs = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.rec-sort-tab'));
 
 function publisher(item: RecommendItem): string {
-  return item.nickname !== ''
-    ? Orvata.Tool.getString(item.nickname, NICKNAME_LENGTH)
-    : Orvata.Tool.getSafeData(item.mobile);
+  const name = displayName(item, 'empty', true);
+  return item.nickname !== '' ? Orvata.Tool.getString(name, NICKNAME_LENGTH) : name;
 }
 
 /** The count read from the screen plus one (a count that is no number counts as 0). */
