@@ -43,7 +43,10 @@ export function GetRequest(): Record<string, string> {
   return params;
 }
 
-/** The date formatter; every screen calls it with full true and offset 8. */
+/**
+ * The date formatter, the same as `UnixToDate` of `Time`. Screens show the server's times through
+ * `serverDate` (time.ts): the UTC+8 date, with or without the time, or a blank.
+ */
 export function GetData(seconds: number | string, full?: boolean, offset?: number): string {
   return UnixToDate(seconds, full, offset);
 }

@@ -74,11 +74,25 @@ function cacheStatements(db: Db): void {
   }) as Db['prepare'];
 }
 
+/**
+ * Migrations renamed after they were released, old name to new: a database that applied one under
+ * its old name has it recorded under the new one, and does not apply it again.
+ */
+const RENAMED_MIGRATIONS: Readonly<Record<string, string>> = {
+  '002_login_and_code_limits.sql': '003_login_and_code_limits.sql',
+};
+
 /** Applies every `NNN_name.sql` of the migrations folder not applied yet, in name order, each in a transaction. */
 export function migrate(db: Db): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
   );
+  const rename = db.prepare('UPDATE OR IGNORE schema_migrations SET name = ? WHERE name = ?');
+  const forget = db.prepare('DELETE FROM schema_migrations WHERE name = ?');
+  for (const [old, renamed] of Object.entries(RENAMED_MIGRATIONS)) {
+    rename.run(renamed, old);
+    forget.run(old);
+  }
   const applied = new Set(
     db
       .prepare<[], { name: string }>('SELECT name FROM schema_migrations')
