@@ -5,7 +5,7 @@ import { Orvata } from '../../core/orvata';
 import { count, recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { MEMBER_PICTURE } from './fans-common';
+import { MEMBER_PICTURE } from '../shared/member';
 import './fans-common.css';
 import './fans.css';
 

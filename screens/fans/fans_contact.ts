@@ -4,7 +4,7 @@ import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
 import { recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { MEMBER_PICTURE } from './fans-common';
+import { MEMBER_PICTURE } from '../shared/member';
 import './fans-common.css';
 import './fans_contact.css';
 

@@ -5,7 +5,7 @@ import { count, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import type { ScreenName } from '../../core/screens';
 import { volatile } from '../../core/store';
-import { displayName, MEMBER_PICTURE } from './fans-common';
+import { displayName, MEMBER_PICTURE } from '../shared/member';
 import { PLACEHOLDERS, renderProfile } from './profile';
 import './fans-common.css';
 

@@ -9,7 +9,7 @@ import { PullUpLoader } from '../../core/pullup';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { displayName, MEMBER_PICTURE } from './fans-common';
+import { displayName, MEMBER_PICTURE } from '../shared/member';
 import './fans-common.css';
 import './fans_direct.css';
 

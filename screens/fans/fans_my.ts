@@ -4,7 +4,7 @@ import { assetUrl } from '../../core/library';
 import { Orvata } from '../../core/orvata';
 import { count, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { displayName, MEMBER_PICTURE } from './fans-common';
+import { displayName, MEMBER_PICTURE } from '../shared/member';
 import { PLACEHOLDERS, renderProfile, type ProfileView } from './profile';
 import './fans-common.css';
 

@@ -1,7 +1,7 @@
 /** The profile layout that the fan details and the inviter screens share. */
 import { html, nothing, render } from 'lit-html';
 import { Orvata } from '../../core/orvata';
-import { MEMBER_PICTURE } from './fans-common';
+import { MEMBER_PICTURE } from '../shared/member';
 import './profile.css';
 
 export interface ProfileView {

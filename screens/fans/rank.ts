@@ -6,7 +6,7 @@ import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { displayName, MEMBER_PICTURE } from './fans-common';
+import { displayName, MEMBER_PICTURE } from '../shared/member';
 import './fans-common.css';
 import './rank.css';
 

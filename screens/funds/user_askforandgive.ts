@@ -8,7 +8,7 @@ import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { displayName } from '../fans/fans-common';
+import { displayName } from '../shared/member';
 import './funds.css';
 import './user_askforandgive.css';
 

@@ -6,7 +6,7 @@ import { isRecord, refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { serverDate } from '../../core/time';
 import type { ScreenRef } from '../../core/screens';
-import { displayName } from '../fans/fans-common';
+import { displayName } from '../shared/member';
 import './messages.css';
 
 const messageDetails = {

@@ -7,7 +7,7 @@ import { Orvata } from '../../core/orvata';
 import { isRecord, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { whenReady } from '../../core/library';
-import { NO_NICKNAME } from '../fans/fans-common';
+import { NO_NICKNAME } from '../shared/member';
 import { areaTableOf, type AreaTable, type Place } from './area';
 import { changeHeadPhoto } from './headphoto';
 import './personalData.css';

@@ -13,7 +13,7 @@ import { listOf, price, succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { currentScroller } from '../../core/scroller';
 import { $ } from '../../core/dom';
-import { displayName } from '../fans/fans-common';
+import { displayName } from '../shared/member';
 import {
   readRecommendState,
   RECOMMEND_STATE,
