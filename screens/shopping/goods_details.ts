@@ -103,8 +103,7 @@ const goodsDetails = {
 
   /** No record for this id (the server does not know it): the member is told; back still leads away. */
   showUnknown(reply: Reply) {
-    const reason = succeeded(reply) ? '' : text(reply.info);
-    Orvata.Alert.showAlert(reason === '' ? UNKNOWN_GOODS : reason, '', '提示', '确定');
+    void Orvata.Alert.showRefusal(succeeded(reply) ? '' : text(reply.info), UNKNOWN_GOODS, '提示');
   },
 
   showFigures(info: Reply) {
