@@ -4,7 +4,7 @@ import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
 import { recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { MEMBER_PICTURE } from '../shared/member';
+import { memberPhoto } from '../shared/member';
 import './fans-common.css';
 import './fans_contact.css';
 
@@ -23,13 +23,7 @@ function levelCount(value: unknown): number {
 
 function memberBlock(member: Reply) {
   return html`<div class="chain-member">
-    <img
-      class="member-photo"
-      src=${Orvata.Module.getPic(member.headpic, MEMBER_PICTURE)}
-      alt=""
-      data-fallback=${MEMBER_PICTURE}
-      @error=${Orvata.Tool.onPictureError}
-    />
+    ${memberPhoto(member.headpic, 'member-photo')}
     <p class="chain-name">${text(member.nickname)}</p>
   </div>`;
 }

@@ -9,7 +9,7 @@ import { PullUpLoader } from '../../core/pullup';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { displayName, MEMBER_PICTURE } from '../shared/member';
+import { displayName, memberPhoto } from '../shared/member';
 import './fans-common.css';
 import './fans_direct.css';
 
@@ -22,7 +22,7 @@ const LIST_SCROLLER_DELAY_MS = 100;
 
 interface Fan {
   id: string;
-  picture: string;
+  headpic: unknown;
   /** The display name, whole. */
   name: string;
   /** The name as the row shows it. */
@@ -35,7 +35,7 @@ function fanOf(record: Reply): Fan {
   const name = displayName(record, 'placeholder');
   return {
     id: text(record.id),
-    picture: Orvata.Module.getPic(record.headpic, MEMBER_PICTURE),
+    headpic: record.headpic,
     name,
     shown: Orvata.Tool.getString(name, NAME_LENGTH),
     from: text(record.from),
@@ -45,13 +45,7 @@ function fanOf(record: Reply): Fan {
 function row(fan: Fan) {
   return html`<li class="fan-row">
     <div class="fan-open" data-open=${fan.id}>
-      <img
-        class="member-photo"
-        src=${fan.picture}
-        alt=""
-        data-fallback=${MEMBER_PICTURE}
-        @error=${Orvata.Tool.onPictureError}
-      />
+      ${memberPhoto(fan.headpic, 'member-photo')}
       <div class="fan-who">
         <p class="fan-name">${fan.shown}</p>
         <p class="fan-from">${fan.from}</p>

@@ -6,7 +6,7 @@ import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { displayName, MEMBER_PICTURE } from '../shared/member';
+import { displayName, memberPhoto } from '../shared/member';
 import './fans-common.css';
 import './rank.css';
 
@@ -53,13 +53,7 @@ function mark(place: number) {
 function row(entry: Reply, index: number, board: Board) {
   return html`<li class="rank-row">
     <span class="rank-mark">${mark(index + 1)}</span>
-    <img
-      class="member-photo rank-photo"
-      src=${Orvata.Module.getPic(entry.headpic, MEMBER_PICTURE)}
-      alt=""
-      data-fallback=${MEMBER_PICTURE}
-      @error=${Orvata.Tool.onPictureError}
-    />
+    ${memberPhoto(entry.headpic, 'member-photo rank-photo')}
     <span class="rank-name">${boardName(entry)}</span>
     <span class="rank-number">${boardNumber(entry[board.field])}</span>
   </li>`;

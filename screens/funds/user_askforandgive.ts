@@ -8,7 +8,7 @@ import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { displayName } from '../shared/member';
+import { displayName, memberPhoto } from '../shared/member';
 import './funds.css';
 import './user_askforandgive.css';
 
@@ -23,13 +23,7 @@ function fanRow(fan: Reply): TemplateResult {
   const present = (type: 'G' | 'A') => () => openScreen({ screen: 'present', query: { fansid, name, type } });
   return html`<li class="ga-row">
     <a class="ga-who" role="link" @click=${() => openScreen({ screen: 'fans_details', query: { fansid } })}>
-      <img
-        class="ga-pic"
-        src=${Orvata.Module.getPic(fan.headpic, DEFAULT_PICTURE)}
-        alt=""
-        data-fallback=${DEFAULT_PICTURE}
-        @error=${Orvata.Tool.onPictureError}
-      />
+      ${memberPhoto(fan.headpic, 'ga-pic', DEFAULT_PICTURE)}
       <span class="ga-text">
         <span class="ga-name">${name}</span>
         <span class="ga-from">${text(fan.from)}</span>

@@ -1,4 +1,5 @@
 /** What the screens that show members share: how a member is named, and their picture. */
+import { html, type TemplateResult } from 'lit-html';
 import { Orvata } from '../../core/orvata';
 import { text } from '../../core/reply';
 
@@ -6,6 +7,20 @@ import { text } from '../../core/reply';
 export const NO_NICKNAME = '暂无昵称';
 /** The silhouette of a member without a photo, or whose photo does not load (`data-fallback`). */
 export const MEMBER_PICTURE = 'img/fans.png';
+
+/**
+ * A member's photo (`headpic` of a reply) as the screens draw it: `silhouette` for a member without
+ * one, and in its place when it fails to load.
+ */
+export function memberPhoto(headpic: unknown, classes: string, silhouette = MEMBER_PICTURE): TemplateResult {
+  return html`<img
+    class=${classes}
+    src=${Orvata.Module.getPic(headpic, silhouette)}
+    alt=""
+    data-fallback=${silhouette}
+    @error=${Orvata.Tool.onPictureError}
+  />`;
+}
 
 /** The fields of a member record that name the member. */
 export interface Named {
