@@ -26,8 +26,8 @@ export function confirmed(message: string, title: string, buttons?: string): Pro
 }
 
 /**
- * A refusal from the server: its own `info` when it gave one, else the screen's fixed text, in an
- * alert with the button ("确定" unless given). Resolves when the member closed it.
+ * A refusal from the server: its own `info` when it gave one (not blanks alone), else the screen's
+ * fixed text, in an alert with the button ("确定" unless given). Resolves when the member closed it.
  */
 export async function showRefusal(
   info: string,
@@ -35,7 +35,7 @@ export async function showRefusal(
   title: string,
   button: string = CONFIRM_LABEL,
 ): Promise<void> {
-  await shell().dialogs.alert(info === '' ? fallback : info, title, button);
+  await shell().dialogs.alert(info.trim() === '' ? fallback : info, title, button);
 }
 
 export const Alert = { showAlert, confirmed, showRefusal };

@@ -9,6 +9,14 @@ export type Db = Database.Database;
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 export const DATABASE_FILE = 'vemora.db';
 
+/**
+ * Migrations renamed after they were released, old name to new: a database that applied one under
+ * its old name has it recorded under the new one, and does not apply it again.
+ */
+const RENAMED_MIGRATIONS: Readonly<Record<string, string>> = {
+  '002_login_and_code_limits.sql': '003_login_and_code_limits.sql',
+};
+
 /** Distinct statements kept prepared per connection; far more than the code has. */
 const STATEMENT_CACHE_SIZE = 1000;
 
@@ -73,14 +81,6 @@ function cacheStatements(db: Db): void {
     return statement;
   }) as Db['prepare'];
 }
-
-/**
- * Migrations renamed after they were released, old name to new: a database that applied one under
- * its old name has it recorded under the new one, and does not apply it again.
- */
-const RENAMED_MIGRATIONS: Readonly<Record<string, string>> = {
-  '002_login_and_code_limits.sql': '003_login_and_code_limits.sql',
-};
 
 /** Applies every `NNN_name.sql` of the migrations folder not applied yet, in name order, each in a transaction. */
 export function migrate(db: Db): void {

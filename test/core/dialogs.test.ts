@@ -33,6 +33,7 @@ describe('dialogs', () => {
   it.each([
     ['已经收藏过了', '已经收藏过了', '确定'],
     ['', '操作失败', '返回重试'],
+    ['  ', '操作失败', '确定'],
   ])('a refusal "%s" reads "%s" and resolves once closed', async (info, message, button) => {
     const h = await mountTestPage();
     const { Orvata } = await import('../../core/orvata');
