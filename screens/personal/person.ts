@@ -4,9 +4,9 @@ import { Orvata } from '../../core/orvata';
 import { recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
+import { MEMBER_PICTURE } from '../shared/member';
 import './person.css';
 
-const DEFAULT_HEADPIC = 'img/goods.jpg';
 
 const person = {
   start() {
@@ -17,6 +17,8 @@ const person = {
     Orvata.Module.backHome();
     Orvata.Module.confirmExit();
     send('usercenter', {}, (reply) => person.showCard(reply));
+    $('#headpic').dataset.fallback = MEMBER_PICTURE;
+    $('#headpic').addEventListener('error', Orvata.Tool.onPictureError);
     Orvata.Tool.getDefpicInit();
   },
 
@@ -41,7 +43,7 @@ const person = {
     $('#fansCount').textContent = text(reply.fensi);
     const nickname = text(info.nickname);
     if (nickname !== '') $('#nickname').textContent = nickname;
-    ($('#headpic') as HTMLImageElement).src = Orvata.Module.getPic(info.headpic, DEFAULT_HEADPIC);
+    ($('#headpic') as HTMLImageElement).src = Orvata.Module.getPic(info.headpic, MEMBER_PICTURE);
   },
 };
 

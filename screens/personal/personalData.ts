@@ -7,12 +7,11 @@ import { Orvata } from '../../core/orvata';
 import { isRecord, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { whenReady } from '../../core/library';
-import { NO_NICKNAME } from '../shared/member';
+import { MEMBER_PICTURE, NO_NICKNAME } from '../shared/member';
 import { areaTableOf, type AreaTable, type Place } from './area';
 import { changeHeadPhoto } from './headphoto';
 import './personalData.css';
 
-const DEFAULT_HEADPIC = 'img/goods.jpg';
 /** Saved in place of an empty signature; emptied again when the member edits. */
 const SIGNATURE_PLACEHOLDER = '这家伙很懒，什么都没写';
 const PROVINCE_PROMPT = '省';
@@ -34,6 +33,8 @@ const personalData = {
     Orvata.Module.backHistory();
     Orvata.Module.initScroller('#areaList');
     personalData.loadProfile();
+    headpic().dataset.fallback = MEMBER_PICTURE;
+    headpic().addEventListener('error', Orvata.Tool.onPictureError);
     Orvata.Tool.getDefpicInit();
     personalData.wireControls();
   },
@@ -75,7 +76,7 @@ const personalData = {
 
   showProfile(reply: Reply) {
     const info = recordOf(reply.info);
-    headpic().src = Orvata.Module.getPic(info.headpic, DEFAULT_HEADPIC);
+    headpic().src = Orvata.Module.getPic(info.headpic, MEMBER_PICTURE);
     for (const id of TEXT_FIELDS) if (!typed.has(id)) field(id).value = text(info[id]);
     $('#sexText').textContent = Orvata.Module.getSex(info.sex);
     if (!typed.has('sex')) personalData.presetSex(text(info.sex));
