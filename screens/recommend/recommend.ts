@@ -25,7 +25,7 @@ import {
   type RecommendState,
   type Sort,
   type SortOrder,
-} from './recommend.state';
+} from './recommend-state';
 import './recommend.css';
 
 const ARMED_LABEL = '松开立即刷新...';
