@@ -31,9 +31,26 @@ const NODE_MODULES = {
   group: ['node:*', 'fs', 'path', 'os', 'child_process'],
   message: 'Client code runs in the app, not in Node.',
 };
+/** The app shell's plugins: only the native host (core/shell/native/) uses them. */
+const NATIVE_PLUGINS = {
+  group: ['@capacitor/*', '@aparajita/*'],
+  message: 'Only the native host (core/shell/native/) uses the app shell.',
+};
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'assets/**', 'test-results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-native/**',
+      'node_modules/**',
+      'data/**',
+      'assets/**',
+      'test-results/**',
+      // the phone projects: generated code and the copies of the native build
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
@@ -55,15 +72,23 @@ export default tseslint.config(
     // The host is the shell's: outside core/shell/web/ no code uses a browser service itself, and
     // no client code uses Node's.
     files: ['core/**/*.ts', 'screens/**/*.ts'],
-    ignores: ['core/shell/web/**'],
+    ignores: ['core/shell/web/**', 'core/shell/native/**'],
     rules: {
       'no-restricted-globals': ['error', ...HOST_GLOBALS, ...NODE_GLOBALS],
       'no-restricted-properties': ['error', ...HOST_PROPERTIES],
-      'no-restricted-imports': ['error', { patterns: [NODE_MODULES] }],
+      'no-restricted-imports': ['error', { patterns: [NODE_MODULES, NATIVE_PLUGINS] }],
     },
   },
   {
     files: ['core/shell/web/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...NODE_GLOBALS],
+      'no-restricted-imports': ['error', { patterns: [NODE_MODULES, NATIVE_PLUGINS] }],
+    },
+  },
+  {
+    // The native host: the web view's page services and the app shell's plugins.
+    files: ['core/shell/native/**/*.ts'],
     rules: {
       'no-restricted-globals': ['error', ...NODE_GLOBALS],
       'no-restricted-imports': ['error', { patterns: [NODE_MODULES] }],
@@ -78,6 +103,7 @@ export default tseslint.config(
         {
           patterns: [
             NODE_MODULES,
+            NATIVE_PLUGINS,
             {
               group: ['**/core/shell', '**/core/shell/*', '**/core/shell/**'],
               message: 'Screens use the core, never the shell.',

@@ -6,6 +6,10 @@
  * beside a static file served by the same Fastify instance in the same run, which shows what the
  * framework and the machine give without any method. Prints requests/s, p99 latency and the share of the
  * static file's requests/s for each.
+ * At the largest size the demo member is also a big recruiter (BENCH_TREE, by default 10,000 direct fans,
+ * 20,000 on the second level and 80,000 on the third, `growDemoTree`), and the fans network's methods and
+ * the long lists (direct fans at page 1000, a search without a match, the fans to give to, a tab of the
+ * income details) are loaded too.
  * Run by hand: `npx tsx bench/server.ts`; BENCH_SIZES=67,10000 picks sizes, BENCH_SECONDS the duration,
  * BENCH_LOG=1 turns the request log on (to a file) as `npm start` has it.
  * The load generator runs in worker threads of this process.
@@ -14,7 +18,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app.ts';
-import { growDemo } from '../server/db/seed-growth.ts';
+import { growDemo, growDemoTree } from '../server/db/seed-growth.ts';
 import { BatchedLog } from '../server/logging.ts';
 import { apiUrl, checkAnswers, demoMemberHeaders, listenLocally, load } from './load.ts';
 
@@ -22,8 +26,13 @@ const DURATION_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const SIZES = (process.env.BENCH_SIZES ?? '67,10000,100000').split(',').map(Number);
 const CONNECTIONS = 50;
 const WORKERS = 2;
+const TREE = (process.env.BENCH_TREE ?? '10000,20000,80000').split(',').map(Number) as [
+  number,
+  number,
+  number,
+];
 
-async function benchSize(goods: number): Promise<void> {
+async function benchSize(goods: number, bigTree: boolean): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vemora-bench-'));
   const logFile = join(dataDir, 'server.log');
   const app = await buildApp({
@@ -34,6 +43,7 @@ async function benchSize(goods: number): Promise<void> {
     logger: process.env.BENCH_LOG === '1' ? { level: 'info', stream: new BatchedLog(logFile) } : false,
   });
   if (goods > 67) await growDemo(app.services.db, { goods, members: goods, now: Date.now() });
+  if (bigTree) await growDemoTree(app.services.db, { levels: TREE, now: Date.now() });
   writeFileSync(join(dataDir, 'uploads', 'static.js'), 'cb({});');
   const base = await listenLocally(app);
 
@@ -56,11 +66,24 @@ async function benchSize(goods: number): Promise<void> {
       ['newscount', api('m=newscount')],
       ['jifenbang', api('m=haoyoujifenbang')],
     ];
+    if (bigTree)
+      targets.push(
+        ['usercenter', api('m=usercenter')],
+        ['wodefensi', api('m=wodefensi')],
+        ['yaoqing_count', api('m=yaoqing_count')],
+        ['guanlianfensi', api('m=guanlianfensi')],
+        ['chengzhangjilu', api('m=chengzhangjilu')],
+        ['zhijiefensi p1', api('m=zhijiefensi&page=1&key=')],
+        ['zhijiefensi p1000', api('m=zhijiefensi&page=1000&key=')],
+        ['fans no match', api(`m=zhijiefensi&page=1&key=${encodeURIComponent('无此人')}`)],
+        ['get_user_fensi', api('m=get_user_fensi')],
+        ['shouzhimingxi', api('m=shouzhimingxi&type=1')],
+      );
     await checkAnswers(targets.slice(1), headers);
 
-    console.log(`\n${String(goods)} goods`);
+    console.log(`\n${String(goods)} goods${bigTree ? `, a tree of ${TREE.join(' + ')} fans` : ''}`);
     console.log(
-      `${'target'.padEnd(14)}${'req/s'.padStart(9)}${'avg ms'.padStart(9)}${'p99 ms'.padStart(9)}${'× static'.padStart(10)}  errors`,
+      `${'target'.padEnd(18)}${'req/s'.padStart(9)}${'avg ms'.padStart(9)}${'p99 ms'.padStart(9)}${'× static'.padStart(10)}  errors`,
     );
     let staticRate = 0;
     for (const [name, url] of targets) {
@@ -74,7 +97,7 @@ async function benchSize(goods: number): Promise<void> {
       if (staticRate === 0) staticRate = result.requests.average;
       const failures = result.errors + result.timeouts + result.non2xx;
       console.log(
-        `${name.padEnd(14)}${result.requests.average.toFixed(0).padStart(9)}` +
+        `${name.padEnd(18)}${result.requests.average.toFixed(0).padStart(9)}` +
           `${result.latency.average.toFixed(2).padStart(9)}${String(result.latency.p99).padStart(9)}` +
           `${(result.requests.average / staticRate).toFixed(2).padStart(10)}  ${String(failures)}`,
       );
@@ -88,4 +111,4 @@ async function benchSize(goods: number): Promise<void> {
 console.log(
   `${String(DURATION_SECONDS)} s each, ${String(CONNECTIONS)} connections, ${String(WORKERS)} load workers, Node ${process.version}`,
 );
-for (const size of SIZES) await benchSize(size);
+for (const size of SIZES) await benchSize(size, size === Math.max(...SIZES));

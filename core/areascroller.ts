@@ -1,5 +1,6 @@
 import { element, type Target } from './nav';
 import { shell, type Scroller } from './shell';
+import { SCROLL_AREA_ATTR } from './tap';
 
 /**
  * A touch scroller on a secondary scrolling area of a screen (a column of a sliding panel),
@@ -7,6 +8,7 @@ import { shell, type Scroller } from './shell';
  */
 export function createAreaScroller(area: Target): Scroller | undefined {
   const wrapper = element(area);
+  wrapper?.setAttribute(SCROLL_AREA_ATTR, '');
   return wrapper ? shell().scrollers.create(wrapper) : undefined;
 }
 

@@ -2,6 +2,7 @@ import { openScreen } from './nav';
 import { currentScreen, type ScreenName } from './screens';
 import { shell } from './shell';
 import { removeSessionItem_rebate } from './tool';
+import { onTap } from './tap';
 
 interface Tab {
   label: string;
@@ -45,7 +46,7 @@ export function initBottomNav(current?: ScreenName, options: { badge?: boolean }
         badge.dataset.unread = '';
         item.append(badge);
       }
-      item.addEventListener('pointerup', () => {
+      onTap(item, () => {
         if (currentScreen() === tab.screen) return;
         removeSessionItem_rebate();
         openScreen(tab.screen);

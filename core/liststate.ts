@@ -53,7 +53,7 @@ export function removeListState(keys: ListStateKeys): void {
   volatile.remove(keys.condition);
 }
 
-const LOADER_STATES: readonly PullUpState[] = ['idle', 'armed', 'loading', 'end'];
+const LOADER_STATES: readonly PullUpState[] = ['idle', 'armed', 'loading', 'end', 'failed'];
 
 /** For `validate`: a saved loader line (`PullUpLoader.snapshot()`), or `null`. */
 export function savedLoader(value: unknown): PullUpSnapshot | null {
@@ -65,4 +65,19 @@ export function savedLoader(value: unknown): PullUpSnapshot | null {
 /** For `validate`: a saved scroll offset as the text of a number of px (a number is taken too). */
 export function savedOffset(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Every saved list state of the app: the catalogue's, the keyword search's and the recommendations'. */
+const SAVED_LIST_KEYS: readonly VolatileKey[] = [
+  'rebateCloneEl',
+  'rebateSearchCondition',
+  'rebateCloneEl_Search',
+  'rebateSearchCondition_Search',
+  'rebateCloneEl_recommend',
+  'rebateSearchCondition_recommend',
+];
+
+/** Forgets what the app keeps of the lists it showed (the member's "清除缓存"): they load anew next time. */
+export function clearSavedListStates(): void {
+  for (const key of SAVED_LIST_KEYS) volatile.remove(key);
 }

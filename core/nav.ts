@@ -1,6 +1,7 @@
 import { abandonRequests } from './api';
 import { screenAddress, type ScreenRef } from './screens';
 import { shell } from './shell';
+import { noteLeaving, onTap } from './tap';
 
 /** Delay of the delayed navigations. */
 export const NAV_DELAY_MS = 300;
@@ -20,6 +21,7 @@ export function element(target: Target): HTMLElement | null {
 
 /** Opens a screen: the current one ends, its pending requests are dropped. */
 export function openScreen(ref: ScreenRef): void {
+  noteLeaving();
   abandonRequests();
   const address = screenAddress(ref);
   void shell()
@@ -29,6 +31,7 @@ export function openScreen(ref: ScreenRef): void {
 
 /** The previous screen of the history, loaded anew. */
 export function goBack(): void {
+  noteLeaving();
   abandonRequests();
   void shell()
     .credentials.flush()
@@ -82,19 +85,14 @@ export function bindClickDelayArr(pairs: readonly Pair[]): void {
 export function binClick(target: Target, screen: ScreenRef | (() => void)): void {
   const el = element(target);
   if (!el) return;
-  let startY: number | undefined;
-  el.addEventListener('pointerdown', (e) => {
-    startY = e.clientY;
-  });
-  el.addEventListener('pointerup', (e) => {
-    if (startY === undefined) return;
-    const moved = Math.abs(e.clientY - startY);
-    startY = undefined;
-    if (moved < TAP_SLOP_PX) {
+  onTap(
+    el,
+    () => {
       if (typeof screen === 'function') screen();
       else openScreen(screen);
-    }
-  });
+    },
+    { on: 'end', slopPx: TAP_SLOP_PX, verticalOnly: true },
+  );
 }
 
 /** Runs the handler on presses of the phone's back button, once the bridge is ready. */
@@ -106,18 +104,24 @@ function backControl(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.hd-back');
 }
 
+/** Wires the header's back control to act at the given moment of a tap. */
+function onBackControl(moment: 'start' | 'end', action: () => void): void {
+  const control = backControl();
+  if (control) onTap(control, action, { on: moment });
+}
+
 export function backHome(): void {
-  backControl()?.addEventListener('pointerdown', () => openScreen('home'));
+  onBackControl('start', () => openScreen('home'));
   onBackButton(() => openScreen('home'));
 }
 
 export function backHistory(): void {
-  backControl()?.addEventListener('pointerup', goBack);
+  onBackControl('end', goBack);
   onBackButton(goBack);
 }
 
 export function backUrl(screen: ScreenRef): void {
-  backControl()?.addEventListener('pointerup', () => openScreen(screen));
+  onBackControl('end', () => openScreen(screen));
   onBackButton(() => openScreen(screen));
 }
 

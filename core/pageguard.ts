@@ -7,6 +7,12 @@
  * again (a reply may never come, as requests have no time limit), and only the first reply of it
  * lands, so no page shows twice.
  */
+/** The check of one request: run when its reply arrives; `pending` asks without using it up (a failure). */
+export type PageCheck = (() => boolean) & {
+  /** True while the request is still the one the list waits for. */
+  readonly pending: () => boolean;
+};
+
 export class PageGuard {
   private generation = 0;
   private waiting: number | undefined;
@@ -26,7 +32,7 @@ export class PageGuard {
    * A request that supersedes every earlier one (a panel's next level, a choice that replaces the
    * last): the returned check is true only while no later `latest` or `newList` came, and at most once.
    */
-  latest(): () => boolean {
+  latest(): PageCheck {
     this.newList();
     return this.ask(0);
   }
@@ -36,13 +42,17 @@ export class PageGuard {
    * empty page arrives, tells whether it still belongs in the list; it is true at most once per
    * page, and the page is no longer outstanding after it.
    */
-  ask(page: number): () => boolean {
+  ask(page: number): PageCheck {
     const generation = this.generation;
     this.waiting = page;
-    return () => {
-      if (generation !== this.generation || this.waiting !== page) return false;
-      this.waiting = undefined;
-      return true;
-    };
+    const pending = (): boolean => generation === this.generation && this.waiting === page;
+    return Object.assign(
+      () => {
+        if (!pending()) return false;
+        this.waiting = undefined;
+        return true;
+      },
+      { pending },
+    );
   }
 }

@@ -1,16 +1,21 @@
 import type { ListenerHandle, Scroller } from './shell';
+import { onTap } from './tap';
 
 /** Distance past the lowest offset that arms the loader, and back that disarms it. */
 export const PULL_THRESHOLD_PX = 5;
 
-export type PullUpState = 'idle' | 'armed' | 'loading' | 'end';
+export type PullUpState = 'idle' | 'armed' | 'loading' | 'end' | 'failed';
 
 export const PULL_LABELS = {
   first: '上拉刷新',
   more: '上拉加载更多...',
   loading: '正在加载...',
   end: '已经是最后一页',
+  failed: '加载失败，点击重试',
 } as const;
+
+/** Wheel turns at the end of the list this close together count as one pull. */
+export const WHEEL_PULL_GAP_MS = 600;
 
 /** What a saved list state keeps of the loader. */
 export interface PullUpSnapshot {
@@ -28,6 +33,8 @@ export class PullUpLoader {
   private readonly labelEl: HTMLElement;
   private current: PullUpState = 'idle';
   private listeners: ListenerHandle[] = [];
+  private wheelArea: { wrapper: HTMLElement; listener: (event: WheelEvent) => void } | undefined;
+  private lastWheelLoad = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly armedLabel: string,
@@ -43,6 +50,10 @@ export class PullUpLoader {
     this.labelEl.className = 'pullup-label';
     this.element.replaceChildren(icon, this.labelEl);
     this.render('idle', PULL_LABELS.first);
+    // A failed load is tried again by a tap on the line.
+    onTap(this.element, () => {
+      if (this.current === 'failed') this.startLoad();
+    });
   }
 
   get state(): PullUpState {
@@ -53,9 +64,19 @@ export class PullUpLoader {
     return this.labelEl.textContent;
   }
 
-  /** Follows the list scroller: drags arm and disarm, rest starts a load, refresh ends one. */
-  attach(scroller: Scroller): void {
+  /**
+   * Follows the list scroller: drags arm and disarm, rest starts a load, refresh ends one. With
+   * the scroller's area given, the mouse wheel turned down at the end of the list loads as a pull.
+   */
+  attach(scroller: Scroller, wrapper?: HTMLElement): void {
     for (const l of this.listeners) l.remove();
+    if (this.wheelArea) this.wheelArea.wrapper.removeEventListener('wheel', this.wheelArea.listener);
+    this.wheelArea = undefined;
+    if (wrapper) {
+      const listener = (event: WheelEvent): void => this.wheeled(event, scroller);
+      wrapper.addEventListener('wheel', listener, { passive: true });
+      this.wheelArea = { wrapper, listener };
+    }
     this.listeners = [
       scroller.on('scroll', () => {
         if (scroller.dragging) this.dragged(scroller.y, scroller.maxScrollY);
@@ -74,6 +95,20 @@ export class PullUpLoader {
     this.render('end', PULL_LABELS.end);
   }
 
+  /** The load's request failed: the line says so and a tap on it loads again. */
+  setFailed(): void {
+    this.render('failed', PULL_LABELS.failed);
+  }
+
+  /**
+   * A new list (sort, category, keyword, tab) brought its first rows: whatever the last list's
+   * line said (its end, a failure), this one may have more.
+   */
+  startOver(): void {
+    if (this.current === 'end' || this.current === 'failed' || this.current === 'loading')
+      this.render('idle', PULL_LABELS.more);
+  }
+
   snapshot(): PullUpSnapshot {
     return { state: this.current, label: this.label };
   }
@@ -90,6 +125,20 @@ export class PullUpLoader {
 
   private rested(): void {
     if (this.current !== 'armed') return;
+    this.startLoad();
+  }
+
+  /** A wheel turned down while the list stands at its end, not during a load. */
+  private wheeled(event: WheelEvent, scroller: Scroller): void {
+    if (event.deltaY <= 0 || scroller.dragging || this.current === 'loading') return;
+    if (scroller.y > scroller.maxScrollY + 1) return;
+    const now = Date.now();
+    const recent = now - this.lastWheelLoad < WHEEL_PULL_GAP_MS;
+    this.lastWheelLoad = now;
+    if (!recent) this.startLoad();
+  }
+
+  private startLoad(): void {
     this.render('loading', PULL_LABELS.loading);
     this.load();
   }
@@ -102,5 +151,7 @@ export class PullUpLoader {
     this.current = state;
     this.element.dataset.state = state;
     this.labelEl.textContent = label;
+    if (state === 'failed') this.element.setAttribute('role', 'button');
+    else this.element.removeAttribute('role');
   }
 }

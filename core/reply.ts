@@ -1,3 +1,5 @@
+import { digitsOf } from './figures';
+
 /** A reply record of the server: field names to JSON values. */
 export type Reply = Readonly<Record<string, unknown>>;
 
@@ -49,23 +51,12 @@ export function entriesOf(value: unknown): [key: string, value: unknown][] {
   return Object.entries(value as Record<string, unknown>);
 }
 
-/** A field as text: texts as they are, numbers as their decimal text, absent and null as "". */
+/** A field as text: texts as they are, numbers as their plain decimal digits, absent and null as "". */
 export function text(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return digitsOf(value) ?? String(value);
+  if (typeof value === 'boolean') return String(value);
   return '';
-}
-
-/** A count as the screens show it: "0" when missing or empty. */
-export function count(value: unknown): string {
-  const shown = text(value);
-  return shown === '' ? '0' : shown;
-}
-
-/** A price with two decimals; a missing one gives "0.00". */
-export function price(value: unknown): string {
-  const n = Number(text(value));
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00';
 }
 
 /** The `result` convention: truthy means success. Texts "0", "false" and "" are refusals. */

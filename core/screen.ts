@@ -4,6 +4,7 @@ import { checkcon, convertClassByIosVer, loadHost, PostUser } from './library';
 import { debug } from './log';
 import { startPoller } from './poller';
 import { loadShell, shell } from './shell';
+import { holdInput, openInput } from './tap';
 
 /** A screen module: one plain object whose `start` the page calls at once. */
 export interface ScreenModule {
@@ -32,9 +33,12 @@ function pageReady(): Promise<void> {
 /**
  * Starts a screen in the order every page follows: the shared library (host copy, the
  * announcement, the network check and header adjustment once the bridge is ready), the
- * screen's helpers, the module's `start`; at page ready the analytics wiring and the poller.
+ * screen's helpers, the module's `start`; at page ready the input (held until then, see
+ * `holdInput`), the analytics wiring and the poller.
  */
 export async function launch(module: ScreenModule, options: ScreenOptions = {}): Promise<void> {
+  // No input until the screen has drawn: a tap meant for the previous screen does nothing here.
+  holdInput();
   await loadShell();
   if (options.password) await shell().ready;
   if (options.library !== false) {
@@ -51,6 +55,7 @@ export async function launch(module: ScreenModule, options: ScreenOptions = {}):
     debug(`start failed: ${error instanceof Error ? error.message : 'unknown'}`);
   }
   await pageReady();
+  openInput();
   if (options.library !== false) wireAnalytics();
   if (options.poller) startPoller();
 }

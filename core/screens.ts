@@ -1,4 +1,5 @@
 import { shell } from './shell';
+import { encodeQueryPart } from './shell/address';
 
 /** Every screen of the app by name, with the area folder that holds its page. */
 export const SCREENS = {
@@ -64,13 +65,16 @@ export type Query = Readonly<Record<string, string | number>>;
 /** A screen to open, with its query parameters where it takes some. */
 export type ScreenRef = ScreenName | { readonly screen: ScreenName; readonly query?: Query };
 
-/** The app-relative address of a screen's page, query included. */
+/**
+ * The app-relative address of a screen's page, query included, each name and value encoded in
+ * full (any character of a nickname or keyword comes back whole through `GetRequest`).
+ */
 export function screenAddress(ref: ScreenRef): string {
   const name = typeof ref === 'string' ? ref : ref.screen;
   const query = typeof ref === 'string' ? undefined : ref.query;
   const path = `screens/${SCREENS[name]}/${name}.html`;
   if (!query) return path;
-  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeQueryPart(k)}=${encodeQueryPart(String(v))}`);
   return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path;
 }
 

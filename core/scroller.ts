@@ -1,6 +1,7 @@
 import type { PullUpLoader } from './pullup';
 import { shell, type Scroller } from './shell';
 import { element, type Target } from './nav';
+import { SCROLL_AREA_ATTR } from './tap';
 
 /** Delay of the scroller's set-up and of each refresh. */
 export const SCROLLER_DELAY_MS = 200;
@@ -20,6 +21,8 @@ export interface ScrollerOptions {
 
 /** Creates the touch scroller on the screen's main scrolling area, 200 ms later; replaces an earlier one. */
 export function initScroller(area: Target, options: ScrollerOptions = {}): void {
+  // From now on a press in the area may be meant as a drag (the tap primitive waits for its end).
+  element(area)?.setAttribute(SCROLL_AREA_ATTR, '');
   setTimeout(() => {
     const wrapper = element(area);
     if (!wrapper) return;
@@ -27,7 +30,7 @@ export function initScroller(area: Target, options: ScrollerOptions = {}): void 
     const start = placed?.wrapper === wrapper ? { y: placed.y } : undefined;
     placed = undefined;
     current = shell().scrollers.create(wrapper, start);
-    options.loader?.attach(current);
+    options.loader?.attach(current, wrapper);
     options.onCreated?.(current);
   }, options.delayMs ?? SCROLLER_DELAY_MS);
 }
@@ -46,6 +49,39 @@ export function placeList(y: number, area: Target = '#wrapper'): void {
   }
   shell().scrollers.placeContent(wrapper, y);
   placed = { wrapper, y };
+}
+
+export interface ListOptions extends ScrollerOptions {
+  /** A replaced list (a new sort, category, keyword or tab): it is drawn from its top at once. */
+  fromTop?: boolean;
+  /** Delay of a refresh; the shared 200 ms unless a screen says otherwise. */
+  refreshMs?: number;
+  /** Creates no scroller: only an area that has one is measured again (and drawn from its top). */
+  refreshOnly?: boolean;
+}
+
+/**
+ * The one call of a list screen after its rows changed: the first time it creates the area's
+ * scroller (after the delay), every later time it makes the scroller measure the list again
+ * (after the same delay). A replaced list starts at its top.
+ */
+export function showList(area: Target, options: ListOptions = {}): void {
+  const wrapper = element(area);
+  if (!wrapper) return;
+  if (options.fromTop) drawFromTop(wrapper);
+  if (wrapper.hasAttribute(SCROLL_AREA_ATTR)) refreshScroller(options.refreshMs);
+  else if (!options.refreshOnly) initScroller(wrapper, options);
+}
+
+function drawFromTop(wrapper: HTMLElement): void {
+  if (current) {
+    current.scrollTo(0);
+    return;
+  }
+  if (placed?.wrapper === wrapper) {
+    placed = undefined;
+    shell().scrollers.placeContent(wrapper, 0);
+  }
 }
 
 /** Makes the scroller measure its content again, 200 ms later. Nothing before the scroller exists. */

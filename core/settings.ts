@@ -49,3 +49,21 @@ export const APP_VERSION = setting(env.VITE_APP_VERSION, '1.0.0.0');
 export const DISPLAY_VERSION = setting(env.VITE_DISPLAY_VERSION, '1.2');
 /** The maker's chat-group number on the about screen. */
 export const MAKER_CHAT_GROUP = setting(env.VITE_MAKER_CHAT_GROUP, '312456789');
+
+function milliseconds(value: unknown, fallback: number): number {
+  const n = Number(value);
+  return typeof value === 'string' && value !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/**
+ * A member's action with no answer after this long is aborted and its outcome called not known
+ * yet (`VITE_ACTION_TIME_LIMIT_MS`; journeys set a short one).
+ */
+export function actionTimeLimitMs(): number {
+  return milliseconds(env.VITE_ACTION_TIME_LIMIT_MS, 20000);
+}
+
+/** An upload during which no byte moved for this long is aborted (`VITE_UPLOAD_STALL_MS`). */
+export function uploadStallLimitMs(): number {
+  return milliseconds(env.VITE_UPLOAD_STALL_MS, 20000);
+}

@@ -40,8 +40,16 @@ export type VolatileKey =
   | 'rebateSearchCondition_Search'
   | 'rebateCloneEl_recommend'
   | 'rebateSearchCondition_recommend'
+  /** The amount typed on `withdraw` while the member adds an account, given back on return. */
+  | 'withdraw_amount'
   /** When the core last took the member to `index` for a lost session (ms since 1970). */
-  | 'sessionLostAt';
+  | 'sessionLostAt'
+  /** The keys of the member's actions whose outcome is not known yet, by intention (JSON). */
+  | 'actionKeys'
+  /** Set when the login was lost twice in a row: `index` skips its automatic login once. */
+  | 'autoLoginHeld'
+  /** When the member last left a screen for another (ms since 1970): the next one settles after it. */
+  | 'screenLeftAt';
 
 export interface TextStore<K extends string> {
   /** The text, or `null` when the key is absent. */

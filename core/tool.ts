@@ -1,6 +1,7 @@
 import { isMHMobile } from './check';
 import { text } from './reply';
 import { shell } from './shell';
+import { decodeQueryPart } from './shell/address';
 import { volatile } from './store';
 import { UnixToDate } from './time';
 
@@ -23,14 +24,6 @@ export function getSafeData(value: unknown): string {
   return isMHMobile(mobile) ? `${mobile.slice(0, -4)}****` : '';
 }
 
-function decode(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
 /** The current screen's query parameters. Values are percent-decoded; "+" stays "+". */
 export function GetRequest(): Record<string, string> {
   const query = shell().nav.currentQuery();
@@ -38,7 +31,7 @@ export function GetRequest(): Record<string, string> {
   if (query === '') return params;
   for (const piece of query.split('&')) {
     const [name = '', value = ''] = piece.split('=');
-    params[name] = decode(value);
+    params[name] = decodeQueryPart(value);
   }
   return params;
 }

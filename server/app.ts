@@ -6,7 +6,16 @@
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isEmpty, openDatabase } from './db/index.ts';
 import { seedDemo } from './db/seed.ts';
@@ -15,6 +24,7 @@ import { MethodRegistry, type ServerServices } from './methods/registry.ts';
 import { setPasswordCost, type PasswordCost } from './passwords.ts';
 import api from './plugins/api.ts';
 import errors from './plugins/errors.ts';
+import limits, { CONNECTIONS_PER_ADDRESS } from './plugins/limits.ts';
 import maintenance from './plugins/maintenance.ts';
 import { methodForLog } from './plugins/replies.ts';
 import security from './plugins/security.ts';
@@ -48,11 +58,32 @@ export interface AppOptions {
   limits?: boolean;
   /** scrypt cost of new password hashes (tests use a low one). */
   passwordCost?: PasswordCost;
+  /**
+   * Open connections from one address at most (CONNECTIONS_PER_ADDRESS when absent); not counted when a
+   * proxy is trusted, whose connections carry every client (requests in progress are counted per client).
+   */
+  connectionsPerAddress?: number;
   /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
   https?: { key: string; cert: string };
 }
 
 const SECRET_FILE = 'session-secret';
+
+/** Timeouts of the HTTP server, in milliseconds (the table in server/README.md). */
+export const SERVER_TIMEOUTS = {
+  /** The request line and headers must all be in within this. */
+  headersTimeout: 15_000,
+  /** The whole request, body included: an upload of 16 MB at 150 kB/s; a dribbled body ends here. */
+  requestTimeout: 120_000,
+  /** A connection on which nothing arrives (nor leaves) for this long is closed. */
+  connectionTimeout: 30_000,
+  /** A kept-alive connection without a request is closed after this. */
+  keepAliveTimeout: 30_000,
+  /** How often the headers and request timeouts are checked. */
+  connectionsCheckingInterval: 5_000,
+};
+/** Largest body of a content type the server parses itself (multipart uploads have their own limits). */
+const BODY_LIMIT = 64 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,15 +92,29 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The kept secret, or a new one. A new secret is written whole under a name of its own and then linked
+ * into place, which fails when the file exists: of processes starting together, all use the first one's.
+ */
 function loadOrCreateSecret(dataDir: string): string {
   const file = join(dataDir, SECRET_FILE);
-  if (existsSync(file)) {
-    const kept = readFileSync(file, 'utf8').trim();
-    if (kept.length >= 32) return kept;
-  }
+  const kept = () => (existsSync(file) ? readFileSync(file, 'utf8').trim() : '');
+  if (kept().length >= 32) return kept();
   const secret = randomBytes(32).toString('hex');
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  return secret;
+  const draft = `${file}.${randomBytes(6).toString('hex')}`;
+  writeFileSync(draft, `${secret}\n`, { mode: 0o600 });
+  try {
+    linkSync(draft, file);
+    return secret;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    // Another process made it first; a kept file too short to be a secret is replaced.
+    if (kept().length >= 32) return kept();
+    renameSync(draft, file);
+    return secret;
+  } finally {
+    rmSync(draft, { force: true });
+  }
 }
 
 /** The data folder and the uploads in it, readable by the server's user only. */
@@ -87,13 +132,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const nowSeconds = () => Math.floor(now() / 1000);
   if (options.passwordCost) setPasswordCost(options.passwordCost);
 
+  const { headersTimeout, requestTimeout, connectionTimeout, keepAliveTimeout, connectionsCheckingInterval } =
+    SERVER_TIMEOUTS;
+  const nodeTimeouts = { headersTimeout, requestTimeout, connectionsCheckingInterval };
   const app = Fastify({
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { ...options.https, ...nodeTimeouts } } : { http: nodeTimeouts }),
     logger: options.logger ?? false,
     // No default request lines (they carry the whole address, passwords included); see the onResponse hook.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
-    bodyLimit: 64 * 1024,
+    requestTimeout,
+    connectionTimeout,
+    keepAliveTimeout,
+    bodyLimit: BODY_LIMIT,
   });
 
   const db = openDatabase(dataDir);
@@ -125,17 +176,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const registry = new MethodRegistry();
   for (const registerArea of AREAS) registerArea(registry);
   app.decorate('registry', registry);
+  await app.register(limits, {
+    registry,
+    connectionsPerAddress: options.trustProxy
+      ? null
+      : (options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS),
+  });
 
   if (options.seed !== false && isEmpty(db)) {
     await seedDemo(db, {
       dataDir,
       now: now(),
       pictures: typeof options.seed === 'object' ? options.seed.pictures : true,
+      ifEmpty: true,
     });
   }
 
   await app.register(uploadedFiles, { uploadsDir });
-  await app.register(maintenance, { db, nowSeconds });
+  await app.register(maintenance, { db, nowSeconds, uploadsDir });
 
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(

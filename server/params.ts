@@ -107,6 +107,11 @@ export function compileParams<S extends TSchema>(schema: S): (raw: RawParams) =>
   };
 }
 
+/** The names of the parameters a declaration reads, in the order declared. */
+export function declaredNames(schema: TSchema): string[] {
+  return fieldsOf(schema).map((field) => field.name);
+}
+
 /** A mainland mobile number, optionally with the prefix +86 or 86 (blanks taken out before). */
 export const MAINLAND_MOBILE_PATTERN = '^(?:\\+?86)?(1[3-9]\\d{9})$';
 const MAINLAND_MOBILE = new RegExp(MAINLAND_MOBILE_PATTERN);

@@ -1,17 +1,22 @@
 /**
  * `npm run seed`: makes the demo data again in DATA_DIR (default ./data). The database is replaced; the
  * session secret and sms.log stay. Stop the server first.
- * `npm run seed -- --goods 100000 --members 100000` grows the demo data to that many goods and members.
+ * `npm run seed -- --goods 100000 --members 100000` grows the demo data to that many goods and members;
+ * `--tree 10000,20000,80000` gives the demo member that many fans on the three levels of its tree.
  */
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DATABASE_FILE, openDatabase } from './db/index.ts';
-import { growDemo } from './db/seed-growth.ts';
+import { growDemo, growDemoTree } from './db/seed-growth.ts';
 import { DEMO_MEMBER, seedDemo } from './db/seed.ts';
 
 const { values } = parseArgs({
-  options: { goods: { type: 'string', default: '0' }, members: { type: 'string', default: '0' } },
+  options: {
+    goods: { type: 'string', default: '0' },
+    members: { type: 'string', default: '0' },
+    tree: { type: 'string', default: '0,0,0' },
+  },
 });
 const sizeOf = (name: 'goods' | 'members') => {
   const size = Number(values[name]);
@@ -21,6 +26,9 @@ const sizeOf = (name: 'goods' | 'members') => {
 };
 const goods = sizeOf('goods');
 const members = sizeOf('members');
+const tree = values.tree.split(',').map(Number);
+if (tree.length !== 3 || !tree.every((n) => Number.isSafeInteger(n) && n >= 0 && n <= 1_000_000))
+  throw new Error('--tree must be three whole numbers from 0 to 1000000, such as 10000,20000,80000');
 
 const dataDir = resolve(process.env.DATA_DIR ?? './data');
 for (const suffix of ['', '-wal', '-shm']) rmSync(join(dataDir, DATABASE_FILE + suffix), { force: true });
@@ -31,6 +39,7 @@ try {
   const now = Date.now();
   await seedDemo(db, { dataDir, now, pictures: true });
   if (goods > 0 || members > 0) await growDemo(db, { goods, members, now });
+  if (tree.some((n) => n > 0)) await growDemoTree(db, { levels: [tree[0]!, tree[1]!, tree[2]!], now });
 } finally {
   db.close();
 }

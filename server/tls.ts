@@ -4,8 +4,8 @@
  * into the data folder (`tls-key.pem` readable by the server's user only, `tls-cert.pem`) and kept; it is
  * made again only when it has expired or does not name an address this machine now has.
  */
-import { X509Certificate } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createPrivateKey, randomBytes, X509Certificate } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
@@ -43,18 +43,36 @@ function fits(certificate: string, addresses: readonly string[], now: number): b
   }
 }
 
+/** True when the certificate is of the key. */
+function pairs(files: TlsFiles): boolean {
+  try {
+    return new X509Certificate(files.cert).checkPrivateKey(createPrivateKey(files.key));
+  } catch {
+    return false;
+  }
+}
+
+function replaceFile(file: string, text: string, mode: number): void {
+  const draft = `${file}.${randomBytes(6).toString('hex')}`;
+  writeFileSync(draft, text, { mode });
+  chmodSync(draft, mode);
+  renameSync(draft, file);
+}
+
 /** The kept key and certificate of the data folder, made (again) when missing or no longer fitting. */
 export async function loadOrCreateCertificate(
   dataDir: string,
   addresses: readonly string[] = networkAddresses(),
   now = Date.now(),
 ): Promise<TlsFiles> {
+  // The first start of a phone setup names a data folder that does not exist yet.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const keyFile = join(dataDir, TLS_KEY_FILE);
   const certFile = join(dataDir, TLS_CERT_FILE);
   if (existsSync(keyFile) && existsSync(certFile)) {
     chmodSync(keyFile, 0o600);
     const kept = { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
-    if (fits(kept.cert, addresses, now)) return kept;
+    if (fits(kept.cert, addresses, now) && pairs(kept)) return kept;
   }
   const pems = await generate([{ name: 'commonName', value: 'Vemora development server' }], {
     keySize: 2048,
@@ -75,8 +93,9 @@ export async function loadOrCreateCertificate(
       },
     ],
   });
-  writeFileSync(keyFile, pems.private, { mode: 0o600 });
-  chmodSync(keyFile, 0o600);
-  writeFileSync(certFile, pems.cert, { mode: 0o644 });
+  // Each file written whole and then renamed into place: a process starting at the same moment reads
+  // either pair complete (and makes its own when the two it reads are not of one key).
+  replaceFile(keyFile, pems.private, 0o600);
+  replaceFile(certFile, pems.cert, 0o644);
   return { key: pems.private, cert: pems.cert };
 }

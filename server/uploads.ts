@@ -1,6 +1,6 @@
 /** Uploaded pictures: recognised by their first bytes, stored under generated names below DATA_DIR/uploads. */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type ImageType = 'jpeg' | 'png' | 'gif' | 'webp';
@@ -37,12 +37,30 @@ export function detectImageType(data: Buffer): ImageType | null {
  * Writes a picture to DATA_DIR/uploads/<folder>/<random name> and returns its path as the API sends it:
  * relative, without a leading "/" ("uploads/head/....jpg").
  */
-export function storeImage(uploadsDir: string, folder: string, image: UploadedImage): string {
+export function storeImage(
+  uploadsDir: string,
+  folder: string,
+  image: UploadedImage,
+  write: typeof writeFileSync = writeFileSync,
+): string {
   const dir = join(uploadsDir, folder);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(12).toString('hex')}.${EXTENSIONS[image.type]}`;
-  writeFileSync(join(dir, name), image.data, { mode: 0o600 });
+  const file = join(dir, name);
+  try {
+    write(file, image.data, { mode: 0o600 });
+  } catch (error) {
+    // A write that failed (a full disk) leaves no empty or partial file behind.
+    rmSync(file, { force: true });
+    throw error;
+  }
   return `uploads/${folder}/${name}`;
+}
+
+/** Removes a stored upload by the path storeImage returned (anything else is left alone). */
+export function removeStored(uploadsDir: string, path: string): void {
+  const match = /^uploads\/([a-z]+\/[0-9a-f]{24}\.(?:jpg|png|gif|webp))$/.exec(path);
+  if (match) rmSync(join(uploadsDir, match[1]!), { force: true });
 }
 
 /** Largest picture decoded, in pixels (a 48-megapixel photo is refused; 6000×6000 passes). */

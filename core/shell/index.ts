@@ -1,7 +1,7 @@
 import type { Shell } from './platform';
 
 /** The hosts the app can run in. A native app shell adds its name here and its entry below. */
-export type HostName = 'web';
+export type HostName = 'web' | 'native';
 
 /**
  * Each host's shell, loaded only when it is the host chosen, so that a build for one host never
@@ -9,6 +9,12 @@ export type HostName = 'web';
  */
 const HOSTS: Readonly<Record<HostName, () => Promise<Shell>>> = {
   web: () => import('./web').then((web) => web.createWebShell()),
+  // Only a build for the app shell holds the native host: in any other build the setting is fixed
+  // at build time, the branch is dropped, and its code is not even split off.
+  native: () =>
+    import.meta.env.VITE_HOST === 'native'
+      ? import('./native').then((native) => native.createNativeShell())
+      : Promise.reject(new Error('this build has no native host')),
 };
 
 /** The host of this build: `VITE_HOST` when it names one, else the browser. */

@@ -40,9 +40,24 @@ export interface CredentialStore {
   unseal(token: string): Promise<string | null>;
 }
 
-export interface HttpGetOptions {
-  /** Fails the request when no reply came within this many milliseconds. */
-  timeoutMs?: number;
+/** Sent by the shell as it is, beside its own headers (the action key of a request that changes data). */
+export type HttpHeaders = Readonly<Record<string, string>>;
+
+export interface HttpOptions {
+  /**
+   * Aborts the request: the promise then rejects at once (its reply, if one comes, is dropped).
+   * The core's time limits abort through it; the shell keeps no time limit of its own.
+   */
+  signal?: AbortSignal;
+  headers?: HttpHeaders;
+}
+
+/** The rejection of a request that got an answer with a status other than 2xx. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${String(status)}`);
+    this.name = 'HttpStatusError';
+  }
 }
 
 export interface UploadField {
@@ -52,15 +67,30 @@ export interface UploadField {
   fileName?: string;
 }
 
+export interface UploadOptions extends HttpOptions {
+  /** The sent fraction of the body, 0 to 1, where the host knows the total. */
+  onProgress?: (fraction: number) => void;
+  /**
+   * Called whenever bytes of the request went out or bytes of the reply came in, so the caller
+   * can tell a slow upload that moves from one that stalled.
+   */
+  onActivity?: () => void;
+}
+
+/**
+ * Requests to the API. Each resolves with the body text of a 2xx reply; rejects with
+ * `HttpStatusError` when an answer came with another status, and with another error when no
+ * answer came (a transport error, or the signal aborted it).
+ */
 export interface Http {
-  /** GET with the cookies kept and sent; resolves with the body text of a 2xx reply. */
-  get(url: string, options?: HttpGetOptions): Promise<string>;
-  /** Multipart POST; `onProgress` receives the sent fraction, 0 to 1. */
-  upload(
-    url: string,
-    fields: readonly UploadField[],
-    onProgress?: (fraction: number) => void,
-  ): Promise<string>;
+  /** GET with the cookies kept and sent. */
+  get(url: string, options?: HttpOptions): Promise<string>;
+  /** POST of a form body (`application/x-www-form-urlencoded`, already encoded), cookies kept and sent. */
+  postForm(url: string, body: string, options?: HttpOptions): Promise<string>;
+  /** Multipart POST, cookies kept and sent. */
+  upload(url: string, fields: readonly UploadField[], options?: UploadOptions): Promise<string>;
+  /** A fresh random key of at least 22 characters of `A-Z a-z 0-9 _ -`, from the host's secure random source. */
+  newKey(): string;
 }
 
 /** Dialogs that look like a phone's. The number is the button pressed (1 for the first), 0 when dismissed. */

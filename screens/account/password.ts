@@ -6,6 +6,7 @@ import { launch } from '../../core/screen';
 import { password as rememberedPassword, persistent } from '../../core/store';
 import { fieldValue, submitOnEnter, warnFirst } from './form';
 import './account.css';
+import { onTap } from '../../core/tap';
 
 /** The query value of `type` that marks a registration; anything else ends a recovery. */
 const REGISTRATION = 'reg';
@@ -14,7 +15,8 @@ const saving = new OneAtATime();
 
 const password = {
   start() {
-    document.querySelector('#submit')?.addEventListener('pointerdown', () => password.submit());
+    const submit = document.querySelector<HTMLElement>('#submit');
+    if (submit) onTap(submit, () => password.submit(), { on: 'start' });
     submitOnEnter('.form-page', '#submit', () => password.submit());
     Orvata.Module.backUrl('regist');
   },
@@ -43,7 +45,7 @@ const password = {
 
   answered(reply: Reply, chosen: string) {
     if (!succeeded(reply)) {
-      Orvata.Alert.showAlert(text(reply.info), '', '警告', '确定');
+      void Orvata.Alert.showRefusal(text(reply.info), '设置密码失败', '警告');
       return;
     }
     const registration = password.isRegistration();

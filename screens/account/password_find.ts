@@ -10,6 +10,8 @@ import { CodeCountdown } from './countdown';
 import { codeProblem, fieldValue, phoneProblem, warn, warnFirst } from './form';
 import './account.css';
 
+/** A refused code request without the server's reason. */
+const CODE_NOT_SENT = '验证码发送失败';
 
 const codeButton = document.querySelector<HTMLElement>('#getCode');
 const countdown = codeButton ? new CodeCountdown(codeButton) : undefined;
@@ -40,7 +42,7 @@ const passwordFind = {
 
   codeAnswered(reply: Reply, phone: string) {
     if (!succeeded(reply)) {
-      Orvata.Alert.showAlert(text(reply.info), '', '失败', CONFIRM_LABEL);
+      void Orvata.Alert.showRefusal(text(reply.info), CODE_NOT_SENT, '失败', CONFIRM_LABEL);
       return;
     }
     persistent.set('phoneNum', phone);

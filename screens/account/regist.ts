@@ -10,9 +10,13 @@ import { CodeCountdown } from './countdown';
 import { codeProblem, fieldValue, phoneProblem, submitOnEnter, warn, warnFirst } from './form';
 import './account.css';
 import './regist.css';
+import { onTap } from '../../core/tap';
 
 /** The refusal after which a code can be asked for again at once. */
 const NUMBER_TAKEN = '该手机号已经注册!';
+/** Refusals without the server's reason. */
+const CODE_NOT_SENT = '验证码发送失败';
+const CODE_REFUSED = '验证码或邀请码不正确';
 
 const codeButton = document.querySelector<HTMLElement>('#getCode');
 const countdown = codeButton ? new CodeCountdown(codeButton) : undefined;
@@ -20,9 +24,10 @@ const countdown = codeButton ? new CodeCountdown(codeButton) : undefined;
 const regist = {
   start() {
     new Loading(document.querySelector<HTMLElement>('#form'));
-    codeButton?.addEventListener('pointerdown', () => regist.requestCode());
+    if (codeButton) onTap(codeButton, () => regist.requestCode(), { on: 'start' });
     Orvata.Module.bindClickBtn('#agreement', 'user_agreement');
-    document.querySelector('#submit')?.addEventListener('pointerdown', () => regist.goOn());
+    const submit = document.querySelector<HTMLElement>('#submit');
+    if (submit) onTap(submit, () => regist.goOn(), { on: 'start' });
     submitOnEnter('#form', '#submit', () => regist.goOn());
     Orvata.Module.backUrl('index');
   },
@@ -47,7 +52,7 @@ const regist = {
       return;
     }
     const info = text(reply.info);
-    Orvata.Alert.showAlert(info, '', '失败', CONFIRM_LABEL);
+    void Orvata.Alert.showRefusal(info, CODE_NOT_SENT, '失败', CONFIRM_LABEL);
     if (info === NUMBER_TAKEN) countdown?.stop();
   },
 
@@ -73,7 +78,7 @@ const regist = {
   checkCode(invite: string, code: string, phone: string) {
     void sendAction('check_randcode', { params: { yaoqingma: invite, randcode: code } }, (reply) => {
       if (succeeded(reply)) openScreen({ screen: 'password', query: { type: 'reg', PNum: phone } });
-      else warn(text(reply.info));
+      else void Orvata.Alert.showRefusal(text(reply.info), CODE_REFUSED, '警告', '返回修改');
     });
   },
 };

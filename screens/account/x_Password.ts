@@ -36,7 +36,7 @@ const xPassword = {
   /** The new password is remembered and `person` opens at once, without waiting for the alert. */
   changed(reply: Reply, newPassword: string) {
     if (!succeeded(reply)) {
-      Orvata.Alert.showAlert(text(reply.info), '', '警告', CONFIRM_LABEL);
+      void Orvata.Alert.showRefusal(text(reply.info), '修改失败', '警告', CONFIRM_LABEL);
       return;
     }
     Orvata.Alert.showAlert('修改成功', '', '成功', CONFIRM_LABEL);

@@ -1,4 +1,3 @@
-import { send } from '../../core/api';
 import { onEvent, RndPlugin } from '../../core/bridge';
 import { $ } from '../../core/dom';
 import { runGuide } from '../../core/guide';
@@ -6,6 +5,7 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { listOf, recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
 import { setServerMarkup } from '../../core/ui/sanitize';
 import './ad_payoff.css';
@@ -25,7 +25,7 @@ const adPayoff = {
     $('#app2').addEventListener('click', () => RndPlugin.limei());
     $('#shareGoods').addEventListener('click', openShareGoods);
     Orvata.Module.initScroller('#wrapper');
-    send('gg', {}, (reply) => adPayoff.show(reply));
+    loadOrSay('gg', {}, (reply) => adPayoff.show(reply), { place: $('.scroll-body') });
     adPayoff.guide();
   },
 

@@ -1,5 +1,4 @@
 import { html, render } from 'lit-html';
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { assetUrl } from '../../core/library';
 import { goBack } from '../../core/nav';
@@ -7,9 +6,11 @@ import { Orvata } from '../../core/orvata';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { serverDate } from '../../core/time';
-import { serverMarkup } from '../../core/ui/sanitize';
+import { loadOrSay } from '../../core/ui/load-failed';
+import { SERVER_MARKUP_CLASS, serverMarkup } from '../../core/ui/sanitize';
 import './fans-common.css';
 import './dynamic.css';
+import { onTap } from '../../core/tap';
 
 /** The scroller is set up this long after the reply (plus its own 200 ms). */
 const SCROLLER_AFTER_REPLY_MS = 300;
@@ -23,7 +24,7 @@ function timeOf(activity: Reply): string {
 function entry(activity: Reply) {
   return html`<li class="feed-entry">
     <p class="feed-time"><img class="feed-dot" src=${assetUrl(DOT)} alt="" />${timeOf(activity)}</p>
-    <div class="feed-box">${serverMarkup(text(activity.description))}</div>
+    <div class="feed-box ${SERVER_MARKUP_CLASS}">${serverMarkup(text(activity.description))}</div>
   </li>`;
 }
 
@@ -32,8 +33,10 @@ const dynamic = {
     const { id = '', name = '' } = Orvata.Tool.GetRequest();
     $('#title').textContent = `${name}的动态`;
     document.title = `${name}的动态`;
-    $('.hd-back').addEventListener('pointerdown', goBack);
-    send('dongtai', { address: { id } }, (reply) => dynamic.showFeed(reply));
+    onTap($('.hd-back'), goBack, { on: 'start' });
+    loadOrSay('dongtai', { address: { id } }, (reply) => dynamic.showFeed(reply), {
+      place: $('.scroll-body'),
+    });
   },
 
   showFeed(reply: Reply) {

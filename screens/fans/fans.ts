@@ -1,13 +1,15 @@
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { count, recordOf, text, type Reply } from '../../core/reply';
+import { count } from '../../core/figures';
+import { recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { MEMBER_PICTURE } from '../shared/member';
 import './fans-common.css';
 import './fans.css';
+import { onTap } from '../../core/tap';
 
 /** The scroller is set up this long after start (plus its own 200 ms). */
 const SCROLLER_AFTER_START_MS = 200;
@@ -17,7 +19,7 @@ const fans = {
     fans.wireControls();
     Orvata.Module.initBottomNav('fans');
     fans.installBack();
-    send('wodefensi', {}, (reply) => fans.showTotals(reply));
+    loadOrSay('wodefensi', {}, (reply) => fans.showTotals(reply), { place: $('.scroll-body') });
     $('#headpic').dataset.fallback = MEMBER_PICTURE;
     $('#headpic').addEventListener('error', Orvata.Tool.onPictureError);
     Orvata.Tool.getDefpicInit();
@@ -25,7 +27,7 @@ const fans = {
   },
 
   wireControls() {
-    $('#explain').addEventListener('pointerdown', () => openScreen('fans_explain'));
+    onTap($('#explain'), () => openScreen('fans_explain'), { on: 'start' });
     Orvata.Module.bindClickBtnByArr([
       ['#entryContact', 'fans_contact'],
       ['#entryDirect', 'fans_direct'],

@@ -1,9 +1,9 @@
 import { html, render } from 'lit-html';
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
 import { recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { memberPhoto } from '../shared/member';
 import './fans-common.css';
 import './fans_contact.css';
@@ -39,7 +39,7 @@ const fansContact = {
   start() {
     Orvata.Module.backHistory();
     Orvata.Module.initScroller('#wrapper');
-    send('guanlianfensi', {}, (reply) => fansContact.showChain(reply));
+    loadOrSay('guanlianfensi', {}, (reply) => fansContact.showChain(reply), { place: $('.scroll-body') });
     Orvata.Tool.getDefpicInit();
   },
 

@@ -1,10 +1,11 @@
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
-import { count, recordOf, succeeded, text, type Reply } from '../../core/reply';
+import { count } from '../../core/figures';
+import { recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import type { ScreenName } from '../../core/screens';
 import { volatile } from '../../core/store';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { displayName, MEMBER_PICTURE } from '../shared/member';
 import { PLACEHOLDERS, renderProfile } from './profile';
 import './fans-common.css';
@@ -19,7 +20,12 @@ const fansDetails = {
   start() {
     renderProfile($('#profile'), PLACEHOLDERS);
     const fansid = Orvata.Tool.GetRequest().fansid ?? '';
-    send('fensixiangqing', { address: { id: fansid } }, (reply) => fansDetails.showProfile(fansid, reply));
+    loadOrSay(
+      'fensixiangqing',
+      { address: { id: fansid } },
+      (reply) => fansDetails.showProfile(fansid, reply),
+      { place: $('.scroll-body') },
+    );
     Orvata.Module.initScroller('#wrapper');
     Orvata.Module.backUrl(BACK_TARGETS[volatile.get('fans_info') ?? ''] ?? 'fans_direct');
   },

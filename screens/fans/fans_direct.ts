@@ -6,12 +6,13 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { PullUpLoader } from '../../core/pullup';
-import { listOf, text, type Reply } from '../../core/reply';
+import { listOf, refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { displayName, memberPhoto } from '../shared/member';
+import { displayName, memberPhoto, NO_NICKNAME } from '../shared/member';
 import './fans-common.css';
 import './fans_direct.css';
+import { showList } from '../../core/scroller';
 
 const ARMED_LABEL = '松开立即刷新...';
 const PLACEHOLDER = '请输入关键字';
@@ -30,14 +31,18 @@ interface Fan {
   from: string;
 }
 
-/** The row shows the display name cut to 8 characters and "...", a phone number standing in for it too. */
+/**
+ * The row shows the display name cut to 8 characters and "..."; a phone number standing in for it
+ * is shown whole, or every such row would read the same "1370000...".
+ */
 function fanOf(record: Reply): Fan {
   const name = displayName(record, 'placeholder');
+  const isPhone = text(record.nickname).includes(NO_NICKNAME);
   return {
     id: text(record.id),
     headpic: record.headpic,
     name,
-    shown: Orvata.Tool.getString(name, NAME_LENGTH),
+    shown: isPhone ? name : Orvata.Tool.getString(name, NAME_LENGTH),
     from: text(record.from),
   };
 }
@@ -60,8 +65,9 @@ const fansDirect = {
   page: 1,
   /** The keyword the list was last loaded with. */
   keyword: '',
+  /** The last keyword the server took (a refused one does not stay in effect). */
+  acceptedKeyword: '',
   fans: [] as Fan[],
-  scrollerCreated: false,
   pages: new PageGuard(),
   loader: undefined as unknown as PullUpLoader,
 
@@ -70,6 +76,9 @@ const fansDirect = {
     volatile.set('fans_info', '2');
     fansDirect.loader = new PullUpLoader(ARMED_LABEL, () => fansDirect.loadPage(), $('#pullup'));
     $('#searchGo').addEventListener('click', () => fansDirect.search());
+    $('#keyword').addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' && !event.isComposing) fansDirect.search();
+    });
     $('#fans').addEventListener('click', (e) => fansDirect.rowTapped(e));
     fansDirect.loadPage();
     Orvata.Tool.getDefpicInit();
@@ -102,9 +111,24 @@ const fansDirect = {
     const page = fansDirect.page;
     const belongs = fansDirect.pages.ask(page);
     const address = fansDirect.keyword === '' ? {} : { key: fansDirect.keyword };
-    send('zhijiefensi', { address, params: { page } }, (reply) => {
-      if (belongs()) fansDirect.showPage(page === 1, listOf(reply.list).map(fanOf));
-    });
+    send(
+      'zhijiefensi',
+      { address, params: { page } },
+      (reply) => {
+        if (!belongs()) return;
+        // A keyword the server refuses (too long) is said so, not shown as a search that found nothing.
+        if (refused(reply)) {
+          fansDirect.keyword = fansDirect.acceptedKeyword;
+          void Orvata.Alert.showRefusal(text(reply.info), '搜索失败', '提示');
+          return;
+        }
+        fansDirect.acceptedKeyword = fansDirect.keyword;
+        fansDirect.showPage(page === 1, listOf(reply.list).map(fanOf));
+      },
+      () => {
+        if (belongs.pending()) fansDirect.loader.setFailed();
+      },
+    );
   },
 
   showPage(first: boolean, page: Fan[]) {
@@ -113,12 +137,16 @@ const fansDirect = {
       if (first) {
         fansDirect.fans = [];
         render(html`<li class="fan-none">暂无结果</li>`, $('#fans'));
-      } else fansDirect.settleScroller();
+        // A search that found nothing shows its row from the top (no scroller is made for it).
+        showList('#wrapper', { fromTop: true, refreshOnly: true, refreshMs: LIST_SCROLLER_DELAY_MS });
+      } else fansDirect.settleScroller(false);
       return;
     }
     fansDirect.fans = first ? page : [...fansDirect.fans, ...page];
     fansDirect.renderRows();
-    fansDirect.settleScroller();
+    // A new search that brings rows may have more, whatever the last one's line said.
+    if (first) fansDirect.loader.startOver();
+    fansDirect.settleScroller(first);
     fansDirect.page += 1;
   },
 
@@ -129,13 +157,14 @@ const fansDirect = {
     );
   },
 
-  settleScroller() {
-    if (fansDirect.scrollerCreated) {
-      Orvata.Module.refreshScroller(LIST_SCROLLER_DELAY_MS);
-      return;
-    }
-    fansDirect.scrollerCreated = true;
-    Orvata.Module.initScroller('#wrapper', { loader: fansDirect.loader, delayMs: LIST_SCROLLER_DELAY_MS });
+  /** The list's scroller, created after the first page and refreshed after later ones; a first page starts at the top. */
+  settleScroller(fromTop: boolean) {
+    showList('#wrapper', {
+      loader: fansDirect.loader,
+      delayMs: LIST_SCROLLER_DELAY_MS,
+      refreshMs: LIST_SCROLLER_DELAY_MS,
+      fromTop,
+    });
   },
 
   /** A row's picture, name or place opens the fan's details; its button, a letter with the whole name. */

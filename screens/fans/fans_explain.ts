@@ -4,11 +4,12 @@ import { Orvata } from '../../core/orvata';
 import { launch } from '../../core/screen';
 import './fans-common.css';
 import './fans_explain.css';
+import { onTap } from '../../core/tap';
 
 const fansExplain = {
   start() {
-    $('#close').addEventListener('pointerdown', () => openScreen('fans'));
-    $('#goInvite').addEventListener('pointerdown', () => openScreen('fans_invite'));
+    onTap($('#close'), () => openScreen('fans'), { on: 'start' });
+    onTap($('#goInvite'), () => openScreen('fans_invite'), { on: 'start' });
     Orvata.Module.backUrl_deviceBackButn(goBack);
     Orvata.Module.initScroller('#wrapper');
   },

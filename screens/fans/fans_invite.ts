@@ -1,17 +1,19 @@
 import { OneAtATime } from '../../core/action';
-import { send } from '../../core/api';
 import { onEvent, ShareChannel, shareWithAlerts, type ShareChannelNumber } from '../../core/bridge';
 import { $ } from '../../core/dom';
+import { figureOrBlank } from '../../core/figures';
 import { runGuide } from '../../core/guide';
 import { Orvata } from '../../core/orvata';
-import { text, type Reply } from '../../core/reply';
+import type { Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { screenHeight } from '../../core/scroller';
 import { persistent } from '../../core/store';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { invitation } from './invitation';
 import './fans-common.css';
 import './fans_invite.css';
+import { onTap } from '../../core/tap';
 
 /** The controls of the two direct invitations, with the labels they report. */
 const DIRECT = [
@@ -45,7 +47,7 @@ const fansInvite = {
     Orvata.Module.initScroller('#wrapper');
     Orvata.Module.backHistory();
     fansInvite.wireChannels();
-    send('yaoqing_count', {}, (reply) => fansInvite.showCount(reply));
+    loadOrSay('yaoqing_count', {}, (reply) => fansInvite.showCount(reply), { place: $('.scroll-body') });
   },
 
   /** The guide step: its two zones stand for the two direct invitations. */
@@ -69,7 +71,7 @@ const fansInvite = {
       $(control).addEventListener('click', () => fansInvite.invite(channel));
     for (const control of Array.from(document.querySelectorAll<HTMLElement>('[data-channel]'))) {
       const channel = Number(control.dataset.channel);
-      if (isChannel(channel)) control.addEventListener('pointerdown', () => fansInvite.invite(channel));
+      if (isChannel(channel)) onTap(control, () => fansInvite.invite(channel), { on: 'start' });
     }
   },
 
@@ -84,7 +86,7 @@ const fansInvite = {
   },
 
   showCount(reply: Reply) {
-    $('#count').textContent = text(reply.count);
+    $('#count').textContent = figureOrBlank(reply.count);
   },
 };
 

@@ -1,6 +1,7 @@
 /** The profile layout that the fan details and the inviter screens share. */
 import { html, nothing, render } from 'lit-html';
 import { Orvata } from '../../core/orvata';
+import { PENDING_FIGURE } from '../../core/ui/load-failed';
 import { MEMBER_PICTURE } from '../shared/member';
 import './profile.css';
 
@@ -20,13 +21,13 @@ export interface ProfileView {
 /** What the profile shows until the server has answered. */
 export const PLACEHOLDERS: ProfileView = {
   picture: '',
-  name: '无',
-  all: '0',
-  zhijie: '0',
-  guanlian: '0',
-  diqu: '无',
-  qianming: '无',
-  mobile: '无',
+  name: PENDING_FIGURE,
+  all: PENDING_FIGURE,
+  zhijie: PENDING_FIGURE,
+  guanlian: PENDING_FIGURE,
+  diqu: PENDING_FIGURE,
+  qianming: PENDING_FIGURE,
+  mobile: PENDING_FIGURE,
   activity: '查看动态详情',
 };
 

@@ -1,14 +1,16 @@
 import { html, render } from 'lit-html';
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { assetUrl } from '../../core/library';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { displayName, memberPhoto } from '../shared/member';
 import './fans-common.css';
 import './rank.css';
+import { onTap } from '../../core/tap';
+import { showList } from '../../core/scroller';
 
 /** The three boards in the order of their tabs: the method and the field it ranks by. */
 const BOARDS = [
@@ -60,7 +62,6 @@ function row(entry: Reply, index: number, board: Board) {
 }
 
 const rank = {
-  scrollerCreated: false,
   /** Every tap on a tab supersedes the last: only the newest board's answer is shown. */
   boards: new PageGuard(),
 
@@ -68,7 +69,7 @@ const rank = {
     Orvata.Module.initBottomNav('home');
     Orvata.Module.backHome();
     rank.loadBoard(0);
-    for (const tab of rank.tabs()) tab.addEventListener('pointerup', () => rank.chooseTab(tab));
+    for (const tab of rank.tabs()) onTap(tab, () => rank.chooseTab(tab));
   },
 
   tabs(): HTMLElement[] {
@@ -87,9 +88,14 @@ const rank = {
   loadBoard(index: number) {
     const board = BOARDS[index] ?? BOARDS[0];
     const newest = rank.boards.latest();
-    send(board.method, {}, (reply) => {
-      if (newest()) rank.showBoard(board, listOf(reply.list));
-    });
+    loadOrSay(
+      board.method,
+      {},
+      (reply) => {
+        if (newest()) rank.showBoard(board, listOf(reply.list));
+      },
+      { place: $('.scroll-body') },
+    );
   },
 
   showBoard(board: Board, entries: Reply[]) {
@@ -105,13 +111,9 @@ const rank = {
     setTimeout(() => rank.settleScroller(), SCROLLER_AFTER_ROWS_MS);
   },
 
+  /** The board's scroller, created after the first board and refreshed after later ones; each board starts at its top. */
   settleScroller() {
-    if (rank.scrollerCreated) {
-      Orvata.Module.refreshScroller();
-      return;
-    }
-    rank.scrollerCreated = true;
-    Orvata.Module.initScroller('#wrapper');
+    showList('#wrapper', { fromTop: true });
   },
 };
 

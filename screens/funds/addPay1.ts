@@ -8,6 +8,7 @@ import { launch } from '../../core/screen';
 import { CONFIRM_BUTTON_NUMBER } from '../../core/alert';
 import './funds.css';
 import './alipay.css';
+import { onTap } from '../../core/tap';
 
 /** The form's three modes, by its `type`: what it shows, sends, and where it leads afterwards. */
 interface Mode {
@@ -47,8 +48,8 @@ const addPay1 = {
     $('#heading').textContent = addPay1.mode.heading;
     $('#delete').hidden = !addPay1.mode.deletable;
     Orvata.Module.backUrl(addPay1.mode.target);
-    $('#submit').addEventListener('pointerup', () => addPay1.submit());
-    if (addPay1.mode.deletable) $('#delete').addEventListener('pointerup', () => addPay1.askToDelete());
+    onTap($('#submit'), () => addPay1.submit());
+    if (addPay1.mode.deletable) onTap($('#delete'), () => addPay1.askToDelete());
   },
 
   submit() {
@@ -65,20 +66,27 @@ const addPay1 = {
     }
     const { sentType } = addPay1.mode;
     const id = sentType === '1' ? NO_ID : addPay1.id;
-    addPay1.busy.run(() =>
-      sendAction('update_zhifubao', { address: { zhifubao: account, type: sentType, id } }, (reply) =>
-        addPay1.saved(reply),
-      ),
+    addPay1.busy.run(
+      () =>
+        sendAction('update_zhifubao', { address: { zhifubao: account, type: sentType, id } }, (reply) =>
+          addPay1.saved(reply, account),
+        ),
+      $('#submit'),
     );
   },
 
-  saved(reply: Reply) {
+  saved(reply: Reply, account: string) {
     if (!succeeded(reply)) {
       addPay1.refused(reply);
       return;
     }
     addPay1.done = true;
-    void Orvata.Alert.confirmed('支付宝添加成功', '成功', '确定').then(() => openScreen(addPay1.mode.target));
+    // The withdrawal chooses the account just added.
+    const next =
+      addPay1.mode === ADD_FOR_WITHDRAWAL
+        ? { screen: addPay1.mode.target, query: { zhifubao: account } }
+        : addPay1.mode.target;
+    void Orvata.Alert.confirmed('支付宝添加成功', '成功', '确定').then(() => openScreen(next));
   },
 
   refused(reply: Reply) {

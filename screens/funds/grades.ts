@@ -1,5 +1,5 @@
 import { html, svg, type TemplateResult } from 'lit-html';
-import { text } from '../../core/reply';
+import { plainFigure } from '../../core/figures';
 
 export interface Grade {
   level: number;
@@ -20,9 +20,9 @@ export const GRADES: readonly Grade[] = [
   { level: 7, name: '钻石会员', condition: ['下级会员达到3000人，', '40000积分'], colour: '#3aa6e8' },
 ];
 
-/** The grade of a `level` sent as text or number (its whole number); `undefined` outside 1 to 7. */
+/** The grade of a `level` sent as text or number; `undefined` outside 1 to 7 or for no plain number. */
 export function gradeOf(level: unknown): Grade | undefined {
-  const whole = Number.parseInt(text(level), 10);
+  const whole = Number(plainFigure(level) ?? Number.NaN);
   return GRADES.find((g) => g.level === whole);
 }
 

@@ -1,9 +1,9 @@
 import { render } from 'lit-html';
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
 import type { Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { loadOrSay, PENDING_FIGURE } from '../../core/ui/load-failed';
 import { gradeBadge, gradeOf } from './grades';
 import './funds.css';
 import './growth.css';
@@ -17,7 +17,8 @@ const growth = {
       ['#grades', 'member_grade'],
     ]);
     Orvata.Module.backUrl('person');
-    send('chengzhangjilu', {}, (reply) => growth.showGrade(reply));
+    render(PENDING_FIGURE, $('#grade'));
+    loadOrSay('chengzhangjilu', {}, (reply) => growth.showGrade(reply), { place: $('.gr-content') });
   },
 
   showGrade(reply: Reply) {

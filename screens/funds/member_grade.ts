@@ -1,9 +1,10 @@
 import { html, render } from 'lit-html';
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
+import { figureOrBlank } from '../../core/figures';
 import { Orvata } from '../../core/orvata';
-import { text, type Reply } from '../../core/reply';
+import type { Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { loadOrSay, PENDING_FIGURE } from '../../core/ui/load-failed';
 import { GRADES, gradeBadge, gradeOf, gradePicture } from './grades';
 import './funds.css';
 import './growth.css';
@@ -13,7 +14,10 @@ const member_grade = {
     member_grade.renderTable();
     Orvata.Module.initScroller('#wrapper');
     Orvata.Module.backUrl('person');
-    send('chengzhangjilu', {}, (reply) => member_grade.showGrade(reply));
+    render(PENDING_FIGURE, $('#grade'));
+    loadOrSay('chengzhangjilu', {}, (reply) => member_grade.showGrade(reply), {
+      place: $('.scroll-body'),
+    });
   },
 
   renderTable() {
@@ -40,7 +44,7 @@ const member_grade = {
       Orvata.Module.refreshScroller();
       return;
     }
-    $('#distance').textContent = text(reply.distance);
+    $('#distance').textContent = figureOrBlank(reply.distance);
     render(gradeBadge(next), $('#nextGrade'));
     $('#nextLine').hidden = false;
     Orvata.Module.refreshScroller();

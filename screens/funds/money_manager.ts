@@ -1,12 +1,14 @@
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { count, type Reply } from '../../core/reply';
+import { count } from '../../core/figures';
+import { type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { fundsOverviewBack } from './back';
 import './funds.css';
+import { onTap } from '../../core/tap';
 
 /** This screen's own wait before the shared scroller delay. */
 const SCROLLER_AFTER_START_MS = 200;
@@ -17,7 +19,7 @@ const money_manager = {
   start() {
     money_manager.wireControls();
     Orvata.Module.backUrl(fundsOverviewBack());
-    send('zijinguanli', {}, (reply) => money_manager.showTotals(reply));
+    loadOrSay('zijinguanli', {}, (reply) => money_manager.showTotals(reply), { place: $('.scroll-body') });
     setTimeout(() => Orvata.Module.initScroller('#wrapper'), SCROLLER_AFTER_START_MS);
   },
 
@@ -26,11 +28,11 @@ const money_manager = {
     for (const row of document.querySelectorAll<HTMLElement>('.cell[data-type]')) {
       Orvata.Module.bindClickBtn(row, { screen: 'paymentDetails', query: { type: row.dataset.type ?? '' } });
     }
-    $('#withdraw').addEventListener('pointerup', () => {
+    onTap($('#withdraw'), () => {
       volatile.set('withdraw_urlType', '1');
       openScreen('withdraw');
     });
-    $('#giveAsk').addEventListener('pointerup', () => openScreen('user_askforandgive'));
+    onTap($('#giveAsk'), () => openScreen('user_askforandgive'));
   },
 
   /** Every figure as the server sent it; missing, empty or zero shows "0". */

@@ -1,11 +1,11 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import './funds.css';
 import './alipay.css';
 
@@ -16,7 +16,7 @@ const my_pay = {
   start() {
     Orvata.Module.bindClickBtn('#add', { screen: 'addPay1', query: { type: 1 } });
     Orvata.Module.backUrl('person_list');
-    send('zhifubao_list', {}, (reply) => my_pay.showAccounts(reply));
+    loadOrSay('zhifubao_list', {}, (reply) => my_pay.showAccounts(reply), { place: $('.scroll-body') });
   },
 
   /** A reply without a list is a failure the member is told of; an empty list is no account. */

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { send, logFailure } from '../../core/api';
+import { NO_FIGURE, signedAmount } from '../../core/figures';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
@@ -8,12 +9,15 @@ import { serverDate } from '../../core/time';
 import { $ } from '../../core/dom';
 import './funds.css';
 import './paymentDetails.css';
+import { onTap } from '../../core/tap';
+import { showList } from '../../core/scroller';
 
 /** The funds overview's `type` selects a tab by meaning; the tabs send their own category codes. */
 const CODE_BY_TYPE: Readonly<Record<string, string>> = { '1': '1', '2': '8', '3': '9', '4': '3', '5': '56' };
 const FIRST_CODE = '1';
 const NO_DESCRIPTION = '某商品';
 const NO_TIME = '时间';
+const COINS = 'Vemora币';
 
 const tabs = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.pdt-tab'));
 
@@ -23,11 +27,18 @@ function dateOf(createtime: unknown): string {
   return date === '' ? NO_TIME : date;
 }
 
+/** The server marks the coins that went out ("out"); a signed `jifen` tells the same. */
+const OUTFLOW = 'out';
+
 function row(label: string, movement: Reply) {
   const description = text(movement.description);
+  const amount = signedAmount(movement.jifen, text(movement.direction) === OUTFLOW);
   return html`<li class="pdt-row">
     <div class="pdt-line">
-      <span>${label}</span><span class="pdt-amount">+${text(movement.jifen)}Vemora币</span>
+      <span>${label}</span
+      ><span class="pdt-amount" data-direction=${amount.startsWith('-') ? 'out' : 'in'}
+        >${amount === NO_FIGURE ? amount : `${amount}${COINS}`}</span
+      >
     </div>
     <div class="pdt-line">
       <span>${description === '' ? NO_DESCRIPTION : description}</span
@@ -39,13 +50,12 @@ function row(label: string, movement: Reply) {
 const paymentDetails = {
   /** Only the reply of the tab touched last is shown. */
   guard: new PageGuard(),
-  scrollerCreated: false,
 
   start() {
     const type = Orvata.Tool.GetRequest().type ?? '';
     paymentDetails.choose(CODE_BY_TYPE[type] ?? FIRST_CODE);
     for (const tab of tabs()) {
-      tab.addEventListener('pointerdown', () => paymentDetails.choose(tab.dataset.code ?? FIRST_CODE));
+      onTap(tab, () => paymentDetails.choose(tab.dataset.code ?? FIRST_CODE), { on: 'start' });
     }
     Orvata.Module.backUrl('money_manager');
   },
@@ -55,8 +65,7 @@ const paymentDetails = {
     const tab = tabs().find((t) => t.dataset.code === code);
     for (const t of tabs()) t.setAttribute('aria-selected', String(t === tab));
     const label = tab?.textContent.trim() ?? '';
-    paymentDetails.guard.newList();
-    const mine = paymentDetails.guard.ask(1);
+    const mine = paymentDetails.guard.latest();
     send(
       'shouzhimingxi',
       { address: { type: code } },
@@ -72,9 +81,8 @@ const paymentDetails = {
       movements.map((movement) => row(label, movement)),
       $('#movements'),
     );
-    if (paymentDetails.scrollerCreated) Orvata.Module.refreshScroller();
-    else Orvata.Module.initScroller('#wrapper');
-    paymentDetails.scrollerCreated = true;
+    // Each tab's movements start at their top.
+    showList('#wrapper', { fromTop: true });
   },
 };
 

@@ -2,11 +2,12 @@ import { OneAtATime, sendAction } from '../../core/action';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { succeeded, type Reply } from '../../core/reply';
+import { succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { amountAsShown, leadingDecimal } from './amount';
 import './funds.css';
 import './present.css';
+import { onTap } from '../../core/tap';
 
 /** A give ("G") or an ask ("A"): its word, the `type` sent, and the answers shown. */
 interface Kind {
@@ -40,7 +41,7 @@ const present = {
     $('#name').textContent = query.name ?? '';
     $('#verb').textContent = word;
     Orvata.Tool.RuleNum(amountField());
-    $('#confirm').addEventListener('pointerdown', () => present.send());
+    onTap($('#confirm'), () => present.send(), { on: 'start' });
     Orvata.Module.backUrl('user_askforandgive');
   },
 
@@ -55,18 +56,20 @@ const present = {
       return;
     }
     if (!((leadingDecimal(amount) ?? 0) > 0)) return;
-    present.sending.run(() =>
-      sendAction(
-        'jifen_to_user',
-        { params: { userid: present.fansid, type: kind.sentType, jifen: amount } },
-        (reply) => present.answered(kind, reply),
-      ),
+    present.sending.run(
+      () =>
+        sendAction(
+          'jifen_to_user',
+          { params: { userid: present.fansid, type: kind.sentType, jifen: amount } },
+          (reply) => present.answered(kind, reply),
+        ),
+      $('#confirm'),
     );
   },
 
   answered(kind: Kind, reply: Reply) {
     if (!succeeded(reply)) {
-      Orvata.Alert.showAlert(kind.failed, '', '失败', '确定');
+      void Orvata.Alert.showRefusal(text(reply.info), kind.failed, '失败');
       return;
     }
     present.done = true;

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { logFailure, send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
@@ -9,6 +9,8 @@ import { launch } from '../../core/screen';
 import { serverDate } from '../../core/time';
 import './funds.css';
 import './growth.css';
+import { showList } from '../../core/scroller';
+import { appendInBlocks } from '../../core/ui/blocks';
 
 /** The three record lists differ only in the method they page through. */
 export type RecordMethod = 'rewujilu' | 'yaoqingjilu' | 'faqijilu';
@@ -31,7 +33,6 @@ function recordRow(record: Reply) {
 export function recordList(method: RecordMethod) {
   const list = {
     page: 1,
-    scrollerCreated: false,
     /** A pull while a page is on its way asks for it again; only its first answer is shown. */
     guard: new PageGuard(),
     loader: undefined as PullUpLoader | undefined,
@@ -51,7 +52,10 @@ export function recordList(method: RecordMethod) {
         (reply) => {
           if (mine()) list.showPage(listOf(reply.list));
         },
-        logFailure,
+        () => {
+          logFailure();
+          if (mine.pending()) list.loader?.setFailed();
+        },
       );
     },
 
@@ -62,19 +66,21 @@ export function recordList(method: RecordMethod) {
         list.measure();
         return;
       }
-      const block = document.createElement('ul');
-      block.className = 'rec-list';
-      render(records.map(recordRow), block);
-      if (list.page === 1) $('#records').replaceChildren(block);
-      else $('#records').append(block);
+      if (list.page === 1) $('#records').replaceChildren();
+      appendInBlocks($('#records'), records, recordRow, {
+        block: () => {
+          const block = document.createElement('ul');
+          block.className = 'rec-list';
+          return block;
+        },
+        builtLater: () => list.measure(),
+      });
       list.measure();
       list.page += 1;
     },
 
     measure() {
-      if (list.scrollerCreated) Orvata.Module.refreshScroller();
-      else Orvata.Module.initScroller('#wrapper', { loader: list.loader });
-      list.scrollerCreated = true;
+      showList('#wrapper', { loader: list.loader });
     },
   };
   void launch(list, { poller: true });

@@ -11,6 +11,7 @@ import { volatile } from '../../core/store';
 import { displayName, memberPhoto } from '../shared/member';
 import './funds.css';
 import './user_askforandgive.css';
+import { onTap } from '../../core/tap';
 
 const DEFAULT_PICTURE = 'img/portrait.png';
 const PLACEHOLDER = '请输入关键字';
@@ -42,7 +43,7 @@ const user_askforandgive = {
     Orvata.Module.initScroller('#wrapper');
     Orvata.Module.backUrl('money_manager');
     volatile.set('fans_info', '3');
-    $('#search').addEventListener('pointerdown', () => user_askforandgive.search());
+    onTap($('#search'), () => user_askforandgive.search(), { on: 'start' });
     $('#searchForm').addEventListener('submit', (e) => {
       e.preventDefault();
       user_askforandgive.search();

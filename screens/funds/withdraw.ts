@@ -1,17 +1,21 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { OneAtATime, sendAction } from '../../core/action';
-import { send } from '../../core/api';
+import { onEvent } from '../../core/bridge';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { count, listOf, recordOf, succeeded, text, type Reply } from '../../core/reply';
+import { count, wholeCoins } from '../../core/figures';
+import { listOf, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { MIN_WITHDRAWAL_COINS } from '../../core/settings';
+import { volatile } from '../../core/store';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { amountAsShown, wholeOfLeadingDigits } from './amount';
 import { withdrawalBack } from './back';
 import './funds.css';
 import './withdraw.css';
+import { onTap } from '../../core/tap';
 
 /** After a successful withdrawal the funds overview opens this long after the dialog closed. */
 const AFTER_SUCCESS_MS = 400;
@@ -25,21 +29,46 @@ interface Account {
 
 const amountField = (): HTMLInputElement => $('#amount') as HTMLInputElement;
 
+/** No line break between U+2060 and its neighbours. */
+const WORD_JOINER = '\u2060';
+const BRACKETED = /（[^（）]*）/g;
+
+/** The message with each bracketed part ("（20.00元）") kept on one line. */
+function bracketsUnbroken(message: string): string {
+  return message.replace(BRACKETED, (part) => Array.from(part).join(WORD_JOINER));
+}
+
 const withdraw = {
-  balance: 0,
+  /** The balance in whole coins; `undefined` when the server wrote it in a form not read here. */
+  balance: 0 as number | undefined,
   chosen: '',
   accounts: [] as Account[],
   listOpen: false,
   sending: new OneAtATime(),
   /** The withdrawal was accepted: the screen only waits to leave, nothing more is sent. */
   done: false,
+  /** The balance and the accounts have come: until then there is nothing to check an amount against. */
+  loaded: false,
 
   start() {
     withdraw.installBack();
     Orvata.Tool.RuleNum(amountField());
-    send('tixian_html', {}, (reply) => withdraw.showAccounts(reply));
-    $('#confirm').addEventListener('pointerdown', () => withdraw.checkAndSend());
+    withdraw.restoreAmount();
+    ($('#confirm') as HTMLButtonElement).disabled = true;
+    loadOrSay('tixian_html', {}, (reply) => withdraw.showAccounts(reply), { place: $('.wd-content') });
+    onTap(
+      $('#confirm'),
+      () => {
+        if (!withdraw.loaded) return;
+        // Reported here: the alert of a check opens at once and no click follows.
+        onEvent('click', 'tx_queren');
+        withdraw.checkAndSend();
+      },
+      { on: 'start' },
+    );
     $('#arrow').addEventListener('click', () => withdraw.openList(!withdraw.listOpen));
+    // The amount waits in the store while the member adds an account.
+    $('#addAlipay').addEventListener('click', () => volatile.set('withdraw_amount', amountField().value));
     Orvata.Module.bindClickBtn('#addAlipay', { screen: 'addPay1', query: { type: 3 } });
     withdraw.renderAccounts();
   },
@@ -50,14 +79,25 @@ const withdraw = {
     else Orvata.Module.backHistory();
   },
 
+  restoreAmount() {
+    const kept = volatile.get('withdraw_amount');
+    volatile.remove('withdraw_amount');
+    if (kept !== null) amountField().value = kept;
+  },
+
   showAccounts(reply: Reply) {
     $('#lishitixian').textContent = count(reply.lishitixian);
-    withdraw.balance = wholeOfLeadingDigits(text(recordOf(reply.userinfo).jifen)) ?? 0;
+    withdraw.balance = wholeCoins(recordOf(reply.userinfo).jifen);
     withdraw.accounts = listOf(reply.list).map((row, index) => ({
       id: text(row.id) || String(index),
       zhifubao: text(row.zhifubao),
     }));
-    withdraw.choose(withdraw.accounts[0]?.zhifubao ?? '');
+    // Back from adding an account: the new one is chosen.
+    const added = Orvata.Tool.GetRequest().zhifubao ?? '';
+    const chosen = withdraw.accounts.find((account) => account.zhifubao === added) ?? withdraw.accounts[0];
+    withdraw.choose(chosen?.zhifubao ?? '');
+    withdraw.loaded = true;
+    ($('#confirm') as HTMLButtonElement).disabled = false;
   },
 
   choose(account: string) {
@@ -94,7 +134,7 @@ const withdraw = {
 
   /** The checks before a withdrawal is sent, in this order; the first that fails says why. */
   checkAndSend() {
-    if (withdraw.done || withdraw.sending.running) return;
+    if (!withdraw.loaded || withdraw.done || withdraw.sending.running) return;
     const amount = amountAsShown(amountField());
     if (amount === undefined) return;
     const account = withdraw.chosen;
@@ -107,7 +147,8 @@ const withdraw = {
       Orvata.Alert.showAlert(AMOUNT_UNREADABLE, '', '警告', '确定');
       return;
     }
-    if (coins > withdraw.balance) {
+    // A balance that could not be read is left to the server's own check.
+    if (withdraw.balance !== undefined && coins > withdraw.balance) {
       Orvata.Alert.showAlert('当前积分不足', '', '失败', '确定');
       return;
     }
@@ -119,20 +160,22 @@ const withdraw = {
   },
 
   send(amount: string, account: string) {
-    withdraw.sending.run(() =>
-      sendAction('tixian', { address: { jifen: amount, zhifubao: account } }, (reply) =>
-        withdraw.answered(reply),
-      ),
+    withdraw.sending.run(
+      () =>
+        sendAction('tixian', { address: { jifen: amount, zhifubao: account } }, (reply) =>
+          withdraw.answered(reply),
+        ),
+      $('#confirm'),
     );
   },
 
   answered(reply: Reply) {
     if (!succeeded(reply)) {
-      Orvata.Alert.showAlert('提现失败', '', '失败', '确定');
+      void Orvata.Alert.showRefusal(text(reply.info), '提现失败', '失败');
       return;
     }
     withdraw.done = true;
-    const message = text(reply.info) || '提现成功';
+    const message = bracketsUnbroken(text(reply.info) || '提现成功');
     void Orvata.Alert.confirmed(message, '成功', '确定').then(() =>
       setTimeout(() => openScreen('money_manager'), AFTER_SUCCESS_MS),
     );

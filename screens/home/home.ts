@@ -1,15 +1,16 @@
 import { html, render } from 'lit-html';
 import { $ } from '../../core/dom';
-import { send } from '../../core/api';
 import { runGuide } from '../../core/guide';
 import { NAV_DELAY_MS, openScreen, showPressed } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { count, text, type Reply } from '../../core/reply';
+import { count } from '../../core/figures';
+import { text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { SharePlugin } from '../../core/bridge';
 import { assetUrl, whenReady } from '../../core/library';
 import { persistent, volatile } from '../../core/store';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { Carousel } from './carousel';
 import './home.css';
 
@@ -28,7 +29,7 @@ const home = {
   start() {
     home.registerMember();
     home.wireTotals();
-    send('index', {}, (reply) => home.showDashboard(reply));
+    loadOrSay('index', {}, (reply) => home.showDashboard(reply), { place: $('.scroll-body') });
     Orvata.Module.confirmExit();
     home.wireEntries();
     home.guide();

@@ -2,10 +2,12 @@ import { OneAtATime, sendAction } from '../../core/action';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { text, type Reply, refused } from '../../core/reply';
+import { succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { CONFIRM_BUTTON_NUMBER } from '../../core/alert';
+import { countCharacters } from '../../core/ui/counter';
 import './messages.css';
+import { onTap } from '../../core/tap';
 
 const PLACEHOLDER = '请输入您需要发送的内容...';
 
@@ -20,7 +22,8 @@ const fLetter = {
     fLetter.fansid = query.fansid ?? '';
     $('#addressee').textContent = query.name ?? '';
     Orvata.Module.backHistory();
-    $('#send').addEventListener('pointerdown', () => fLetter.send());
+    countCharacters(field(), $('#textCount'));
+    onTap($('#send'), () => fLetter.send(), { on: 'start' });
   },
 
   send() {
@@ -29,17 +32,21 @@ const fLetter = {
       Orvata.Alert.showAlert('请输入您需要发送的内容', '', '警告', '确定');
       return;
     }
-    fLetter.sending.run(() =>
-      sendAction('letter_add', { address: { id: fLetter.fansid, content } }, (reply) => fLetter.sent(reply)),
+    fLetter.sending.run(
+      () =>
+        sendAction('letter_add', { address: { id: fLetter.fansid, content }, body: 'form' }, (reply) =>
+          fLetter.sent(reply),
+        ),
+      $('#send'),
     );
   },
 
   /**
-   * Any answer counts as sent: "确定" leads to the direct fans, "取消" keeps the form with its text.
-   * Only a refusal the server spelt out (`result` false) says why instead.
+   * A truthy `result` is sent: "确定" leads to the direct fans, "取消" keeps the form with its text.
+   * Anything else is not (the server's reason, else "发送失败"), and the text stays to be sent again.
    */
   sent(reply: Reply) {
-    if (refused(reply)) {
+    if (!succeeded(reply)) {
       void Orvata.Alert.showRefusal(text(reply.info), '发送失败', '失败');
       return;
     }

@@ -1,8 +1,9 @@
 import { OneAtATime, sendAction } from '../../core/action';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
-import { succeeded } from '../../core/reply';
+import { succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { countCharacters } from '../../core/ui/counter';
 import './messages.css';
 
 const PLACEHOLDER = '请输入您的意见和建议...';
@@ -11,6 +12,7 @@ const feedback = {
   sending: new OneAtATime(),
 
   start() {
+    countCharacters($('#text') as HTMLTextAreaElement, $('#textCount'));
     $('#submit').addEventListener('click', () => feedback.submit());
     Orvata.Module.backUrl('messageSet');
   },
@@ -22,11 +24,13 @@ const feedback = {
       Orvata.Alert.showAlert('请输入您的意见和建议', '', '提示', '确定');
       return;
     }
-    feedback.sending.run(() =>
-      sendAction('suggestion_add', { address: { content } }, (reply) => {
-        if (succeeded(reply)) Orvata.Alert.showAlert('提交成功', '', '成功', '确定');
-        else Orvata.Alert.showAlert('提交失败', '', '失败', '确定');
-      }),
+    feedback.sending.run(
+      () =>
+        sendAction('suggestion_add', { address: { content }, body: 'form' }, (reply) => {
+          if (succeeded(reply)) Orvata.Alert.showAlert('提交成功', '', '成功', '确定');
+          else void Orvata.Alert.showRefusal(text(reply.info), '提交失败', '失败');
+        }),
+      $('#submit'),
     );
   },
 };

@@ -1,12 +1,12 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { serverDate } from '../../core/time';
+import { loadOrSay } from '../../core/ui/load-failed';
 import './messages.css';
 
 interface LetterRow {
@@ -27,7 +27,9 @@ const letter = {
   start() {
     Orvata.Module.initScroller('#wrapper');
     letter.installBack();
-    send('letter_list', {}, (reply) => letter.showLetters(listOf(reply.list).map(letterOf)));
+    loadOrSay('letter_list', {}, (reply) => letter.showLetters(listOf(reply.list).map(letterOf)), {
+      place: $('.scroll-body'),
+    });
   },
 
   /** Back leads to the details of the fan that opened the list; without one, to the screen before. */

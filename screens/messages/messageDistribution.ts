@@ -13,11 +13,14 @@ import type { ScreenRef } from '../../core/screens';
 import { volatile } from '../../core/store';
 import { CONFIRM_BUTTON_NUMBER } from '../../core/alert';
 import './messageDistribution.css';
+import { onTap, tap } from '../../core/tap';
+import { showList } from '../../core/scroller';
 
 /** The scroller is set up this long after the first list shows, and refreshed as long after each later one. */
 const LIST_SCROLLER_DELAY_MS = 400;
 /** After a deletion's answer the scroller is refreshed this long later (100 ms, then the shared 200 ms). */
 const DELETE_REFRESH_DELAY_MS = 300;
+const DELETE_REFUSED = '删除失败';
 /** `tx` of a coin request that waits for the member's answer. */
 const AWAITING_ANSWER = '0';
 const AGREE = 1;
@@ -84,7 +87,6 @@ const messageDistribution = {
   messages: [] as Message[],
   /** Coin requests answered while the screen is open: they show "删除" until the list loads anew. */
   answered: new Set<string>(),
-  listShown: false,
   lists: new PageGuard(),
   /** One deletion or answer at a time, from its confirm to its last dialog. */
   acting: new OneAtATime(),
@@ -101,7 +103,7 @@ const messageDistribution = {
   wireTabs() {
     for (const button of document.querySelectorAll<HTMLElement>('.md-tab')) {
       const name = button.dataset.tab;
-      if (isTabName(name)) button.addEventListener('pointerup', () => messageDistribution.chooseTab(name));
+      if (isTabName(name)) onTap(button, () => messageDistribution.chooseTab(name));
     }
   },
 
@@ -117,8 +119,7 @@ const messageDistribution = {
   /** Highlights the tab and loads its list anew; only the answer to the newest tap is shown. */
   chooseTab(name: TabName) {
     messageDistribution.highlight(name);
-    messageDistribution.lists.newList();
-    const current = messageDistribution.lists.ask(1);
+    const current = messageDistribution.lists.latest();
     send(
       'news_list',
       { address: { type: TABS[name].category } },
@@ -139,9 +140,8 @@ const messageDistribution = {
     messageDistribution.messages = messages.filter(TABS[name].shows);
     messageDistribution.answered.clear();
     messageDistribution.renderList();
-    if (messageDistribution.listShown) Orvata.Module.refreshScroller(LIST_SCROLLER_DELAY_MS);
-    else Orvata.Module.initScroller('#wrapper', { delayMs: LIST_SCROLLER_DELAY_MS });
-    messageDistribution.listShown = true;
+    // Each tab's list starts at its top.
+    showList('#wrapper', { delayMs: LIST_SCROLLER_DELAY_MS, refreshMs: LIST_SCROLLER_DELAY_MS, fromTop: true });
   },
 
   renderList() {
@@ -168,9 +168,9 @@ const messageDistribution = {
         class="md-line"
         role=${link ? 'link' : nothing}
         tabindex=${link ? 0 : nothing}
-        @pointerup=${() => {
+        ${tap(() => {
           if (!notice) messageDistribution.markRead(message);
-        }}
+        })}
         @click=${() => {
           if (link) openScreen(link);
         }}
@@ -188,14 +188,14 @@ const messageDistribution = {
         <button
           type="button"
           class="md-btn md-btn--refuse"
-          @pointerup=${() => messageDistribution.answer(message, REFUSE)}
+          ${tap(() => messageDistribution.answer(message, REFUSE))}
         >
           拒绝
         </button>
         <button
           type="button"
           class="md-btn md-btn--agree"
-          @pointerup=${() => messageDistribution.answer(message, AGREE)}
+          ${tap(() => messageDistribution.answer(message, AGREE))}
         >
           同意
         </button>
@@ -204,7 +204,7 @@ const messageDistribution = {
       <button
         type="button"
         class="md-btn md-btn--delete"
-        @pointerup=${() => messageDistribution.remove(message)}
+        ${tap(() => messageDistribution.remove(message))}
       >
         删除
       </button>
@@ -221,7 +221,7 @@ const messageDistribution = {
   markRead(message: Message) {
     send(
       'update_news_open',
-      { address: { id: message.id } },
+      { address: { id: message.id }, action: true },
       () => undefined,
       () => undefined,
     );
@@ -236,6 +236,7 @@ const messageDistribution = {
         { address: { id: message.id } },
         (reply) => {
           if (succeeded(reply)) messageDistribution.dropRow(message.id);
+          else void Orvata.Alert.showRefusal(text(reply.info), DELETE_REFUSED, '提示');
           refresh();
         },
         refresh,
@@ -257,7 +258,11 @@ const messageDistribution = {
         taken = succeeded(reply);
         if (!taken) void Orvata.Alert.showRefusal(text(reply.info), '操作失败', '提示');
       });
-      if (!taken) return;
+      if (!taken) {
+        // Answered meanwhile elsewhere, perhaps: the list shows the requests as the server now has them.
+        messageDistribution.chooseTab(messageDistribution.shownTab);
+        return;
+      }
       await Orvata.Alert.confirmed('成功', '提示', '确定');
       messageDistribution.answered.add(message.id);
       messageDistribution.renderList();

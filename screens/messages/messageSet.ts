@@ -1,11 +1,12 @@
 import { OneAtATime, sendAction } from '../../core/action';
-import { send } from '../../core/api';
 import { debug } from '../../core/log';
 import { $ } from '../../core/dom';
 import { openExternal } from '../../core/library';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text, refused } from '../../core/reply';
+import { clearSavedListStates } from '../../core/liststate';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { APP_VERSION } from '../../core/settings';
 import './messages.css';
 
@@ -41,7 +42,9 @@ export const messageSet = {
     Orvata.Module.bindClickBtn('#about', 'about_qintara');
     $('#update').addEventListener('click', () => messageSet.checkUpdate());
     Orvata.Module.backUrl('messageDistribution');
-    send('getmessagestatus', {}, (reply) => messageSet.showSwitch(text(reply.message)));
+    loadOrSay('getmessagestatus', {}, (reply) => messageSet.showSwitch(text(reply.message)), {
+      place: $('.scroll-body'),
+    });
   },
 
   showSwitch(value: string) {
@@ -52,11 +55,13 @@ export const messageSet = {
     const shown = $('#switch').textContent;
     if (shown !== TURN_OFF && shown !== TURN_ON) return;
     const next = shown === TURN_OFF ? SWITCH_OFF : SWITCH_ON;
-    messageSet.switching.run(() =>
-      sendAction('setmessage', { address: { message: next } }, (reply) => {
-        if (succeeded(reply)) messageSet.showSwitch(next);
-        else void Orvata.Alert.showRefusal(text(reply.info), '设置失败', '提示');
-      }),
+    messageSet.switching.run(
+      () =>
+        sendAction('setmessage', { address: { message: next } }, (reply) => {
+          if (succeeded(reply)) messageSet.showSwitch(next);
+          else void Orvata.Alert.showRefusal(text(reply.info), '设置失败', '提示');
+        }),
+      $('#switch'),
     );
   },
 
@@ -66,10 +71,14 @@ export const messageSet = {
     return steps * CLEARING_STEP_MS;
   },
 
-  /** Shows "清除中...", then "清除完成", then "清除" again; it clears nothing. */
+  /**
+   * Forgets the saved lists (the only thing the app keeps for later), then shows "清除中...",
+   * "清除完成" and "清除" again.
+   */
   clearCache() {
     if (messageSet.clearing) return;
     messageSet.clearing = true;
+    clearSavedListStates();
     const control = $('#cache');
     control.textContent = '清除中...';
     setTimeout(() => {

@@ -1,10 +1,10 @@
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { isRecord, refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { serverDate } from '../../core/time';
+import { loadOrSay } from '../../core/ui/load-failed';
 import type { ScreenRef } from '../../core/screens';
 import { displayName } from '../shared/member';
 import './messages.css';
@@ -17,7 +17,9 @@ const messageDetails = {
     Orvata.Module.backHistory();
     $('#reply').addEventListener('click', () => messageDetails.reply());
     const id = Orvata.Tool.GetRequest().id ?? '';
-    send('letter_info', { address: { id } }, (reply) => messageDetails.showLetter(reply));
+    loadOrSay('letter_info', { address: { id } }, (reply) => messageDetails.showLetter(reply), {
+      place: $('.scroll-body'),
+    });
   },
 
   showLetter(reply: Reply) {

@@ -1,7 +1,8 @@
-import { upload } from '../../core/api';
+import { reportActionFailure } from '../../core/action';
+import { ApiError, upload } from '../../core/api';
 import { pictureAddress, pictureFileName, takePicture, type PictureSource } from '../../core/media';
 import { Orvata } from '../../core/orvata';
-import { succeeded, text } from '../../core/reply';
+import { refused, text } from '../../core/reply';
 
 /** The head photo is scaled to fit this box. */
 const HEADPIC_WIDTH = 240;
@@ -19,8 +20,9 @@ function failed(reason = ''): void {
 
 /**
  * Takes or chooses a new head photo and uploads it as `upload_headpic` under the wait overlay.
- * On success `changed` receives the local picture's address and "上传成功" is shown; a refused,
- * failed or unanswered upload removes the overlay and says "上传失败".
+ * On success `changed` receives the local picture's address and "上传成功" is shown; a refused or
+ * failed upload removes the overlay and says "上传失败"; one that got no answer says its outcome
+ * is not known yet.
  */
 export async function changeHeadPhoto(
   source: PictureSource,
@@ -39,15 +41,20 @@ export async function changeHeadPhoto(
   waitOverlay(true);
   let reply;
   try {
-    // The core's upload fails by itself when no reply comes in time.
+    // The core's upload gives up by itself when no byte moved for a while.
     reply = await upload('upload_headpic', [
       { name: 'headpic', value: picture, fileName: pictureFileName(source, picture) },
     ]);
-  } catch {
-    failed();
+  } catch (error) {
+    if (error instanceof ApiError && error.unanswered) {
+      // The photo may have arrived: said as not known yet, and sending it again repeats it.
+      waitOverlay(false);
+      reportActionFailure(error);
+    } else failed();
     return;
   }
-  if (!succeeded(reply)) {
+  // The reply counts unless it refuses in so many words (`result` false).
+  if (refused(reply)) {
     failed(text(reply.info));
     return;
   }

@@ -1,12 +1,15 @@
 import { $ } from '../../core/dom';
-import { send } from '../../core/api';
+import { figureOrBlank } from '../../core/figures';
 import { Orvata } from '../../core/orvata';
 import { recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { MEMBER_PICTURE } from '../shared/member';
 import './person.css';
 
+/** The name a member without a nickname is shown under. */
+const NO_NAME = 'Vemora会员';
 
 const person = {
   start() {
@@ -16,7 +19,7 @@ const person = {
     Orvata.Module.initScroller('#wrapper');
     Orvata.Module.backHome();
     Orvata.Module.confirmExit();
-    send('usercenter', {}, (reply) => person.showCard(reply));
+    loadOrSay('usercenter', {}, (reply) => person.showCard(reply), { place: $('.scroll-body') });
     $('#headpic').dataset.fallback = MEMBER_PICTURE;
     $('#headpic').addEventListener('error', Orvata.Tool.onPictureError);
     Orvata.Tool.getDefpicInit();
@@ -40,9 +43,9 @@ const person = {
     const info = recordOf(reply.info);
     $('#unread').textContent = text(reply.countnews);
     $('#unread').dataset.count = text(reply.countnews);
-    $('#fansCount').textContent = text(reply.fensi);
+    $('#fansCount').textContent = figureOrBlank(reply.fensi);
     const nickname = text(info.nickname);
-    if (nickname !== '') $('#nickname').textContent = nickname;
+    $('#nickname').textContent = nickname === '' ? NO_NAME : nickname;
     ($('#headpic') as HTMLImageElement).src = Orvata.Module.getPic(info.headpic, MEMBER_PICTURE);
   },
 };

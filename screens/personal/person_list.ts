@@ -5,6 +5,7 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { launch } from '../../core/screen';
 import { password, persistent } from '../../core/store';
+import { onTap } from '../../core/tap';
 
 const personList = {
   start() {
@@ -15,7 +16,8 @@ const personList = {
       ['#myPay', 'my_pay'],
       ['#changePassword', 'x_Password'],
     ]);
-    document.querySelector('#logout')?.addEventListener('pointerup', () => personList.confirmLogout());
+    const logout = document.querySelector<HTMLElement>('#logout');
+    if (logout) onTap(logout, () => personList.confirmLogout());
   },
 
   confirmLogout() {
@@ -38,4 +40,4 @@ const personList = {
   },
 };
 
-void launch(personList, { password: true });
+void launch(personList, { password: true, poller: true });

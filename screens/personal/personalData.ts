@@ -1,16 +1,18 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { $ } from '../../core/dom';
-import { ACTION_TIME_LIMIT_MS, OneAtATime } from '../../core/action';
-import { send } from '../../core/api';
+import { ACTION_TIME_LIMIT_MS, OneAtATime, reportActionFailure } from '../../core/action';
+import { ApiError, send } from '../../core/api';
 import { Orvata } from '../../core/orvata';
-import { isRecord, recordOf, succeeded, text, type Reply } from '../../core/reply';
+import { isRecord, recordOf, refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { whenReady } from '../../core/library';
 import { MEMBER_PICTURE, NO_NICKNAME } from '../shared/member';
 import { areaTableOf, type AreaTable, type Place } from './area';
 import { changeHeadPhoto } from './headphoto';
 import './personalData.css';
+import { onTap } from '../../core/tap';
 
 /** Saved in place of an empty signature; emptied again when the member edits. */
 const SIGNATURE_PLACEHOLDER = '这家伙很懒，什么都没写';
@@ -40,18 +42,22 @@ const personalData = {
   },
 
   wireControls() {
-    $('#editButton').addEventListener('pointerdown', () => personalData.editMode());
+    onTap($('#editButton'), () => personalData.editMode(), { on: 'start' });
     for (const id of [...TEXT_FIELDS, 'sex']) {
       const control = id === 'sex' ? $('.pd-sex') : field(id);
       // A click on the option already selected is a choice too, though it changes nothing.
       for (const kind of id === 'sex' ? ['change', 'click'] : ['input'])
         control.addEventListener(kind, () => typed.add(id));
     }
-    $('#saveButton').addEventListener('pointerdown', () => personalData.save());
-    $('#cancelButton').addEventListener('pointerdown', () => {
-      personalData.loadProfile();
-      personalData.viewMode();
-    });
+    onTap($('#saveButton'), () => personalData.save(), { on: 'start' });
+    onTap(
+      $('#cancelButton'),
+      () => {
+        personalData.loadProfile();
+        personalData.viewMode();
+      },
+      { on: 'start' },
+    );
     $('#provincePicker').addEventListener('click', () => personalData.openProvinces());
     $('#cityPicker').addEventListener('click', () => personalData.openCities());
     $('#panelClose').addEventListener('click', () => personalData.closePanel());
@@ -71,7 +77,7 @@ const personalData = {
   },
 
   loadProfile() {
-    send('userinfo', {}, (reply) => personalData.showProfile(reply));
+    loadOrSay('userinfo', {}, (reply) => personalData.showProfile(reply), { place: $('.scroll-body') });
   },
 
   showProfile(reply: Reply) {
@@ -192,22 +198,25 @@ const personalData = {
         new Promise<void>((done) => {
           send(
             'update_nickname',
-            { params, timeoutMs: ACTION_TIME_LIMIT_MS },
+            { params, timeoutMs: ACTION_TIME_LIMIT_MS, action: true },
             (reply) => {
               done();
               personalData.saved(reply);
             },
-            () => {
+            (error: unknown) => {
               done();
-              personalData.saveFailed('');
+              // No answer: the save may have been made, so it is told as not known yet.
+              if (error instanceof ApiError && error.unanswered) reportActionFailure(error);
+              else personalData.saveFailed('');
             },
           );
         }),
     );
   },
 
+  /** Any answer is a save, unless it refuses in so many words (`result` false, its reason shown). */
   saved(reply: Reply) {
-    if (!succeeded(reply)) {
+    if (refused(reply)) {
       personalData.saveFailed(text(reply.info));
       return;
     }
@@ -216,7 +225,7 @@ const personalData = {
     personalData.loadProfile();
   },
 
-  /** A save the server refused or never answered: the member stays in edit mode. */
+  /** A save the server refused, or whose answer failed: the member stays in edit mode. */
   saveFailed(reason: string) {
     void Orvata.Alert.showRefusal(reason, '修改失败', '失败', '返回重试');
   },

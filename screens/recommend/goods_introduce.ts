@@ -1,11 +1,12 @@
 import { sendAction } from '../../core/action';
-import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { assetUrl } from '../../core/library';
 import { debug } from '../../core/log';
 import { Orvata } from '../../core/orvata';
-import { price, succeeded, text, type Reply } from '../../core/reply';
+import { NO_FIGURE, price } from '../../core/figures';
+import { refused, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import './goods_introduce.css';
 
 /** Descriptions longer than this are folded. */
@@ -34,11 +35,13 @@ const goodsIntroduce = {
       debug('goods_introduce: no id');
       return;
     }
-    send('fabu_details', { address: { id: goodsIntroduce.id } }, (reply) => goodsIntroduce.show(reply));
+    loadOrSay('fabu_details', { address: { id: goodsIntroduce.id } }, (reply) => goodsIntroduce.show(reply), {
+      place: $('.scroll-body'),
+    });
   },
 
   show(reply: Reply) {
-    if (!succeeded(reply)) {
+    if (refused(reply)) {
       goodsIntroduce.showProblem(text(reply.info));
       return;
     }
@@ -46,7 +49,9 @@ const goodsIntroduce = {
     picture.src = Orvata.Module.getPic(reply.pic1, PICTURE_DEFAULT);
     picture.alt = text(reply.name);
     $('#name').textContent = text(reply.name);
-    $('#price').textContent = price(reply.price);
+    const shownPrice = price(reply.price);
+    $('#price').textContent = shownPrice;
+    document.querySelector<HTMLElement>('.intro-yen')?.toggleAttribute('hidden', shownPrice === NO_FIGURE);
     goodsIntroduce.ifzan = Number.parseInt(text(reply.ifzan), 10);
     if (goodsIntroduce.ifzan === 1) goodsIntroduce.showLiked();
     goodsIntroduce.description = text(reply.description);
@@ -76,10 +81,23 @@ const goodsIntroduce = {
   like() {
     if (goodsIntroduce.ifzan !== 0 || goodsIntroduce.likeSent) return;
     goodsIntroduce.likeSent = true;
-    void sendAction('dianzan', { address: { id: goodsIntroduce.id } }, (reply) => {
-      if (succeeded(reply)) goodsIntroduce.showLiked();
-      else void Orvata.Alert.showRefusal(text(reply.info), '点赞失败', '提示');
-    });
+    // A refused or failed like leaves the heart as it was and may be tried again.
+    const again = (): void => {
+      goodsIntroduce.likeSent = false;
+    };
+    void sendAction(
+      'dianzan',
+      { address: { id: goodsIntroduce.id } },
+      (reply) => {
+        if (succeeded(reply)) {
+          goodsIntroduce.showLiked();
+          return;
+        }
+        again();
+        void Orvata.Alert.showRefusal(text(reply.info), '点赞失败', '提示');
+      },
+      again,
+    );
   },
 
   showLiked() {

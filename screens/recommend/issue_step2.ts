@@ -3,15 +3,17 @@ import { upload } from '../../core/api';
 import { $ } from '../../core/dom';
 import { pictureAddress, pictureFileName, takePicture } from '../../core/media';
 import { Orvata } from '../../core/orvata';
-import { succeeded, text } from '../../core/reply';
+import { refused, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import './issue_step2.css';
+import { onTap } from '../../core/tap';
 
 /** Photo slots of the form, `pic1` to `pic4`. */
 export const PHOTO_SLOTS = 4;
 /** Chosen photos are scaled to fit this square, as JPEG of this quality. */
 const PHOTO_SIZE_PX = 1600;
 const PHOTO_QUALITY = 90;
+const PUBLISHED = '上传成功';
 
 type UploadFields = Parameters<typeof upload>[1];
 
@@ -41,13 +43,19 @@ const issue = {
   /** A chooser is open: the next slot is not offered twice. */
   choosing: false,
   publishing: new OneAtATime(),
+  /** The form as it stands was published: "完成" says so again rather than publish it twice. */
+  published: false,
 
   start() {
     Orvata.Module.backHistory();
     Orvata.Module.initScroller('#wrapper');
-    $('#addPhoto').addEventListener('pointerup', () => void issue.addPhoto());
-    $('#done').addEventListener('pointerup', () => issue.publish());
+    onTap($('#addPhoto'), () => void issue.addPhoto());
+    onTap($('#done'), () => issue.publish());
     $('#form').addEventListener('submit', (event) => event.preventDefault());
+    // A change makes the form another recommendation, which may be published in its turn.
+    $('#form').addEventListener('input', () => {
+      issue.published = false;
+    });
     field('name').focus();
   },
 
@@ -65,6 +73,7 @@ const issue = {
       issue.choosing = false;
     }
     if (!photo) return;
+    issue.published = false;
     issue.photos.push(photo);
     issue.showPreview(photo, issue.photos.length);
   },
@@ -90,6 +99,10 @@ const issue = {
 
   /** Checks the form and uploads it once at a time, under the wait overlay. */
   publish() {
+    if (issue.published) {
+      Orvata.Alert.showAlert(PUBLISHED, '', '提醒', '完成');
+      return;
+    }
     const texts = issue.texts();
     if (issue.photos.length === 0 || texts.name === '' || texts.price === '' || texts.description === '') {
       Orvata.Alert.showAlert('数据填写不完整', '', '提醒', '返回修改');
@@ -101,13 +114,16 @@ const issue = {
       try {
         const reply = await upload('tuijian_fabu2', fields, { bodyOptional: true });
         issue.waiting(false);
-        if (succeeded(reply)) Orvata.Alert.showAlert('上传成功', '', '提醒', '完成');
-        else void Orvata.Alert.showRefusal(text(reply.info), '上传失败', '提醒', '返回修改');
-      } catch {
+        // A 2xx counts as published unless its record refuses in so many words.
+        if (!refused(reply)) {
+          issue.published = true;
+          Orvata.Alert.showAlert(PUBLISHED, '', '提醒', '完成');
+        } else void Orvata.Alert.showRefusal(text(reply.info), '上传失败', '提醒', '返回修改');
+      } catch (error) {
         issue.waiting(false);
-        reportActionFailure();
+        reportActionFailure(error);
       }
-    });
+    }, $('#done'));
   },
 
   waiting(shown: boolean) {

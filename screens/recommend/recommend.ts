@@ -8,10 +8,11 @@ import { saveListState } from '../../core/liststate';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
-import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
-import { listOf, price, succeeded, text } from '../../core/reply';
+import { PullUpLoader } from '../../core/pullup';
+import { NO_FIGURE, price } from '../../core/figures';
+import { listOf, succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { currentScroller } from '../../core/scroller';
+import { currentScroller, showList } from '../../core/scroller';
 import { $ } from '../../core/dom';
 import { displayName } from '../shared/member';
 import {
@@ -36,6 +37,8 @@ const LOVE = 'images/love.png';
 const LOVE_LIKED = 'images/love_hover.png';
 const ARROW_DESC = 'images/rank_desc.png';
 const ARROW_ASC = 'images/rank_asc.png';
+/** Said when the server refused a like without a reason. */
+const LIKE_REFUSED = '点赞失败';
 /** Publisher nicknames are cut to this many characters. */
 const NICKNAME_LENGTH = 8;
 
@@ -44,6 +47,12 @@ type ArrowStep = 0 | 1 | 2;
 
 const flip = (direction: Direction): Direction => (direction === 'desc' ? 'asc' : 'desc');
 const sortTabs = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.rec-sort-tab'));
+
+/** "￥" and the price with two decimals; no sign where the price is no figure. */
+function priceLine(value: string) {
+  const shown = price(value);
+  return shown === NO_FIGURE ? shown : html`<span aria-hidden="true">￥</span>${shown}`;
+}
 
 function publisher(item: RecommendItem): string {
   const name = displayName(item, 'empty', true);
@@ -66,7 +75,7 @@ function itemView(item: RecommendItem) {
     />
     <div class="rec-info">
       <p class="rec-publisher">发布人${publisher(item)}</p>
-      <p class="rec-price"><span aria-hidden="true">￥</span>${price(item.price)}</p>
+      <p class="rec-price">${priceLine(item.price)}</p>
     </div>
     <button type="button" class="rec-like" aria-pressed=${item.liked ? 'true' : 'false'} aria-label="赞">
       <img class="rec-love" src=${assetUrl(item.liked ? LOVE_LIKED : LOVE)} alt="" />
@@ -87,7 +96,6 @@ const recommend = {
   step: 0 as ArrowStep,
   loader: undefined as unknown as PullUpLoader,
   pages: new PageGuard(),
-  scrollerCreated: false,
   /** Items liked on this screen: they never react again while it lives, whatever a page says. */
   likedHere: new Set<string>(),
 
@@ -128,9 +136,16 @@ const recommend = {
     const page = recommend.page;
     const belongs = recommend.pages.ask(page);
     const address = recommend.sort ? { order: recommend.sort.order, as: recommend.sort.as } : {};
-    send('tuijian_list', { address, params: { page } }, (reply) => {
-      if (belongs()) recommend.showPage(page, listOf(reply.list).map(recommendItem));
-    });
+    send(
+      'tuijian_list',
+      { address, params: { page } },
+      (reply) => {
+        if (belongs()) recommend.showPage(page, listOf(reply.list).map(recommendItem));
+      },
+      () => {
+        if (belongs.pending()) recommend.loader.setFailed();
+      },
+    );
   },
 
   /**
@@ -140,7 +155,7 @@ const recommend = {
   showPage(page: number, rows: RecommendItem[]) {
     if (rows.length === 0) {
       recommend.loader.setEnd();
-      recommend.measureList();
+      recommend.measureList(page === 1);
       return;
     }
     const items = page === 1 ? [] : [...recommend.items];
@@ -153,9 +168,8 @@ const recommend = {
     recommend.items = items;
     recommend.renderItems();
     // A new sort that brings rows has more to load, whatever the old order's end said.
-    if (page === 1 && recommend.loader.state === 'end')
-      recommend.loader.restore({ state: 'idle', label: PULL_LABELS.more });
-    recommend.measureList();
+    if (page === 1) recommend.loader.startOver();
+    recommend.measureList(page === 1);
     recommend.page += 1;
   },
 
@@ -166,14 +180,12 @@ const recommend = {
     );
   },
 
-  /** The list scroller is created 200 ms after the first page, and refreshed 200 ms after the later ones. */
-  measureList() {
-    if (recommend.scrollerCreated) {
-      Orvata.Module.refreshScroller();
-      return;
-    }
-    recommend.scrollerCreated = true;
-    Orvata.Module.initScroller('#wrapper', { loader: recommend.loader });
+  /**
+   * The list scroller is created 200 ms after the first page, and refreshed 200 ms after the later
+   * ones; a page 1 (a new sort) is drawn from the top.
+   */
+  measureList(fromTop: boolean) {
+    showList('#wrapper', { loader: recommend.loader, fromTop });
   },
 
   sortBy(tab: HTMLElement) {
@@ -204,21 +216,29 @@ const recommend = {
   },
 
   /**
-   * Marks the item at once (liked icon, the shown count plus one) and sends one `dianzan`; the
-   * item never reacts again. A refusal gives the server's reason and takes the added like back
-   * from the count; a failed request leaves the mark, as the like may have counted.
+   * Marks the item at once (liked icon, the shown count plus one) and sends one `dianzan`; while
+   * it is on its way the item does not react. A refusal (with the server's reason) or a request
+   * that failed puts the heart and the count back, and the member may like it again.
    */
   like(item: RecommendItem) {
     if (item.liked) return;
     const marked: RecommendItem = { ...item, liked: true, zan: oneMore(item.zan) };
     recommend.likedHere.add(item.id);
     recommend.replaceItem(marked);
-    void sendAction('dianzan', { address: { id: item.id } }, (reply) => {
-      if (succeeded(reply)) return;
-      recommend.replaceItem({ ...marked, zan: item.zan });
-      const reason = text(reply.info);
-      if (reason !== '') Orvata.Alert.showAlert(reason, '', '提示', '确定');
-    });
+    const putBack = (): void => {
+      recommend.likedHere.delete(item.id);
+      recommend.replaceItem(item);
+    };
+    void sendAction(
+      'dianzan',
+      { address: { id: item.id } },
+      (reply) => {
+        if (succeeded(reply)) return;
+        putBack();
+        void Orvata.Alert.showRefusal(text(reply.info), LIKE_REFUSED, '提示');
+      },
+      putBack,
+    );
     onEvent('click', `wytj_zan_${item.id}`);
   },
 
@@ -252,7 +272,6 @@ const recommend = {
     recommend.loader.restore(records.loader);
     recommend.page = condition.page;
     recommend.sort = sort;
-    recommend.scrollerCreated = true;
     Orvata.Module.initScroller('#wrapper', { loader: recommend.loader });
     const offset = Number(condition.matrix);
     setTimeout(() => {

@@ -1,19 +1,23 @@
 import { html } from 'lit-html';
-import { logFailure, send } from '../../core/api';
+import { sendAction } from '../../core/action';
+import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
-import { count, listOf, price, succeeded } from '../../core/reply';
+import { count, price } from '../../core/figures';
+import { listOf, succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { currentScroller } from '../../core/scroller';
+import { currentScroller, showList } from '../../core/scroller';
 import { assetUrl } from '../../core/library';
 import { appendInBlocks } from '../../core/ui/blocks';
 import { goodsCell, goodsPrice } from './goods-list';
 import { goodsSummary, type GoodsSummary } from './goods-summary';
 import './collect.css';
+import { onTap } from '../../core/tap';
 
 const ARMED_LABEL = '松开立即刷新...';
+const UNFAVOUR_REFUSED = '取消收藏失败';
 /** The list scroller is set up, or refreshed, this long after a page arrives (before its own 200 ms). */
 const SCROLLER_AFTER_PAGE_MS = 1;
 const HEART_FAVOURED = 'images/collect_hover.png';
@@ -36,7 +40,6 @@ const collect = {
   pages: new PageGuard(),
   /** A removal is on its way or done: further hearts do nothing until the list starts again. */
   removing: false,
-  scrollerCreated: false,
   loader: undefined as PullUpLoader | undefined,
 
   start() {
@@ -50,16 +53,23 @@ const collect = {
   loadPage() {
     const page = collect.nextPage;
     const belongs = collect.pages.ask(page);
-    send('wodeshoucang', { params: { page } }, (reply) => {
-      if (belongs()) collect.showPage(page, listOf(reply.list).map(goodsSummary));
-    });
+    send(
+      'wodeshoucang',
+      { params: { page } },
+      (reply) => {
+        if (belongs()) collect.showPage(page, listOf(reply.list).map(goodsSummary));
+      },
+      () => {
+        if (belongs.pending()) collect.loader?.setFailed();
+      },
+    );
   },
 
   /** A page without goods leaves the list as it is and shows the end. */
   showPage(page: number, goods: readonly GoodsSummary[]) {
     if (goods.length === 0) collect.loader?.setEnd();
     else collect.renderPage(page, goods);
-    collect.measureList();
+    collect.measureList(page === 1);
     if (goods.length > 0) collect.nextPage += 1;
   },
 
@@ -86,13 +96,9 @@ const collect = {
   /** Stops the blocks of a page still being built. */
   stopBlocks: (): void => undefined,
 
-  measureList() {
-    const create = !collect.scrollerCreated;
-    collect.scrollerCreated = true;
-    setTimeout(() => {
-      if (create) Orvata.Module.initScroller('#wrapper', { loader: collect.loader });
-      else Orvata.Module.refreshScroller();
-    }, SCROLLER_AFTER_PAGE_MS);
+  /** The list's scroller is created after the first page and refreshed after the later ones. */
+  measureList(fromTop: boolean) {
+    setTimeout(() => showList('#wrapper', { loader: collect.loader, fromTop }), SCROLLER_AFTER_PAGE_MS);
   },
 
   wireCells(block: HTMLElement) {
@@ -100,20 +106,22 @@ const collect = {
       const id = item.dataset.id ?? '';
       Orvata.Module.binClick(item.querySelector('.goods-pic'), { screen: 'goods_details', query: { id } });
       const heart = item.querySelector<HTMLImageElement>('.collect-heart')!;
-      heart.addEventListener('pointerdown', () => collect.removeFavourite(id, heart));
+      onTap(heart, () => collect.removeFavourite(id, heart), { on: 'start' });
     }
   },
 
   removeFavourite(id: string, heart: HTMLImageElement) {
     if (collect.removing) return;
     collect.removing = true;
-    send(
+    // The member's own action: a refusal says so (the server's reason where it gave one), and so
+    // does a request that got no answer; either way the heart stays filled and can be touched again.
+    void sendAction(
       'qxshoucang',
-      { params: { id }, methodAfterParams: true },
+      { params: { id }, methodAfterParams: true, action: true },
       (reply) => {
         if (!succeeded(reply)) {
           collect.removing = false;
-          logFailure();
+          void Orvata.Alert.showRefusal(text(reply.info), UNFAVOUR_REFUSED, '失败');
           return;
         }
         heart.src = assetUrl(HEART_NOT_FAVOURED);
@@ -121,7 +129,6 @@ const collect = {
       },
       () => {
         collect.removing = false;
-        logFailure();
       },
     );
   },

@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Orvata } from '../../core/orvata';
-import { count } from '../../core/reply';
+import { count, NO_FIGURE } from '../../core/figures';
 import { screenHeight } from '../../core/scroller';
 import { discountText, type GoodsSummary } from './goods-summary';
 import './goods-list.css';
@@ -9,6 +9,7 @@ const DEFAULT_GOODS_PICTURE = 'img/goods.jpg';
 
 /** A price after the currency sign. */
 export function goodsPrice(price: string): TemplateResult {
+  if (price === NO_FIGURE) return html`${price}`;
   return html`<span class="goods-yen" aria-hidden="true">¥</span>${price}`;
 }
 

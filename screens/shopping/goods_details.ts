@@ -12,11 +12,13 @@ import {
 } from '../../core/bridge';
 import { openScreen, showPressed } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { count, listOf, price, succeeded, text, type Reply } from '../../core/reply';
+import { count, NO_FIGURE, price } from '../../core/figures';
+import { listOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { goodsInfoLink } from '../../core/settings';
 import { assetUrl } from '../../core/library';
 import { setServerMarkup } from '../../core/ui/sanitize';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { goodsCell } from './goods-list';
 import { goodsSummary, type GoodsSummary } from './goods-summary';
 import { SharePanel } from './share-panel';
@@ -76,7 +78,14 @@ const goodsDetails = {
     $('#similar').addEventListener('click', (e) => goodsDetails.similarTapped(e));
     $('#buy').addEventListener('click', () => goodsDetails.buy());
     $('#favourite').addEventListener('click', () => goodsDetails.toggleFavourite());
-    send('details', { params: { id: goodsDetails.goodsId } }, (reply) => goodsDetails.showDetails(reply));
+    loadOrSay(
+      'details',
+      { params: { id: goodsDetails.goodsId } },
+      (reply) => goodsDetails.showDetails(reply),
+      {
+        place: $('.scroll-body'),
+      },
+    );
   },
 
   showDetails(reply: Reply) {
@@ -109,7 +118,9 @@ const goodsDetails = {
   showFigures(info: Reply) {
     $('#bigpic').setAttribute('src', Orvata.Module.getPic(info.bigpic, BIG_PICTURE_DEFAULT));
     $('#name').textContent = text(info.name);
-    $('#price').textContent = price(info.price);
+    const shownPrice = price(info.price);
+    $('#price').textContent = shownPrice;
+    $('#price').classList.toggle('no-figure', shownPrice === NO_FIGURE);
     const zhekou = text(info.zhekou);
     $('#discount').textContent = zhekou === '' ? '不打折' : `${zhekou}折`;
     $('#shares').textContent = `${count(info.fenxiang)}人分享`;
@@ -192,7 +203,11 @@ const goodsDetails = {
     const details = goodsDetails.details;
     if (!details) return;
     goodsDetails.panel?.share(shareContent(details, goodsDetails.goodsId, channel), () =>
-      send('share_add', { params: { goods_id: goodsDetails.goodsId, type: channel } }, () => undefined),
+      send(
+        'share_add',
+        { params: { goods_id: goodsDetails.goodsId, type: channel }, action: true },
+        () => undefined,
+      ),
     );
   },
 

@@ -5,6 +5,7 @@ import { listOf, text, type Reply } from '../../core/reply';
 import { $ } from '../../core/dom';
 import { PageGuard } from '../../core/pageguard';
 import { SCROLLER_DELAY_MS } from '../../core/scroller';
+import { onTap } from '../../core/tap';
 
 /** Delay between the tap on a category that can be chosen and the new list. */
 export const CATEGORY_CHOICE_DELAY_MS = 300;
@@ -48,7 +49,7 @@ export const categoryPanel = {
 
   init(onChoose: (id: string) => void): void {
     this.onChoose = onChoose;
-    $('#category').addEventListener('pointerup', () => this.open());
+    onTap($('#category'), () => this.open());
     $('#cat-close').addEventListener('click', () => this.hide());
     $('#cat-first').addEventListener('click', (e) => this.tapped(e));
     $('#cat-second').addEventListener('click', (e) => this.tapped(e));
@@ -64,8 +65,8 @@ export const categoryPanel = {
     this.closeHandling?.abort();
     this.closeHandling = new AbortController();
     const { signal } = this.closeHandling;
-    $('.hd').addEventListener('pointerup', () => this.close(), { signal });
-    $('#cat-mask').addEventListener('pointerup', () => this.close(), { signal });
+    const unbind = [onTap($('.hd'), () => this.close()), onTap($('#cat-mask'), () => this.close())];
+    signal.addEventListener('abort', () => unbind.forEach((off) => off()), { once: true });
     const belongs = this.replies.latest();
     send('myclass', {}, (reply) => {
       const top = childrenOf(reply);

@@ -5,8 +5,8 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
-import { price } from '../../core/reply';
-import { currentScroller } from '../../core/scroller';
+import { price } from '../../core/figures';
+import { currentScroller, showList } from '../../core/scroller';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
 import { GoodsList } from './goods-list';
@@ -21,6 +21,7 @@ import {
   type Direction,
 } from './rebate-state';
 import './rebate.css';
+import { onTap } from '../../core/tap';
 
 const ARMED_LABEL = '松开立即刷新';
 /** The list scroller is created this long after the first render, or after a restore. */
@@ -44,7 +45,6 @@ const rebate = {
   currentTab: 'price',
   loader: undefined as unknown as PullUpLoader,
   pages: new PageGuard(),
-  scrollerRequested: false,
   pictureRefreshPending: false,
 
   start() {
@@ -61,9 +61,10 @@ const rebate = {
 
   wireControls(): void {
     const back = document.querySelector('.hd-back');
-    back?.addEventListener('pointerdown', () => Orvata.Tool.removeSessionItem_rebate());
+    if (back) onTap(back, () => Orvata.Tool.removeSessionItem_rebate(), { on: 'start' });
     Orvata.Module.backHome();
-    document.getElementById('search')?.addEventListener('pointerup', () => this.openSearch());
+    const search = document.getElementById('search');
+    if (search) onTap(search, () => this.openSearch());
     for (const tab of sortTabs()) tab.addEventListener('click', () => this.sortBy(tab));
     const grid = document.getElementById('goods');
     grid?.addEventListener('click', (e) => {
@@ -81,8 +82,7 @@ const rebate = {
 
   /** First page of a new list (fresh start, category, sort): it replaces the list. */
   requestFirstPage(params: Readonly<Record<string, string | number>>, kind: 'fresh' | 'new' = 'new'): void {
-    this.pages.newList();
-    const belongs = this.pages.ask(1);
+    const belongs = this.pages.latest();
     send('goods', { params }, (reply) => {
       if (belongs()) this.showPage(goodsOf(reply), kind);
     });
@@ -93,9 +93,16 @@ const rebate = {
     const page = this.page;
     const belongs = this.pages.ask(page);
     const params = { page, as: this.requestAs, classid: this.classid, order: this.order };
-    send('goods', { params }, (reply) => {
-      if (belongs()) this.showPage(goodsOf(reply), 'more');
-    });
+    send(
+      'goods',
+      { params },
+      (reply) => {
+        if (belongs()) this.showPage(goodsOf(reply), 'more');
+      },
+      () => {
+        if (belongs.pending()) this.loader.setFailed();
+      },
+    );
   },
 
   /**
@@ -104,32 +111,24 @@ const rebate = {
    */
   showPage(page: GoodsSummary[], kind: 'fresh' | 'new' | 'more'): void {
     if (page.length === 0) {
-      if (kind !== 'more') this.showReplaced([]);
+      if (kind !== 'more') this.list.replace([]);
       this.loader.setEnd();
-      this.settleScroller();
+      this.settleScroller(kind !== 'more');
       return;
     }
     if (kind === 'more') this.list.append(page);
-    else this.showReplaced(page);
+    else this.list.replace(page);
     if (kind === 'new') this.loader.restore({ state: 'idle', label: PULL_LABELS.more });
-    this.settleScroller();
+    this.settleScroller(kind !== 'more');
     this.page += 1;
   },
 
-  /** A new list (another category or sort) starts at its top, wherever the old one was scrolled. */
-  showReplaced(page: GoodsSummary[]): void {
-    this.list.replace(page);
-    currentScroller()?.scrollTo(0);
-  },
-
-  /** Creates the list scroller after the first render, refreshes it after the later ones. */
-  settleScroller(): void {
-    if (this.scrollerRequested) {
-      Orvata.Module.refreshScroller();
-      return;
-    }
-    this.scrollerRequested = true;
-    Orvata.Module.initScroller('#wrapper', { loader: this.loader, delayMs: LIST_SCROLLER_DELAY_MS });
+  /**
+   * Creates the list scroller after the first render, refreshes it after the later ones; a new
+   * list (another category or sort) starts at its top, wherever the old one was scrolled.
+   */
+  settleScroller(replaced: boolean): void {
+    showList('#wrapper', { loader: this.loader, delayMs: LIST_SCROLLER_DELAY_MS, fromTop: replaced });
   },
 
   /** Pictures change the list's height: one refresh follows the pictures loaded within its delay. */
@@ -203,7 +202,6 @@ const rebate = {
     this.order = condition.order;
     this.toggleAs = condition.as;
     this.requestAs = condition.order === '' ? 'desc' : condition.as;
-    this.scrollerRequested = true;
     Orvata.Module.initScroller('#wrapper', { loader: this.loader, delayMs: LIST_SCROLLER_DELAY_MS });
   },
 };

@@ -3,10 +3,10 @@ import { $ } from '../../core/dom';
 import { send } from '../../core/api';
 import { saveListState } from '../../core/liststate';
 import { openScreen } from '../../core/nav';
-import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
+import { figure } from '../../core/figures';
 import { PullUpLoader } from '../../core/pullup';
-import { currentScroller } from '../../core/scroller';
+import { showList } from '../../core/scroller';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { GoodsList } from './goods-list';
@@ -14,12 +14,11 @@ import { goodsListRecords, restoreGoodsList, savedListOffset } from './goods-rec
 import { goodsOf, type GoodsSummary } from './goods-summary';
 import { readSearchState, SEARCH_STATE, type SearchCondition, type SearchState } from './rebate-search-state';
 import './rebate_search.css';
+import { onTap } from '../../core/tap';
 
 const ARMED_LABEL = '松开立即刷新';
 /** The results scroller is created, and refreshed, this long after a response or a restore. */
 const RESULTS_SCROLLER_DELAY_MS = 1;
-
-const asShown = (value: string): string => value;
 
 const rebateSearch = {
   keyWord: '',
@@ -28,11 +27,10 @@ const rebateSearch = {
   list: undefined as unknown as GoodsList,
   loader: undefined as unknown as PullUpLoader,
   pages: new PageGuard(),
-  scrollerRequested: false,
 
   start() {
     this.loader = new PullUpLoader(ARMED_LABEL, () => this.loadMore(), $('#pullup'));
-    this.list = new GoodsList($('#goods'), asShown);
+    this.list = new GoodsList($('#goods'), figure);
     this.wireControls();
     const saved = readSearchState();
     if (saved) this.restore(saved);
@@ -40,8 +38,9 @@ const rebateSearch = {
   },
 
   wireControls(): void {
-    document.querySelector('.hd-back')?.addEventListener('pointerup', () => openScreen('rebate'));
-    $('#search-go').addEventListener('pointerup', () => this.searchField());
+    const back = document.querySelector<HTMLElement>('.hd-back');
+    if (back) onTap(back, () => openScreen('rebate'));
+    onTap($('#search-go'), () => this.searchField());
     $('#keyword').addEventListener('keydown', (e) => {
       if (e.key === 'Enter') this.searchField();
     });
@@ -80,7 +79,6 @@ const rebateSearch = {
     this.keyWord = keyWord;
     this.page = 1;
     this.list.replace([]);
-    currentScroller()?.scrollTo(0); // the new results start at their top
     this.pages.newList();
     this.requestPage(1);
   },
@@ -96,31 +94,40 @@ const rebateSearch = {
 
   requestPage(page: number): void {
     const belongs = this.pages.ask(page);
-    send('goods', { params: { key: this.keyWord, page } }, (reply) => {
-      if (belongs()) this.showPage(goodsOf(reply));
-    });
+    send(
+      'goods',
+      { params: { key: this.keyWord, page } },
+      (reply) => {
+        if (belongs()) this.showPage(goodsOf(reply), page);
+      },
+      () => {
+        if (belongs.pending()) this.loader.setFailed();
+      },
+    );
   },
 
   /** Rows are appended; there is no end state, and "暂无结果" shows only while nothing was found. */
-  showPage(page: GoodsSummary[]): void {
+  showPage(page: GoodsSummary[], pageNumber: number): void {
     if (page.length > 0) {
       this.list.append(page);
+      if (pageNumber === 1) this.loader.startOver();
       $('#pullup').hidden = false;
       $('#suggest').hidden = true;
     } else {
       $('#suggest-list').hidden = true;
       $('#suggest-none').hidden = false;
     }
-    this.settleScroller();
+    // The results of a new keyword start at their top, wherever the last ones were scrolled.
+    this.settleScroller(pageNumber === 1);
   },
 
-  settleScroller(): void {
-    if (this.scrollerRequested) {
-      Orvata.Module.refreshScroller(RESULTS_SCROLLER_DELAY_MS);
-      return;
-    }
-    this.scrollerRequested = true;
-    Orvata.Module.initScroller('#wrapper', { loader: this.loader, delayMs: RESULTS_SCROLLER_DELAY_MS });
+  settleScroller(fromTop = false): void {
+    showList('#wrapper', {
+      loader: this.loader,
+      delayMs: RESULTS_SCROLLER_DELAY_MS,
+      refreshMs: RESULTS_SCROLLER_DELAY_MS,
+      fromTop,
+    });
   },
 
   openGoods(goods: GoodsSummary): void {

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { ShareChannel, shareWithAlerts, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
 import { assetUrl } from '../../core/library';
+import { onTap } from '../../core/tap';
 import './share-panel.css';
 
 /** The eight channels of the share panel, in their order on it. */
@@ -16,6 +17,12 @@ export const SHARE_CHANNELS = [
 ] as const;
 
 type PanelEvent = 'pointerdown' | 'click';
+
+/** A panel control acting at touch start (through the tap primitive) or on a tap. */
+function bind(control: HTMLElement, on: PanelEvent, action: () => void): void {
+  if (on === 'pointerdown') onTap(control, action, { on: 'start' });
+  else control.addEventListener('click', action);
+}
 
 export interface SharePanelOptions {
   /** Analytics prefix of the channel icons; each icon reports it with its own name when tapped. */
@@ -63,10 +70,8 @@ export class SharePanel {
       host,
     );
     this.root = host;
-    SHARE_CHANNELS.forEach((c) =>
-      this.icon(c.channel).addEventListener(options.shareOn, () => options.onChannel(c.channel)),
-    );
-    this.part('.share-cancel').addEventListener(options.cancelOn, () => options.onCancel());
+    SHARE_CHANNELS.forEach((c) => bind(this.icon(c.channel), options.shareOn, () => options.onChannel(c.channel)));
+    bind(this.part('.share-cancel'), options.cancelOn, () => options.onCancel());
   }
 
   get shown(): boolean {

@@ -1,15 +1,17 @@
 import { html } from 'lit-html';
-import { send } from '../../core/api';
+import { sendAction } from '../../core/action';
 import { onEvent, ShareChannel, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
 import { $ } from '../../core/dom';
 import { runGuide } from '../../core/guide';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
-import { count, listOf, succeeded, text, type Reply } from '../../core/reply';
+import { count, figure } from '../../core/figures';
+import { listOf, refused, succeeded, text, type Reply } from '../../core/reply';
 import { getPicAddress } from '../../core/library';
 import { appendInBlocks } from '../../core/ui/blocks';
 import { launch } from '../../core/screen';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { goodsInfoLink } from '../../core/settings';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
 import { SharePanel } from './share-panel';
@@ -20,6 +22,9 @@ const NAME_LENGTH = 10;
 const GOODS_PICTURE_DEFAULT = 'img/goods.jpg';
 /** "取消" hides the share panel this long after the tap. */
 const CANCEL_HIDE_MS = 500;
+const SHARES_USED_UP = '分享次数已用完';
+/** A share the server would not pay for: the reason it gave, else this. */
+const REWARD_REFUSED = '分享奖励未能发放';
 
 /** A goods that pays coins for each share, its fields as texts. */
 interface CpcGoods {
@@ -75,7 +80,9 @@ const shareGoods = {
       onChannel: (channel) => shareGoods.shareChosen(channel),
       onCancel: () => shareGoods.cancel(),
     });
-    send('cpc_goods', {}, (reply) => shareGoods.showList(listOf(reply.list).map(cpcGoods)));
+    loadOrSay('cpc_goods', {}, (reply) => shareGoods.showList(listOf(reply.list).map(cpcGoods)), {
+      place: $('.scroll-body'),
+    });
     shareGoods.guide();
   },
 
@@ -97,11 +104,11 @@ const shareGoods = {
       <img class="cpc-pic" src=${getPicAddress(goods.pic, GOODS_PICTURE_DEFAULT)} alt="" />
       <div class="cpc-main">
         <p class="cpc-name">${Orvata.Tool.getString(goods.name, NAME_LENGTH)}</p>
-        <p class="cpc-price">${goods.price}</p>
+        <p class="cpc-price">${figure(goods.price)}</p>
         <p class="cpc-shares">${count(goods.fenxiang)}人分享</p>
       </div>
       <div class="cpc-side">
-        <p class="cpc-reward">分享得积分<strong>${goods.cjifen}</strong></p>
+        <p class="cpc-reward">分享得积分<strong>${figure(goods.cjifen)}</strong></p>
         <button
           type="button"
           class="cpc-share"
@@ -126,22 +133,28 @@ const shareGoods = {
     shareGoods.chosen = goods;
     onEvent('click', `fxsp_share_${goods.name}`);
     const belongs = shareGoods.limits.latest();
-    send('cpc_limit', { params: { goods_id: goods.id } }, (reply) => {
+    void sendAction('cpc_limit', { params: { goods_id: goods.id } }, (reply) => {
       if (!belongs()) return;
       if (succeeded(reply)) shareGoods.panel?.show();
-      else Orvata.Alert.showAlert('分享次数已用完', '', '提示', '确定');
+      else void Orvata.Alert.showRefusal(text(reply.info), SHARES_USED_UP, '提示');
     });
   },
 
-  /** A share the service reports as done is reported with its reward and closes the panel. */
+  /**
+   * A share the service reports as done is reported with its reward and closes the panel. The
+   * member has seen "分享成功" by then; a reward the server refuses, or a report that is lost, is
+   * said after it, so the member does not count on coins that were not paid.
+   */
   shareChosen(channel: ShareChannelNumber) {
     const goods = shareGoods.chosen;
     if (!goods) return;
     shareGoods.panel?.share(shareContent(goods, channel), () => {
-      send(
+      void sendAction(
         'cpc_share',
         { params: { goods_id: goods.id, type: channel, jifen: goods.cjifen } },
-        () => undefined,
+        (reply) => {
+          if (refused(reply)) void Orvata.Alert.showRefusal(text(reply.info), REWARD_REFUSED, '提示');
+        },
       );
       shareGoods.panel?.hide();
     });

@@ -16,6 +16,9 @@ const heartFilled = (px: number): string =>
 /** A sort arrow pointing down: a stem and a head. */
 const sortArrow = (colour: string): string =>
   svgDoc(20, 24, `<path d="M10 3v16M4 13l6 7 6-7" fill="none" stroke="${colour}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`);
+/** The current sort, ascending: it points up, and turned half round it points down for descending. */
+const sortArrowUp = (colour: string): string =>
+  svgDoc(20, 24, `<path d="M10 21V5M4 11l6-7 6 7" fill="none" stroke="${colour}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`);
 
 /** The yuan sign before a price, drawn as strokes so it stays crisp at 12 px. */
 const yuan = svgDoc(24, 32,
@@ -50,7 +53,7 @@ export const assets: Asset[] = [
   { path: 'images/collect.png', make: () => toPalettePng(heartOutline(48), 16) },
   { path: 'images/collect_hover.png', make: () => toPalettePng(heartFilled(48), 32) },
   { path: 'images/rank_desc.png', make: () => toPalettePng(sortArrow('#b4b4b4'), 16) },
-  { path: 'images/rank_asc.png', make: () => toPalettePng(sortArrow(BRAND), 16) },
+  { path: 'images/rank_asc.png', make: () => toPalettePng(sortArrowUp(BRAND), 16) },
   { path: 'images/yang.png', make: () => toPalettePng(yuan, 16) },
   { path: 'images/upload.png', make: () => toPalettePng(upload, 32) },
   { path: 'images/issue.png', make: () => toPalettePng(issue, 64) },

@@ -29,9 +29,10 @@ const STATEMENT_CACHE_SIZE = 1000;
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, DATABASE_FILE));
+  // The busy timeout first: another process starting on the same folder may hold the lock right now.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   writeFirst(db);
   cacheStatements(db);
   // Used by the triggers that keep the keyword search (002_indexed_reads.sql).
@@ -82,7 +83,11 @@ function cacheStatements(db: Db): void {
   }) as Db['prepare'];
 }
 
-/** Applies every `NNN_name.sql` of the migrations folder not applied yet, in name order, each in a transaction. */
+/**
+ * Applies every `NNN_name.sql` of the migrations folder not applied yet, in name order, each in a transaction.
+ * Each is checked again inside its transaction (which holds the write lock), so processes starting together
+ * on one folder apply every migration once.
+ */
 export function migrate(db: Db): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
@@ -103,10 +108,12 @@ export function migrate(db: Db): void {
     .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
     .sort();
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?');
   for (const name of files) {
     if (applied.has(name)) continue;
     const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8');
     db.transaction(() => {
+      if (isApplied.get(name) !== undefined) return;
       db.exec(sql);
       record.run(name, Math.floor(Date.now() / 1000));
     })();

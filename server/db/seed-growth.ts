@@ -201,3 +201,42 @@ export async function growDemo(db: Db, options: GrowOptions): Promise<void> {
         insertShare.run(memberId, between(1, lastGoods), between(0, 7), now - between(1, 300) * DAY);
   })();
 }
+
+/**
+ * A big recruiter: the demo member gets `levels[0]` direct fans, `levels[1]` fans of theirs and
+ * `levels[2]` on the third level (spread evenly over the level above), all with nicknames and joined
+ * over the last two years, in one transaction.
+ */
+export async function growDemoTree(
+  db: Db,
+  options: { levels: readonly [number, number, number]; now: number },
+): Promise<void> {
+  const now = Math.floor(options.now / 1000);
+  const passwordHash = await hashPassword(DEMO_MEMBER.password);
+  const demoId = db
+    .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
+    .get(DEMO_MEMBER.mobile)!.id;
+  const insert = db.prepare(
+    'INSERT INTO members (mobile, password_hash, inviter_id, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  let serial = 0;
+  db.transaction(() => {
+    let above = [demoId];
+    for (const [depth, size] of options.levels.entries()) {
+      const level: number[] = [];
+      for (let n = 0; n < size; n += 1) {
+        serial += 1;
+        const createdAt = now - Math.round(((size - n) / size) * 720 * DAY);
+        const id = insert.run(
+          `16${String(serial).padStart(9, '0')}`,
+          passwordHash,
+          above[n % above.length]!,
+          `粉丝${String(depth + 1)}-${String(n + 1)}`,
+          createdAt,
+        ).lastInsertRowid;
+        level.push(Number(id));
+      }
+      above = level;
+    }
+  })();
+}

@@ -11,7 +11,7 @@ import { postMovement, type GiftKind, type LedgerCategory } from '../domain/ledg
 import { createMember } from '../domain/members.ts';
 import { addAutomaticMessage, addNotice } from '../domain/messages.ts';
 import { hashPassword } from '../passwords.ts';
-import type { Db } from './index.ts';
+import { isEmpty, type Db } from './index.ts';
 import { seedFunds } from './seed-funds.ts';
 
 export const DEMO_MEMBER = { mobile: '13800138000', password: 'demo1234' } as const;
@@ -37,6 +37,11 @@ export interface SeedOptions {
   now: number;
   /** Generate the picture files (sharp); off in most tests. */
   pictures: boolean;
+  /**
+   * Seed only a database that holds no member yet, checked under the write lock in the same transaction
+   * as the data: of several processes starting together on one fresh folder, one seeds. Default false.
+   */
+  ifEmpty?: boolean;
 }
 
 const DAY = 86400;
@@ -321,7 +326,8 @@ const MEMBERS: DemoMember[] = [
 /** Demo data of further areas: one entry each, e.g. seedLetters from './seed-letters.ts'; run in order after the rest. */
 const AREA_SEEDS: readonly ((context: DemoContext) => void)[] = [seedFunds];
 
-export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
+/** Makes the demo data; false when `ifEmpty` found the database seeded already (nothing done). */
+export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
   const now = Math.floor(options.now / 1000);
   const random = randomSequence(20240601);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
@@ -333,7 +339,8 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
   const ids: Record<string, number> = {};
   const goodsIds: number[] = [];
 
-  db.transaction(() => {
+  const seeded = db.transaction((): boolean => {
+    if (options.ifEmpty === true && !isEmpty(db)) return false;
     // Places and grades.
     const insertProvince = db.prepare('INSERT INTO provinces (id, name, sort) VALUES (?, ?, ?)');
     const insertCity = db.prepare('INSERT INTO cities (province_id, name, sort) VALUES (?, ?, ?)');
@@ -766,7 +773,9 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
       '<p>完善个人资料、体验推荐应用、分享商品到社交平台，都可以获得Vemora币奖励。</p>' +
         '<p>体验应用：下载并打开应用，按要求试玩即可获得奖励；分享商品：每次分享成功获得对应的Vemora币。</p>',
     );
+    return true;
   })();
+  if (!seeded) return false;
 
   const context: DemoContext = {
     db,
@@ -779,4 +788,5 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
   for (const seedArea of AREA_SEEDS) db.transaction(() => seedArea(context))();
 
   if (options.pictures) await writePictures(join(options.dataDir, 'uploads'), pictures);
+  return true;
 }

@@ -20,13 +20,6 @@ interface MemberRow {
 const MEMBER_COLUMNS = `m.id, m.headpic, m.nickname, m.mobile, m.signature, p.name AS province, c.name AS city
   FROM members m LEFT JOIN cities c ON c.id = m.city_id LEFT JOIN provinces p ON p.id = c.province_id`;
 
-/** Condition on `m` that selects the fans of a member (the bound parameter) on each level. */
-const LEVEL_CONDITION: Record<FanLevel, string> = {
-  1: 'm.inviter_id = ?',
-  2: 'm.inviter_id IN (SELECT id FROM members WHERE inviter_id = ?)',
-  3: 'm.inviter_id IN (SELECT id FROM members WHERE inviter_id IN (SELECT id FROM members WHERE inviter_id = ?))',
-};
-
 /** Province and city of a member ("广东省深圳市"); the street address stays private. */
 function region(row: MemberRow): string {
   return row.city === null ? '' : `${row.province ?? ''}${row.city}`;
@@ -44,21 +37,36 @@ function fanRow(row: MemberRow) {
   };
 }
 
-/** One page of a member's direct fans, newest first; with a key, those whose nickname or number contains it. */
+/**
+ * One page of a member's direct fans, newest first; with a key, those whose nickname or number contains it.
+ * The page is chosen in the covering index of the direct fans (inviter, time, nickname, number), so that
+ * a deep page or a search reads no member row but the ten it sends.
+ */
 export function directFansPage(
   db: Db,
   memberId: number,
   options: { key: string; page: number; pageSize: number },
 ) {
   const pattern = containsPattern(options.key);
-  return db
-    .prepare<[number, string, string, string, number, number], MemberRow>(
-      `SELECT ${MEMBER_COLUMNS}
-       WHERE m.inviter_id = ? AND (? = '' OR m.nickname LIKE ? ESCAPE '\\' OR m.mobile LIKE ? ESCAPE '\\')
-       ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+  const ids = db
+    .prepare<[number, string, string, string, number, number], { id: number }>(
+      `SELECT id FROM members INDEXED BY members_inviter_names
+       WHERE inviter_id = ? AND (? = '' OR nickname LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\')
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, options.key, pattern, pattern, options.pageSize, (options.page - 1) * options.pageSize)
-    .map(fanRow);
+    .map((row) => row.id);
+  if (ids.length === 0) return [];
+  const rows = new Map(
+    db
+      .prepare<[string], MemberRow>(`SELECT ${MEMBER_COLUMNS} WHERE m.id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(ids))
+      .map((row) => [row.id, row]),
+  );
+  return ids.flatMap((id) => {
+    const row = rows.get(id);
+    return row ? [fanRow(row)] : [];
+  });
 }
 
 /**
@@ -85,11 +93,10 @@ export function fanProfile(db: Db, memberId: number) {
 
 /** The newest member on one level of a member's tree (picture and nickname), or undefined when none. */
 export function newestFanAt(db: Db, memberId: number, level: FanLevel) {
-  const row = db
-    .prepare<[number], Pick<MemberRow, 'headpic' | 'nickname'>>(
-      `SELECT m.headpic, m.nickname FROM members m WHERE ${LEVEL_CONDITION[level]}
-       ORDER BY m.created_at DESC, m.id DESC LIMIT 1`,
+  return db
+    .prepare<[number, number], Pick<MemberRow, 'headpic' | 'nickname'>>(
+      `SELECT m.headpic, m.nickname FROM fan_links l JOIN members m ON m.id = l.member_id
+       WHERE l.ancestor_id = ? AND l.level = ? ORDER BY l.joined_at DESC, l.member_id DESC LIMIT 1`,
     )
-    .get(memberId);
-  return row ? { headpic: row.headpic, nickname: row.nickname } : undefined;
+    .get(memberId, level);
 }

@@ -7,19 +7,26 @@ export interface FanCounts {
   three: number;
 }
 
-/** Numbers of fans on each level; with `since`/`until`, only fans who registered in [since, until). */
-export function fanCounts(db: Db, memberId: number, since = 0, until = Number.MAX_SAFE_INTEGER): FanCounts {
-  return db
-    .prepare<[number, number, number, number, number, number, number, number, number], FanCounts>(
-      `SELECT
-         (SELECT COUNT(*) FROM members f1
-            WHERE f1.inviter_id = ? AND f1.created_at >= ? AND f1.created_at < ?) AS one,
-         (SELECT COUNT(*) FROM members f2 JOIN members f1 ON f2.inviter_id = f1.id
-            WHERE f1.inviter_id = ? AND f2.created_at >= ? AND f2.created_at < ?) AS two,
-         (SELECT COUNT(*) FROM members f3 JOIN members f2 ON f3.inviter_id = f2.id JOIN members f1 ON f2.inviter_id = f1.id
-            WHERE f1.inviter_id = ? AND f3.created_at >= ? AND f3.created_at < ?) AS three`,
-    )
-    .get(memberId, since, until, memberId, since, until, memberId, since, until)!;
+/**
+ * Numbers of fans on each level, kept on the member; with `since`/`until`, only fans who registered in
+ * [since, until), counted from the index of the tree's links (fan_links, kept by triggers).
+ */
+export function fanCounts(db: Db, memberId: number, since?: number, until?: number): FanCounts {
+  if (since === undefined && until === undefined) {
+    return (
+      db
+        .prepare<[number], FanCounts>(
+          'SELECT invited AS one, fans_level2 AS two, fans_level3 AS three FROM members WHERE id = ?',
+        )
+        .get(memberId) ?? { one: 0, two: 0, three: 0 }
+    );
+  }
+  const joined = db.prepare<[number, number, number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM fan_links WHERE ancestor_id = ? AND level = ? AND joined_at >= ? AND joined_at < ?',
+  );
+  const count = (level: number) =>
+    joined.get(memberId, level, since ?? 0, until ?? Number.MAX_SAFE_INTEGER)!.n;
+  return { one: count(1), two: count(2), three: count(3) };
 }
 
 export function totalFans(counts: FanCounts): number {

@@ -60,12 +60,19 @@ export function balanceOf(db: Db, memberId: number): number {
   );
 }
 
-/** Sum of the income (positive movements) of a member in [since, until). */
+/**
+ * The ledger rows that are earnings: positive movements other than coins moved between members (gives,
+ * asks: category '56'), which only move a balance. Points, grades, the points board and the income totals
+ * count these (the `points` triggers of the migrations keep the same rule).
+ */
+export const EARNED = "amount > 0 AND category <> '56'";
+
+/** Sum of the earnings of a member in [since, until). */
 export function incomeBetween(db: Db, memberId: number, since: number, until: number): number {
   return (
     db
       .prepare<[number, number, number], { total: number | null }>(
-        'SELECT SUM(amount) AS total FROM ledger WHERE member_id = ? AND amount > 0 AND created_at >= ? AND created_at < ?',
+        `SELECT SUM(amount) AS total FROM ledger WHERE member_id = ? AND ${EARNED} AND created_at >= ? AND created_at < ?`,
       )
       .get(memberId, since, until)?.total ?? 0
   );

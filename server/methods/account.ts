@@ -14,9 +14,13 @@ export const TAKEN_NUMBER = '该手机号已经注册!';
 export const CODE_VALID_SECONDS = 600;
 /** At most one code per number, purpose and client this often. */
 export const CODE_INTERVAL_SECONDS = 60;
-/** At most this many codes per number, purpose and client a day, and this many over all clients. */
+/**
+ * At most this many codes per number, purpose and client a day, and to clients of at most this many
+ * addresses a day: strangers at a few addresses cannot use up the member's allowance, which counts at the
+ * member's own address. A device that logged in to the number before is not held by the addresses' cap.
+ */
 const CODES_PER_DAY = 5;
-const CODES_PER_DAY_ANYWHERE = 15;
+const CODE_ADDRESSES_PER_DAY = 6;
 /** Wrong entries after which a code is void. */
 const CODE_ATTEMPTS = 5;
 /** A checked number must be used within this time. */
@@ -35,6 +39,14 @@ const LOGIN_FAILURE_MEMORY_SECONDS = 86400;
 const ALL_CLIENTS = '*';
 /** Wrong passwords remembered per client (a repeat of one of them counts once). */
 const TRIED_KEPT = 10;
+/**
+ * A login that would take the client past its allowance while other checks of its passwords are still
+ * running waits for them (so that the right password is never told a lock that only checks in flight made),
+ * looking again this often, for at most this long; a check in flight older than a minute is void.
+ */
+const WAIT_STEP_MS = 20;
+const WAIT_MOST_MS = 10_000;
+const PENDING_VALID_SECONDS = 60;
 
 const WRONG_LOGIN = '手机号或密码错误';
 const lockedText = (seconds: number) => `登录失败次数过多，请${Math.ceil(seconds / 60)}分钟后再试`;
@@ -60,6 +72,9 @@ interface FailureRow {
   last_at: number;
   locked_until: number;
   tried: string;
+  /** Checks of this count's passwords running now (not failures: they never lock). */
+  pending: number;
+  pending_at: number;
 }
 
 interface FailureRule {
@@ -74,86 +89,118 @@ interface FailureRule {
 function currentFailures(db: Db, mobile: string, rule: FailureRule, now: number): FailureRow {
   const row = db
     .prepare<[string, string], FailureRow>(
-      'SELECT failures, first_at, last_at, locked_until, tried FROM login_failures WHERE mobile = ? AND client = ?',
+      `SELECT failures, first_at, last_at, locked_until, tried, pending, pending_at
+       FROM login_failures WHERE mobile = ? AND client = ?`,
     )
     .get(mobile, rule.client);
-  const fresh = { failures: 0, first_at: now, last_at: now, locked_until: 0, tried: '[]' };
+  const fresh = {
+    failures: 0,
+    first_at: now,
+    last_at: now,
+    locked_until: 0,
+    tried: '[]',
+    pending: 0,
+    pending_at: 0,
+  };
   if (!row) return fresh;
-  if (row.locked_until > now) return row;
+  const inFlight =
+    now - row.pending_at <= PENDING_VALID_SECONDS
+      ? { pending: row.pending, pending_at: row.pending_at }
+      : { pending: 0, pending_at: 0 };
+  if (row.locked_until > now) return { ...row, ...inFlight };
   if (
     row.locked_until !== 0 ||
     now - row.last_at > LOGIN_FAILURE_MEMORY_SECONDS ||
     (rule.windowSeconds !== null && now - row.first_at > rule.windowSeconds)
   ) {
-    return fresh;
+    return { ...fresh, ...inFlight };
   }
-  return row;
+  return { ...row, ...inFlight };
 }
 
 function writeFailures(db: Db, mobile: string, client: string, row: FailureRow): void {
   db.prepare(
-    `INSERT INTO login_failures (mobile, client, failures, first_at, last_at, locked_until, tried)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO login_failures (mobile, client, failures, first_at, last_at, locked_until, tried, pending, pending_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT(mobile, client) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at,
-       last_at = excluded.last_at, locked_until = excluded.locked_until, tried = excluded.tried`,
-  ).run(mobile, client, row.failures, row.first_at, row.last_at, row.locked_until, row.tried);
+       last_at = excluded.last_at, locked_until = excluded.locked_until, tried = excluded.tried,
+       pending = excluded.pending, pending_at = excluded.pending_at`,
+  ).run(
+    mobile,
+    client,
+    row.failures,
+    row.first_at,
+    row.last_at,
+    row.locked_until,
+    row.tried,
+    row.pending,
+    row.pending_at,
+  );
 }
 
-type Reservation = { ok: true } | { ok: false; info: string };
+type Reservation = { state: 'go' } | { state: 'wait' } | { state: 'refused'; info: string };
 
 /**
- * Counts the attempt as a failure before the password is checked (a success takes it back), in one
- * synchronous transaction: however many requests arrive at once, no more passwords are checked than the
- * allowance. A wrong password the client already tried is answered at once and counts no further.
- * A password is remembered as tried once it was found wrong, so two logins with the right one at once both pass.
+ * Reserves the check of a password, in one synchronous transaction: a check runs only while the failures
+ * of every count plus the checks already running stay under its allowance, so however many requests arrive
+ * at once, no more passwords are checked than the allowance. One that would pass it waits ('wait') for the
+ * running checks: only failures lock. A wrong password the client already tried is answered at once and
+ * counts no further; a password is remembered as tried once it was found wrong.
  */
 function reserveAttempt(db: Db, mobile: string, rules: FailureRule[], tag: string, now: number): Reservation {
   return db.transaction((): Reservation => {
     const rows = rules.map((rule) => currentFailures(db, mobile, rule, now));
     const lockedAt = rows.findIndex((row) => row.locked_until > now);
-    if (lockedAt >= 0) return { ok: false, info: lockedText(rules[lockedAt]!.lockSeconds) };
-    if ((JSON.parse(rows[0]!.tried) as string[]).includes(tag)) return { ok: false, info: WRONG_LOGIN };
+    if (lockedAt >= 0) return { state: 'refused', info: lockedText(rules[lockedAt]!.lockSeconds) };
+    if ((JSON.parse(rows[0]!.tried) as string[]).includes(tag))
+      return { state: 'refused', info: WRONG_LOGIN };
+    if (rules.some((rule, index) => rows[index]!.failures + rows[index]!.pending >= rule.limit)) {
+      return { state: 'wait' };
+    }
     rules.forEach((rule, index) => {
       const row = rows[index]!;
-      row.failures += 1;
-      row.last_at = now;
-      if (row.failures >= rule.limit) row.locked_until = now + rule.lockSeconds;
+      row.pending += 1;
+      row.pending_at = now;
       writeFailures(db, mobile, rule.client, row);
     });
-    return { ok: true };
+    return { state: 'go' };
   })();
 }
 
 /**
- * Takes a reserved attempt back: after the right password the client's own count is cleared; when the
- * password could not be checked at all (the server too busy) the client's count loses the attempt.
- * The shared count loses the attempt in both cases.
+ * Ends a reserved check. Right: the client's own count starts again (the shared count keeps the strangers'
+ * failures). Wrong: a failure in every count, locking the count that reaches its allowance, and the
+ * password remembered as tried by the client. Unchecked (the server too busy): nothing but the end of the
+ * check. Returns the lock text when a count is locked after a wrong password.
  */
-function releaseAttempt(db: Db, mobile: string, rules: FailureRule[], now: number, checked: boolean): void {
-  db.transaction(() => {
+function settleAttempt(
+  db: Db,
+  mobile: string,
+  rules: FailureRule[],
+  now: number,
+  outcome: 'right' | 'wrong' | 'unchecked',
+  tag: string,
+): string | null {
+  return db.transaction((): string | null => {
+    let locked: string | null = null;
     rules.forEach((rule, index) => {
-      if (index === 0 && checked) {
-        db.prepare('DELETE FROM login_failures WHERE mobile = ? AND client = ?').run(mobile, rule.client);
-        return;
-      }
       const row = currentFailures(db, mobile, rule, now);
-      if (row.failures === 0) return;
-      row.failures -= 1;
-      if (row.failures < rule.limit) row.locked_until = 0;
+      row.pending = Math.max(0, row.pending - 1);
+      if (outcome === 'right' && index === 0) {
+        Object.assign(row, { failures: 0, first_at: now, last_at: now, locked_until: 0, tried: '[]' });
+      } else if (outcome === 'wrong') {
+        row.failures += 1;
+        row.last_at = now;
+        if (row.failures >= rule.limit) row.locked_until = now + rule.lockSeconds;
+        if (index === 0) {
+          const tried = JSON.parse(row.tried) as string[];
+          if (!tried.includes(tag)) row.tried = JSON.stringify([...tried, tag].slice(-TRIED_KEPT));
+        }
+      }
+      if (row.locked_until > now) locked ??= lockedText(rule.lockSeconds);
       writeFailures(db, mobile, rule.client, row);
     });
-  })();
-}
-
-/** Notes a password found wrong, so that the client trying it again is answered without a new count. */
-function rememberWrong(db: Db, mobile: string, own: FailureRule, tag: string, now: number): void {
-  db.transaction(() => {
-    const row = currentFailures(db, mobile, own, now);
-    if (row.failures === 0) return;
-    const tried = JSON.parse(row.tried) as string[];
-    if (tried.includes(tag)) return;
-    row.tried = JSON.stringify([...tried, tag].slice(-TRIED_KEPT));
-    writeFailures(db, mobile, own.client, row);
+    return outcome === 'wrong' ? locked : null;
   })();
 }
 
@@ -200,24 +247,27 @@ async function checkPassword(
   const { db } = services;
   const rules = failureRules(ctx, mobile);
   const tag = triedTag(services, mobile, password);
-  const reservation = reserveAttempt(db, mobile, rules, tag, services.nowSeconds());
-  if (!reservation.ok) throw new Refusal(reservation.info);
+  let reservation = reserveAttempt(db, mobile, rules, tag, services.nowSeconds());
+  for (let waited = 0; reservation.state === 'wait'; waited += WAIT_STEP_MS) {
+    if (waited >= WAIT_MOST_MS) throw new Refusal(BUSY);
+    await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
+    reservation = reserveAttempt(db, mobile, rules, tag, services.nowSeconds());
+  }
+  if (reservation.state === 'refused') throw new Refusal(reservation.info);
   const member = memberByMobile(db, mobile);
   let matches: boolean;
   try {
     matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
   } catch (error) {
-    releaseAttempt(db, mobile, rules, services.nowSeconds(), false);
+    settleAttempt(db, mobile, rules, services.nowSeconds(), 'unchecked', tag);
     if (error instanceof HashingBusy) throw new Refusal(BUSY);
     throw error;
   }
   if (!member || !matches) {
-    const now = services.nowSeconds();
-    rememberWrong(db, mobile, rules[0]!, tag, now);
-    const locking = rules.find((rule) => currentFailures(db, mobile, rule, now).locked_until > now);
-    throw new Refusal(locking ? lockedText(locking.lockSeconds) : WRONG_LOGIN);
+    const locked = settleAttempt(db, mobile, rules, services.nowSeconds(), 'wrong', tag);
+    throw new Refusal(locked ?? WRONG_LOGIN);
   }
-  releaseAttempt(db, mobile, rules, services.nowSeconds(), true);
+  settleAttempt(db, mobile, rules, services.nowSeconds(), 'right', tag);
   if (needsRehash(member.password_hash)) {
     const rehashed = await hashPassword(password);
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(rehashed, member.id);
@@ -241,22 +291,26 @@ async function sendCode(
   const { db } = ctx.services;
   const now = ctx.services.nowSeconds();
   const client = ctx.request.ip;
+  const knownDevice = ctx.services.sessions.knownDevice(ctx.request, mobile) !== null;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = db.transaction(() => {
     const counts = db
       .prepare<
         { client: string; mobile: string; purpose: string; since: number },
-        { latest: number | null; own: number; everyone: number }
+        { latest: number | null; own: number; others: number }
       >(
         `SELECT MAX(CASE WHEN client = @client THEN created_at END) AS latest,
-                COUNT(CASE WHEN client = @client THEN 1 END) AS own, COUNT(*) AS everyone
+                COUNT(CASE WHEN client = @client THEN 1 END) AS own,
+                COUNT(DISTINCT CASE WHEN client <> @client THEN client END) AS others
          FROM sms_codes WHERE mobile = @mobile AND purpose = @purpose AND created_at > @since`,
       )
       .get({ client, mobile, purpose, since: now - 86400 })!;
     if (counts.latest !== null && now - counts.latest < CODE_INTERVAL_SECONDS) {
       throw new Refusal(`验证码发送过于频繁，请${CODE_INTERVAL_SECONDS - (now - counts.latest)}秒后再试`);
     }
-    if (counts.own >= CODES_PER_DAY || counts.everyone >= CODES_PER_DAY_ANYWHERE) {
+    // An address that asked today goes on to its own allowance; a new one only while few others asked.
+    const newAddressRefused = counts.own === 0 && !knownDevice && counts.others >= CODE_ADDRESSES_PER_DAY;
+    if (counts.own >= CODES_PER_DAY || newAddressRefused) {
       throw new Refusal('今日验证码发送次数已达上限，请明天再试');
     }
     if (previousId !== undefined) db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(previousId);
@@ -366,27 +420,30 @@ export function registerAccount(registry: MethodRegistry): void {
   });
 
   const newPassword = Type.Object({ password: password() });
-  registry.publicMethod('reg_add', newPassword, async ({ params, session, services }) => {
+  registry.publicMethod('reg_add', newPassword, async ({ params, session, services, commit }) => {
     const step = session.data.reg;
     if (!step?.verified || services.nowSeconds() - (step.verifiedAt ?? 0) > STEP_VALID_SECONDS) {
       throw new Refusal('请先验证手机号');
     }
     const passwordHash = await hashPassword(params.password);
-    let id: number;
-    try {
-      id = createMember(services.db, {
-        mobile: step.mobile,
-        passwordHash,
-        inviterId: step.inviterId,
-        createdAt: services.nowSeconds(),
-      });
-    } catch (error) {
-      if (error instanceof NumberTaken) throw new Refusal(TAKEN_NUMBER);
-      throw error;
-    }
-    session.setMember(id);
+    const done = commit(() => {
+      let id: number;
+      try {
+        id = createMember(services.db, {
+          mobile: step.mobile,
+          passwordHash,
+          inviterId: step.inviterId,
+          createdAt: services.nowSeconds(),
+        });
+      } catch (error) {
+        if (error instanceof NumberTaken) throw new Refusal(TAKEN_NUMBER);
+        throw error;
+      }
+      return { result: true, info: '注册成功', data: { id: String(id), affid: step.mobile } };
+    });
+    session.setMember(Number(done.data.id));
     session.update(() => ({}));
-    return { result: true, info: '注册成功', data: { id: String(id), affid: step.mobile } };
+    return done;
   });
 
   // ---- recovery ----
@@ -404,6 +461,9 @@ export function registerAccount(registry: MethodRegistry): void {
     const step = ctx.session.data.recover;
     if (!step) throw new Refusal('请先获取验证码');
     checkCode(ctx, step, 'recover', code);
+    // The device proved it holds the number: from now on it keeps its own login count, so a lock that
+    // strangers brought on every unknown client does not keep the member out of this device either.
+    ctx.services.sessions.rememberDevice(ctx.request, ctx.reply, step.mobile);
     ctx.session.update((data) => ({
       ...data,
       recover: { mobile: step.mobile, verified: true, verifiedAt: ctx.services.nowSeconds() },
@@ -411,7 +471,7 @@ export function registerAccount(registry: MethodRegistry): void {
     return { result: true, info: '验证成功' };
   });
 
-  registry.publicMethod('getpass_updatepass', newPassword, async ({ params, session, services }) => {
+  registry.publicMethod('getpass_updatepass', newPassword, async ({ params, session, services, commit }) => {
     const step = session.data.recover;
     if (!step?.verified || services.nowSeconds() - (step.verifiedAt ?? 0) > STEP_VALID_SECONDS) {
       throw new Refusal('请先验证手机号');
@@ -419,13 +479,16 @@ export function registerAccount(registry: MethodRegistry): void {
     const member = memberByMobile(services.db, step.mobile);
     if (!member) throw new Refusal('该手机号尚未注册');
     const hash = await hashPassword(params.password);
-    services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
-    clearFailures(services.db, step.mobile);
-    // Every session of the member ends; the member logs in again with the new password.
-    services.sessions.endMemberSessions(member.id);
+    const done = commit(() => {
+      services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
+      clearFailures(services.db, step.mobile);
+      // Every session of the member ends; the member logs in again with the new password.
+      services.sessions.endMemberSessions(member.id);
+      return { result: true, info: '密码找回成功' };
+    });
     session.setMember(null);
     session.update(() => ({}));
-    return { result: true, info: '密码找回成功' };
+    return done;
   });
 
   const passwordChange = Type.Object({
@@ -443,11 +506,12 @@ export function registerAccount(registry: MethodRegistry): void {
       if (error instanceof Refusal && error.info === WRONG_LOGIN) throw new Refusal('旧密码错误');
       throw error;
     }
-    services.db
-      .prepare('UPDATE members SET password_hash = ? WHERE id = ?')
-      .run(await hashPassword(params.password), memberId);
-    clearFailures(services.db, mobile);
-    services.sessions.endMemberSessions(memberId, session);
-    return { result: true, info: '修改成功' };
+    const hash = await hashPassword(params.password);
+    return ctx.commit(() => {
+      services.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+      clearFailures(services.db, mobile);
+      services.sessions.endMemberSessions(memberId, session);
+      return { result: true, info: '修改成功' };
+    });
   });
 }

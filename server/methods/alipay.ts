@@ -37,10 +37,14 @@ function ownsAccount(db: Db, memberId: number, id: number): boolean {
   );
 }
 
+/**
+ * Whether the member has the account already, under another id. E-mail addresses are compared without
+ * regard to case ("AJIE@example.com" is "ajie@example.com"); mobiles are digits, which have none.
+ */
 function accountTaken(db: Db, memberId: number, account: string, exceptId: number): boolean {
   return (
     db
-      .prepare('SELECT 1 FROM alipay_accounts WHERE member_id = ? AND account = ? AND id <> ?')
+      .prepare('SELECT 1 FROM alipay_accounts WHERE member_id = ? AND lower(account) = lower(?) AND id <> ?')
       .get(memberId, account, exceptId) !== undefined
   );
 }

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { Db } from '../db/index.ts';
 import { wholeCoins, WHOLE_COINS_PATTERN } from '../domain/coin-amount.ts';
 import { countText } from '../domain/format.ts';
-import { balanceOf } from '../domain/ledger.ts';
+import { balanceOf, EARNED } from '../domain/ledger.ts';
 import {
   COINS_PER_YUAN,
   MIN_WITHDRAWAL,
@@ -15,6 +15,9 @@ import { matches, oneOf, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import { accountList } from './alipay.ts';
 import type { MethodRegistry } from './registry.ts';
+
+/** The newest movements of one tab sent in one answer; older ones are left out. */
+export const MAX_LISTED_MOVEMENTS = 1000;
 
 /** The category codes of the five tabs of the income details. */
 const DETAIL_CATEGORIES = ['1', '9', '8', '3', '56'] as const;
@@ -40,7 +43,7 @@ function totalsOf(db: Db, memberId: number): Totals {
   return db
     .prepare<[number], Totals>(
       `SELECT
-         SUM(CASE WHEN amount > 0 THEN amount END) AS lishi,
+         SUM(CASE WHEN ${EARNED} THEN amount END) AS lishi,
          SUM(CASE WHEN category = '1' AND amount > 0 THEN amount END) AS chaojifanli,
          SUM(CASE WHEN category = '8' AND amount > 0 THEN amount END) AS yaoqing,
          SUM(CASE WHEN category = '9' AND amount > 0 THEN amount END) AS tuijian,
@@ -70,22 +73,27 @@ export function registerFunds(registry: MethodRegistry): void {
     };
   });
 
-  // The client writes "+" before every amount, so amounts go out without their sign; the descriptions of
-  // giving and asking say which way the coins went.
+  // The newest movements of a tab, up to MAX_LISTED_MOVEMENTS (the list has no pages).
+  // Amounts go out without their sign (older clients write "+" before every amount); `direction` says
+  // which way the coins went: "in" for income, "out" for coins given away or paid on an ask.
   const details = Type.Object({ type: oneOf('明细类别', DETAIL_CATEGORIES, { default: '1' }) });
   registry.memberMethod('shouzhimingxi', details, ({ params, services, memberId }) => {
     const category = params.type;
     const rows = services.db
-      .prepare<[number, string], { id: number; amount: number; description: string; created_at: number }>(
+      .prepare<
+        [number, string, number],
+        { id: number; amount: number; description: string; created_at: number }
+      >(
         `SELECT id, amount, description, created_at FROM ledger
-         WHERE member_id = ? AND category = ? ORDER BY created_at DESC, id DESC`,
+         WHERE member_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
       )
-      .all(memberId, category);
+      .all(memberId, category, MAX_LISTED_MOVEMENTS);
     return {
       result: true,
       list: rows.map((row) => ({
         id: String(row.id),
         jifen: String(Math.abs(row.amount)),
+        direction: row.amount < 0 ? 'out' : 'in',
         description: row.description,
         createtime: String(row.created_at),
       })),

@@ -8,12 +8,17 @@ import {
   sendLetter,
 } from '../domain/letters.ts';
 import { letterNickname } from '../domain/names.ts';
-import { id, text } from '../fields.ts';
+import { id, matches, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import type { MethodRegistry } from './registry.ts';
 
 /** Longest letter, in characters. */
 export const LETTER_MAX = 500;
+/**
+ * Direction controls (marks, embeddings, overrides, isolates) would turn the text that follows them
+ * around where the letter is shown; a letter may not hold them, as a nickname may not.
+ */
+const NO_DIRECTION_CONTROLS = '^[^\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]*$';
 /** The inbox lists this many newest letters. */
 export const LETTER_LIST_MAX = 200;
 
@@ -75,7 +80,12 @@ export function registerLetters(registry: MethodRegistry): void {
 
   const letter = Type.Object({
     id: id('收信人'),
-    content: text('站内信内容', { required: true, max: LETTER_MAX, multiline: true }),
+    content: text('站内信内容', {
+      required: true,
+      max: LETTER_MAX,
+      multiline: true,
+      checks: [matches(NO_DIRECTION_CONTROLS, '站内信内容含有不允许的字符')],
+    }),
   });
   registry.memberMethod('letter_add', letter, ({ params, services, memberId }) => {
     const { db } = services;

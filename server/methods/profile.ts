@@ -4,11 +4,12 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Db } from '../db/index.ts';
 import { fanCounts, totalFans } from '../domain/fans.ts';
+import { dailyCapReached, HEAD_PHOTO_CAP } from '../domain/daily-caps.ts';
 import { countText } from '../domain/format.ts';
 import { unreadCount } from '../domain/messages.ts';
 import { id, isNot, matches, oneOf, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
-import { reencodePicture, storeImage } from '../uploads.ts';
+import { reencodePicture, removeStored, storeImage } from '../uploads.ts';
 import type { Json, MethodRegistry } from './registry.ts';
 
 export const NO_NICKNAME = '暂无昵称';
@@ -135,18 +136,37 @@ export function registerProfile(registry: MethodRegistry): void {
   registry.uploadMethod(
     'upload_headpic',
     { fileFields: ['headpic'], maxFileBytes: HEADPIC_MAX_BYTES },
-    async ({ files, services, memberId }) => {
+    async ({ files, services, memberId, commit }) => {
+      const { db } = services;
       const sent = files[0];
       if (!sent) throw new Refusal('请选择图片');
+      if (dailyCapReached(db, HEAD_PHOTO_CAP, memberId, services.nowSeconds())) {
+        throw new Refusal(HEAD_PHOTO_CAP.info);
+      }
       const outcome = await reencodePicture(sent, HEADPIC_MAX_SIDE);
       if (!outcome.ok) throw new Refusal(outcome.info);
       const path = storeImage(services.uploadsDir, HEADPIC_FOLDER, outcome.image);
-      const previous = profileOf(services.db, memberId).headpic;
-      services.db.prepare('UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
+      let previous = '';
+      // The cap again with the write: uploads finishing at once do not pass it together.
+      const done = commit(
+        () => {
+          if (dailyCapReached(db, HEAD_PHOTO_CAP, memberId, services.nowSeconds())) {
+            throw new Refusal(HEAD_PHOTO_CAP.info);
+          }
+          previous = profileOf(db, memberId).headpic;
+          db.prepare('UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
+          db.prepare('INSERT INTO head_photo_uploads (member_id, created_at) VALUES (?, ?)').run(
+            memberId,
+            services.nowSeconds(),
+          );
+          return { result: true, info: '上传成功', headpic: path };
+        },
+        () => removeStored(services.uploadsDir, path),
+      );
       if (previous.startsWith(`uploads/${HEADPIC_FOLDER}/`) && !previous.includes('..')) {
         rmSync(join(services.dataDir, previous), { force: true });
       }
-      return { result: true, info: '上传成功', headpic: path };
+      return done;
     },
   );
 }

@@ -1,5 +1,6 @@
 /** Recommendations: the list with its two sort keys, likes, one recommendation in full, and publishing. */
 import { Type } from '@sinclair/typebox';
+import { dailyCapReached, RECOMMENDATION_CAP } from '../domain/daily-caps.ts';
 import { priceText, countText } from '../domain/format.ts';
 import { listedMobile, listedNickname } from '../domain/listed-member.ts';
 import {
@@ -12,7 +13,7 @@ import {
 import { thumbnailOf } from '../domain/thumbnails.ts';
 import { id, matches, oneOf, optional, page, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
-import { reencodePicture, storeImage, type UploadedImage } from '../uploads.ts';
+import { reencodePicture, removeStored, storeImage, type UploadedImage } from '../uploads.ts';
 import type { Json, MethodRegistry } from './registry.ts';
 
 /** Recommendations per page of the list. */
@@ -65,10 +66,23 @@ async function storePhotos(uploadsDir: string, files: UploadedImage[]) {
   }
   const thumbs = await Promise.all(photos.map(thumbnailOf));
   if (thumbs.some((thumb) => thumb === null)) throw new Refusal('图片无法识别，请换一张');
-  return photos.map((image, index) => ({
-    pic: storeImage(uploadsDir, PHOTO_FOLDER, image),
-    thumb: storeImage(uploadsDir, PHOTO_FOLDER, thumbs[index]!),
-  }));
+  const stored: string[] = [];
+  const store = (image: UploadedImage) => {
+    const path = storeImage(uploadsDir, PHOTO_FOLDER, image);
+    stored.push(path);
+    return path;
+  };
+  try {
+    return photos.map((image, index) => ({ pic: store(image), thumb: store(thumbs[index]!) }));
+  } catch (error) {
+    // One photo that could not be written (a full disk): the ones written before it go too.
+    removeAll(uploadsDir, stored);
+    throw error;
+  }
+}
+
+function removeAll(uploadsDir: string, paths: readonly string[]): void {
+  for (const path of paths) removeStored(uploadsDir, path);
 }
 
 export function registerRecommendations(registry: MethodRegistry): void {
@@ -133,21 +147,38 @@ export function registerRecommendations(registry: MethodRegistry): void {
   registry.uploadMethod(
     'tuijian_fabu2',
     { fileFields: PHOTO_FIELDS, maxFileBytes: PHOTO_MAX_BYTES, fields: PUBLICATION },
-    async ({ fields, files, services, memberId }) => {
+    async ({ fields, files, services, memberId, commit }) => {
       const { name, url, description } = fields;
       const price = priceInFen(fields.price);
       if (files.length === 0) throw new Refusal('请至少上传一张照片');
+      const { db } = services;
+      if (dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) {
+        throw new Refusal(RECOMMENDATION_CAP.info);
+      }
       const photos = await storePhotos(services.uploadsDir, files);
-      const id = publishRecommendation(services.db, {
-        memberId,
-        name,
-        price,
-        url,
-        description,
-        photos,
-        createdAt: services.nowSeconds(),
-      });
-      return { result: true, info: '发布成功', id: String(id) };
+      // The cap again with the write: publications finishing at once do not pass it together.
+      return commit(
+        () => {
+          if (dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) {
+            throw new Refusal(RECOMMENDATION_CAP.info);
+          }
+          const id = publishRecommendation(db, {
+            memberId,
+            name,
+            price,
+            url,
+            description,
+            photos,
+            createdAt: services.nowSeconds(),
+          });
+          return { result: true, info: '发布成功', id: String(id) };
+        },
+        () =>
+          removeAll(
+            services.uploadsDir,
+            photos.flatMap((photo) => [photo.pic, photo.thumb]),
+          ),
+      );
     },
   );
 }

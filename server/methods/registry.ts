@@ -5,7 +5,7 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { compileParams, type RawParams } from '../params.ts';
+import { compileParams, declaredNames, type RawParams } from '../params.ts';
 import type { Session, SessionStore } from '../session.ts';
 import type { SmsSender } from '../sms.ts';
 import type { UploadedImage } from '../uploads.ts';
@@ -84,6 +84,46 @@ export type ApiMethodName =
   | 'zhijiefensi'
   | 'zijinguanli';
 
+/**
+ * Methods that change data. An action key (header X-Vemora-Action) makes a repeat of such a request
+ * answer the first reply instead of acting again (plugins/api.ts). `true`: the handler is synchronous and
+ * the dispatcher runs it whole in one transaction with the key. `'commit'`: the handler awaits something
+ * first (a password hash, pictures stored) and makes its writes in `ctx.commit(...)`, which the key joins.
+ */
+export type Writes = true | 'commit';
+
+export interface MethodTraits {
+  writes?: Writes;
+  /** Also taken as a POST of an application/x-www-form-urlencoded body (long member texts). */
+  formBody?: true;
+}
+
+export const METHOD_TRAITS: Partial<Record<ApiMethodName, MethodTraits>> = {
+  check_randcode: { writes: true },
+  reg_add: { writes: 'commit' },
+  check_getpasscode: { writes: true },
+  getpass_updatepass: { writes: 'commit' },
+  update_password: { writes: 'commit' },
+  update_nickname: { writes: true },
+  upload_headpic: { writes: 'commit' },
+  shoucang: { writes: true },
+  qxshoucang: { writes: true },
+  share_add: { writes: true },
+  cpc_share: { writes: true },
+  dianzan: { writes: true },
+  tuijian_fabu2: { writes: 'commit' },
+  tixian: { writes: true },
+  update_zhifubao: { writes: true },
+  del_zhifubao: { writes: true },
+  jifen_to_user: { writes: true },
+  jifen_to_user_apped: { writes: true },
+  update_news_open: { writes: true },
+  del_news: { writes: true },
+  letter_add: { writes: true, formBody: true },
+  setmessage: { writes: true },
+  suggestion_add: { writes: true, formBody: true },
+};
+
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 /** The reply record of a method; `undefined` fields are left out. */
 export type ReplyRecord = { [key: string]: Json | undefined };
@@ -115,6 +155,12 @@ export interface MethodContext<P = Record<string, never>> {
   reply: FastifyReply;
   /** The server's address as this request reached it, ending with "/" (for absolute links). */
   baseUrl: string;
+  /**
+   * Runs a method's writes in one transaction and gives their reply record. With an action key the key
+   * is stored in that transaction; when a request with the same key acted meanwhile, nothing is written
+   * and the request answers that reply. `undo` runs when the writes are not made (files stored before).
+   */
+  commit: <T extends ReplyRecord>(write: () => T, undo?: () => void) => T;
 }
 
 /** Context of a method that acts for a logged-in member: memberId comes from the session only. */
@@ -152,34 +198,47 @@ type Reply<R> = R | Promise<R>;
  * A registered method as the dispatcher calls it: with the raw parameters (the query; for an upload
  * the raw text parts), which the method's compiled declaration checks before its handler runs.
  */
-export type MethodDefinition =
-  | { kind: 'public'; name: ApiMethodName; handle: (ctx: MethodContext<RawParams>) => Reply<ReplyRecord> }
-  | { kind: 'member'; name: ApiMethodName; handle: (ctx: MemberContext<RawParams>) => Reply<ReplyRecord> }
-  | {
-      kind: 'upload';
-      name: ApiMethodName;
-      limits: UploadLimits;
-      handle: (ctx: UploadContext<RawParams>) => Reply<ReplyRecord>;
-    }
-  | { kind: 'page'; name: ApiMethodName; handle: (ctx: MethodContext<RawParams>) => Reply<HtmlPage> };
+export type MethodDefinition = MethodTraits & {
+  /** The names of the parameters the method reads (of an upload: its text parts). */
+  paramNames: readonly string[];
+} & (
+    | { kind: 'public'; name: ApiMethodName; handle: (ctx: MethodContext<RawParams>) => Reply<ReplyRecord> }
+    | { kind: 'member'; name: ApiMethodName; handle: (ctx: MemberContext<RawParams>) => Reply<ReplyRecord> }
+    | {
+        kind: 'upload';
+        name: ApiMethodName;
+        limits: UploadLimits;
+        handle: (ctx: UploadContext<RawParams>) => Reply<ReplyRecord>;
+      }
+    | { kind: 'page'; name: ApiMethodName; handle: (ctx: MethodContext<RawParams>) => Reply<HtmlPage> }
+  );
 
 const noParams = () => ({});
+
+const isAsync = (handler: unknown) =>
+  typeof handler === 'function' && handler.constructor.name === 'AsyncFunction';
 
 /** The handler of a method with its declaration, or of one without parameters. */
 function declared<C, R>(
   schemaOrHandle: TSchema | ((ctx: C) => R),
   handle: ((ctx: C) => R) | undefined,
-): { parse: (raw: RawParams) => unknown; handle: (ctx: C) => R } {
-  if (typeof schemaOrHandle === 'function') return { parse: noParams, handle: schemaOrHandle };
-  return { parse: compileParams(schemaOrHandle), handle: handle! };
+): { parse: (raw: RawParams) => unknown; paramNames: string[]; handle: (ctx: C) => R } {
+  if (typeof schemaOrHandle === 'function')
+    return { parse: noParams, paramNames: [], handle: schemaOrHandle };
+  return { parse: compileParams(schemaOrHandle), paramNames: declaredNames(schemaOrHandle), handle: handle! };
 }
 
 export class MethodRegistry {
   private readonly methods = new Map<string, MethodDefinition>();
 
-  private add(definition: MethodDefinition): void {
+  /** `handler`: the method's own handler, to check that one run whole in a transaction is synchronous. */
+  private add(definition: MethodDefinition, handler: unknown = definition.handle): void {
     if (this.methods.has(definition.name)) throw new Error(`method registered twice: ${definition.name}`);
-    this.methods.set(definition.name, definition);
+    const traits = METHOD_TRAITS[definition.name] ?? {};
+    if (traits.writes === true && (definition.kind === 'upload' || isAsync(handler))) {
+      throw new Error(`${definition.name} awaits: its writes go in ctx.commit (writes: 'commit')`);
+    }
+    this.methods.set(definition.name, { ...definition, ...traits });
   }
 
   /** A padded-reply method open without a login; `params` declares its parameters. */
@@ -194,12 +253,11 @@ export class MethodRegistry {
     paramsOrHandle: S | ((ctx: MethodContext<Static<S>>) => Reply<ReplyRecord>),
     maybeHandle?: (ctx: MethodContext<Static<S>>) => Reply<ReplyRecord>,
   ): void {
-    const { parse, handle } = declared(paramsOrHandle, maybeHandle);
-    this.add({
-      kind: 'public',
-      name,
-      handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }),
-    });
+    const { parse, paramNames, handle } = declared(paramsOrHandle, maybeHandle);
+    this.add(
+      { kind: 'public', name, paramNames, handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }) },
+      handle,
+    );
   }
 
   /** A padded-reply method that needs a logged-in member; refused with "请先登录" otherwise. */
@@ -214,12 +272,11 @@ export class MethodRegistry {
     paramsOrHandle: S | ((ctx: MemberContext<Static<S>>) => Reply<ReplyRecord>),
     maybeHandle?: (ctx: MemberContext<Static<S>>) => Reply<ReplyRecord>,
   ): void {
-    const { parse, handle } = declared(paramsOrHandle, maybeHandle);
-    this.add({
-      kind: 'member',
-      name,
-      handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }),
-    });
+    const { parse, paramNames, handle } = declared(paramsOrHandle, maybeHandle);
+    this.add(
+      { kind: 'member', name, paramNames, handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }) },
+      handle,
+    );
   }
 
   /** A multipart POST with image files, for a logged-in member; the reply is plain JSON. */
@@ -233,6 +290,7 @@ export class MethodRegistry {
     this.add({
       kind: 'upload',
       name,
+      paramNames: fields === undefined ? [] : declaredNames(fields),
       limits,
       handle: (ctx) => handle({ ...ctx, fields: parse(ctx.fields) }),
     });
@@ -240,7 +298,7 @@ export class MethodRegistry {
 
   /** A public HTML page. */
   page(name: ApiMethodName, handle: (ctx: MethodContext<RawParams>) => Reply<HtmlPage>): void {
-    this.add({ kind: 'page', name, handle });
+    this.add({ kind: 'page', name, paramNames: [], handle });
   }
 
   get(name: string): MethodDefinition | undefined {

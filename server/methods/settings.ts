@@ -1,5 +1,6 @@
 /** Message settings, the newest app version per platform, and feedback. */
 import { Type } from '@sinclair/typebox';
+import { dailyCapReached, FEEDBACK_CAP } from '../domain/daily-caps.ts';
 import { oneOf, text } from '../fields.ts';
 import { Refusal } from '../params.ts';
 import type { MethodRegistry } from './registry.ts';
@@ -42,9 +43,17 @@ export function registerSettings(registry: MethodRegistry): void {
     content: text('意见和建议', { required: true, max: FEEDBACK_MAX, multiline: true }),
   });
   registry.memberMethod('suggestion_add', feedback, ({ params, services, memberId }) => {
-    services.db
-      .prepare('INSERT INTO feedback (member_id, content, created_at) VALUES (?, ?, ?)')
-      .run(memberId, params.content, services.nowSeconds());
+    const { db } = services;
+    db.transaction(() => {
+      if (dailyCapReached(db, FEEDBACK_CAP, memberId, services.nowSeconds())) {
+        throw new Refusal(FEEDBACK_CAP.info);
+      }
+      db.prepare('INSERT INTO feedback (member_id, content, created_at) VALUES (?, ?, ?)').run(
+        memberId,
+        params.content,
+        services.nowSeconds(),
+      );
+    })();
     return { result: true, info: '提交成功' };
   });
 }

@@ -1,12 +1,24 @@
 /**
  * The API dispatcher: GET /index.php?c=api&m=<method>&...&callback=<name> answers `name(JSON);`, POST
- * /index.php?c=api&m=<method> takes the multipart uploads; two methods are HTML pages. Every method but
- * the pages answers only requests that come from the app (refusesOrigin); the methods that send codes or
- * tell numbers apart are limited per client.
+ * /index.php?c=api&m=<method> takes the multipart uploads and, for the methods that carry long member texts,
+ * a form body; two methods are HTML pages. Every method but the pages answers only requests that come from
+ * the app (refusesOrigin); the methods that send codes or tell numbers apart are limited per client. A
+ * writing method's request with an action key acts once per key (perform).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { createHash } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
+import {
+  ACTION_HEADER,
+  actionKeyOf,
+  actWhole,
+  AlreadyActed,
+  commitWithKey,
+  fingerprintOf,
+  storedReply,
+  type Action,
+} from '../domain/action-keys.ts';
 import { isValidCallback } from '../jsonp.ts';
 import type {
   ApiMethodName,
@@ -17,9 +29,10 @@ import type {
   MethodRegistry,
   ReplyRecord,
   ServerServices,
+  UploadContext,
 } from '../methods/registry.ts';
 import { Refusal, type RawParams } from '../params.ts';
-import type { Session } from '../session.ts';
+import { SESSION_COOKIE, type Session } from '../session.ts';
 import { methodForLog, NOT_LOGGED_IN, sendRecord, SERVER_ERROR, UNKNOWN_METHOD } from './replies.ts';
 import { refusesOrigin } from './security.ts';
 
@@ -37,6 +50,10 @@ export interface ApiOptions {
 const FOREIGN_ORIGIN = '请求来源不被允许';
 const PAGE_CSP =
   "default-src 'none'; img-src 'self' https: data:; style-src 'unsafe-inline'; frame-ancestors 'none'";
+/** Largest form body of a method that takes one (a letter of 500 characters is under 5 kB). */
+export const FORM_BODY_LIMIT = 16 * 1024;
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+const TRANSPORT_PARAMS = new Set(['c', 'm', 'callback', '_']);
 const HOST_PATTERN = /^([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(:\d{1,5})?$/;
 
 interface ClientLimit {
@@ -67,6 +84,22 @@ const CLIENT_LIMITS: readonly ClientLimit[] = [
     info: (minutes) => `操作过于频繁，请${minutes}分钟后再试`,
   },
 ];
+
+/**
+ * The named values of a form body merged into the address's: a name sent in both counts as sent twice
+ * (the field check refuses it); the names that select the method and the reply come from the address only.
+ */
+function withFormBody(query: RawParams, body: unknown): RawParams {
+  const params: RawParams = { ...query };
+  if (!(body instanceof URLSearchParams)) return params;
+  for (const name of new Set(body.keys())) {
+    if (TRANSPORT_PARAMS.has(name)) continue;
+    const values = body.getAll(name);
+    const sent = Object.hasOwn(query, name) ? [query[name], ...values].flat() : values;
+    params[name] = sent.length === 1 ? sent[0] : sent;
+  }
+  return params;
+}
 
 /** Names of this machine: a link may be built from a Host header naming one of them (with any port). */
 function localHosts(extra: readonly string[]): Set<string> {
@@ -126,7 +159,70 @@ export default fp<ApiOptions>(
       request,
       reply,
       baseUrl: baseUrlOf(request),
+      commit: plainCommit,
     });
+
+    /** A method's writes in one transaction (a nested one is a savepoint); `undo` when they are not made. */
+    function plainCommit<T extends ReplyRecord>(write: () => T, undo?: () => void): T {
+      try {
+        return services.db.transaction(write)();
+      } catch (error) {
+        undo?.();
+        throw error;
+      }
+    }
+
+    /**
+     * Whose keys a request's key is among: the member's, or before a login the session's of the cookie
+     * the client sent (also when a login or a finished step has replaced it since: a retry whose reply was
+     * lost comes with the old cookie). Without a session cookie a key names nothing and is not used.
+     */
+    const ownerOf = (request: FastifyRequest, session: Session): string | null => {
+      if (session.memberId !== null) return `m:${String(session.memberId)}`;
+      const raw = request.cookies[SESSION_COOKIE];
+      const unsigned = raw === undefined ? null : request.unsignCookie(raw);
+      if (unsigned === null || !unsigned.valid) return null;
+      return `s:${createHash('sha256').update(unsigned.value).digest('hex')}`;
+    };
+
+    /**
+     * Runs a handler, under the request's action key when the method writes and the request carries one:
+     * the reply stored for the key when it acted before (a refusal when the key was used for another
+     * method or other parameters); else the handler, with the key stored in the transaction of its writes
+     * (the whole handler, or its ctx.commit). Without a key the handler runs as it is.
+     */
+    const perform = async <C extends MethodContext<unknown> | UploadContext<unknown>>(
+      definition: MethodDefinition,
+      ctx: C,
+      owner: string | null,
+      fingerprint: () => string,
+      handle: (ctx: C) => ReplyRecord | Promise<ReplyRecord>,
+    ): Promise<ReplyRecord> => {
+      if (definition.writes === undefined) return handle(ctx);
+      const key = actionKeyOf(ctx.request.headers[ACTION_HEADER]);
+      if (key === null || owner === null) return handle(ctx);
+      const { db } = services;
+      const action: Action = { owner, key, method: definition.name, fingerprint: fingerprint() };
+      if (definition.writes === true) {
+        return actWhole(db, action, services.nowSeconds(), () => handle(ctx) as ReplyRecord);
+      }
+      const earlier = storedReply(db, action);
+      if (earlier !== null) return earlier;
+      const commit = <T extends ReplyRecord>(write: () => T, undo?: () => void): T => {
+        try {
+          return commitWithKey(db, action, () => services.nowSeconds(), write);
+        } catch (error) {
+          undo?.();
+          throw error;
+        }
+      };
+      try {
+        return await handle({ ...ctx, commit });
+      } catch (error) {
+        if (error instanceof AlreadyActed) return error.reply;
+        throw error;
+      }
+    };
 
     /** Runs a handler; a Refusal becomes `{result:false, info}`, anything else "服务器错误" (logged, not sent). */
     const run = async (
@@ -171,13 +267,49 @@ export default fp<ApiOptions>(
 
     // The API's own headers are set by hand (sendRecord, sendPage): helmet's dozen headers on every call
     // would cost a third of the throughput of the fast methods, and mean nothing on a padded reply.
+    /** A public or member method with its parameters (the address's, with a form body's), answered padded. */
+    const answer = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      callback: string | null,
+      definition: Extract<MethodDefinition, { kind: 'public' | 'member' }>,
+      params: RawParams,
+    ) => {
+      const limited = await overLimit(request, definition.name);
+      if (limited !== null) return sendRecord(reply, callback, limited);
+
+      const session = services.sessions.load(request);
+      const ctx = contextOf(request, reply, params, session);
+      const owner = ownerOf(request, session);
+      const fingerprint = () => fingerprintOf(definition.paramNames, params);
+      let outcome: { record: ReplyRecord; status: number };
+      if (definition.kind === 'public') {
+        outcome = await run(request, () => perform(definition, ctx, owner, fingerprint, definition.handle));
+      } else if (session.memberId === null) {
+        outcome = { record: { result: false, info: NOT_LOGGED_IN }, status: 200 };
+      } else {
+        const memberCtx: MemberContext<RawParams> = { ...ctx, memberId: session.memberId };
+        outcome = await run(request, () =>
+          perform(definition, memberCtx, owner, fingerprint, definition.handle),
+        );
+      }
+      services.sessions.save(session, request, reply);
+      return sendRecord(reply, callback, outcome.record, outcome.status);
+    };
+
+    /** The callback of the address: null when none; undefined when it is not a valid name (answered 400). */
+    const callbackOf = (query: RawParams): string | null | undefined => {
+      const raw = query.callback;
+      if (raw === undefined) return null;
+      return isValidCallback(raw) ? raw : undefined;
+    };
+    const badCallback = (reply: FastifyReply) =>
+      reply.code(400).header('content-type', 'text/plain; charset=utf-8').send('invalid callback');
+
     app.get('/index.php', { helmet: false }, async (request, reply) => {
       const query = request.query as RawParams;
-      const rawCallback = query.callback;
-      if (rawCallback !== undefined && !isValidCallback(rawCallback)) {
-        return reply.code(400).header('content-type', 'text/plain; charset=utf-8').send('invalid callback');
-      }
-      const callback = rawCallback ?? null;
+      const callback = callbackOf(query);
+      if (callback === undefined) return badCallback(reply);
       const definition = lookUp(query);
       if (definition === undefined)
         return sendRecord(reply, callback, { result: false, info: UNKNOWN_METHOD }, 404);
@@ -188,27 +320,30 @@ export default fp<ApiOptions>(
       if (definition.kind === 'upload') {
         return sendRecord(reply, callback, { result: false, info: '请以multipart表单POST上传' }, 405);
       }
-      const limited = await overLimit(request, definition.name);
-      if (limited !== null) return sendRecord(reply, callback, limited);
-
-      const session = services.sessions.load(request);
-      const ctx = contextOf(request, reply, query, session);
-      let outcome: { record: ReplyRecord; status: number };
-      if (definition.kind === 'public') {
-        outcome = await run(request, () => definition.handle(ctx));
-      } else if (session.memberId === null) {
-        outcome = { record: { result: false, info: NOT_LOGGED_IN }, status: 200 };
-      } else {
-        const memberCtx: MemberContext<RawParams> = { ...ctx, memberId: session.memberId };
-        outcome = await run(request, () => definition.handle(memberCtx));
-      }
-      services.sessions.save(session, request, reply);
-      return sendRecord(reply, callback, outcome.record, outcome.status);
+      return answer(request, reply, callback, definition, query);
     });
+
+    // The methods that carry long member texts also take them as a form body (an address has a limit).
+    app.addContentTypeParser(
+      FORM_TYPE,
+      { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+      (_request, body, done) => {
+        done(null, new URLSearchParams(body as string));
+      },
+    );
 
     app.post('/index.php', { helmet: false }, async (request, reply) => {
       const query = request.query as RawParams;
       const definition = lookUp(query);
+      if (definition?.formBody === true && (definition.kind === 'public' || definition.kind === 'member')) {
+        const callback = callbackOf(query);
+        if (callback === undefined) return badCallback(reply);
+        if (refusesOrigin(request))
+          return sendRecord(reply, callback, { result: false, info: FOREIGN_ORIGIN }, 403);
+        if (!(request.body instanceof URLSearchParams))
+          return sendRecord(reply, callback, { result: false, info: '请以表单提交' }, 415);
+        return answer(request, reply, callback, definition, withFormBody(query, request.body));
+      }
       if (definition === undefined)
         return sendRecord(reply, null, { result: false, info: UNKNOWN_METHOD }, 404);
       if (refusesOrigin(request))
@@ -223,8 +358,9 @@ export default fp<ApiOptions>(
       const memberId = session.memberId;
       const outcome = await run(request, async () => {
         const { fields, files } = await app.readUpload(request, definition.limits);
-        const ctx = contextOf(request, reply, query, session);
-        return definition.handle({ ...ctx, memberId, fields, files });
+        const ctx = { ...contextOf(request, reply, query, session), memberId, fields, files };
+        const fingerprint = () => fingerprintOf(definition.paramNames, fields, files);
+        return perform(definition, ctx, ownerOf(request, session), fingerprint, definition.handle);
       });
       services.sessions.save(session, request, reply);
       return sendRecord(reply, null, outcome.record, outcome.status);

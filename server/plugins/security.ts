@@ -42,6 +42,18 @@ export function refusesOrigin(request: FastifyRequest): boolean {
   return site === 'same-site' || site === 'cross-site';
 }
 
+/** The server's pictures (members' uploads, goods pictures): shown by the app wherever its pages come from. */
+const PICTURES_PATH = '/uploads/';
+
+/**
+ * True for a reply that pages of other origins may embed: the server's pictures only, which the app
+ * shows from pages that are not the server's own (the phone app's pages ship inside it, at
+ * an origin of their own in its web view). API replies, pages and scripts stay same-origin.
+ */
+export function embeddableElsewhere(method: string, url: string): boolean {
+  return (method === 'GET' || method === 'HEAD') && url.startsWith(PICTURES_PATH);
+}
+
 export default fp(
   async function security(app: FastifyInstance) {
     await app.register(helmet, {
@@ -49,6 +61,10 @@ export default fp(
       // Strict-Transport-Security belongs to the TLS proxy in front of the server, which knows its domain.
       strictTransportSecurity: false,
       referrerPolicy: { policy: 'same-origin' },
+    });
+    app.addHook('onSend', async (request, reply) => {
+      if (embeddableElsewhere(request.method, request.url))
+        reply.header('cross-origin-resource-policy', 'cross-origin');
     });
     await app.register(rateLimit, { global: false });
   },

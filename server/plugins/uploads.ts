@@ -7,13 +7,15 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { Readable } from 'node:stream';
 import type { UploadLimits } from '../methods/registry.ts';
 import { Refusal, type RawParams } from '../params.ts';
 import { detectImageType, type UploadedImage } from '../uploads.ts';
 
 /** Text fields of an upload form, at most. */
-const MAX_FIELDS = 20;
-const MAX_FIELD_BYTES = 20_000;
+export const MAX_FIELDS = 20;
+export const MAX_FIELD_BYTES = 20_000;
+const INCOMPLETE = '上传内容不完整或格式不正确';
 
 export interface UploadForm {
   fields: RawParams;
@@ -43,16 +45,32 @@ function formRefusal(error: unknown, limits: UploadLimits): Refusal | null {
     case 'FST_PROTO_VIOLATION':
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
     case 'FST_MP_PREMATURE_CLOSE':
-      return new Refusal('上传内容不完整或格式不正确');
+      return new Refusal(INCOMPLETE);
   }
   // busboy's own errors: no boundary, a malformed part header, the end of the form missing.
   if (error instanceof Error && /boundary|unexpected end|malformed|multipart/i.test(error.message)) {
-    return new Refusal('上传内容不完整或格式不正确');
+    return new Refusal(INCOMPLETE);
   }
   return null;
 }
 
+/** The longest boundary taken (the standard allows 70; the parser fails beyond 252). */
+const MAX_BOUNDARY = 200;
+
+/**
+ * A file part read into memory, refused the moment it passes the limit: the parser would otherwise go on
+ * reading (and dropping) the rest of the part, without end for an endless one.
+ */
+async function readFile(file: Readable, limits: UploadLimits): Promise<Buffer> {
+  file.once('limit', () => file.destroy(new Refusal(`图片不能超过${megabytes(limits.maxFileBytes)}MB`)));
+  const chunks: Buffer[] = [];
+  for await (const chunk of file) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
 async function readForm(request: FastifyRequest, limits: UploadLimits): Promise<UploadForm> {
+  const boundary = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(request.headers['content-type'] ?? '');
+  if ((boundary?.[1] ?? boundary?.[2] ?? '').length > MAX_BOUNDARY) throw new Refusal(INCOMPLETE);
   const fields: RawParams = {};
   const files: UploadedImage[] = [];
   const parts = request.parts({
@@ -74,7 +92,7 @@ async function readForm(request: FastifyRequest, limits: UploadLimits): Promise<
         part.file.resume();
         throw new Refusal(`文件字段${part.fieldname.slice(0, 20)}只能上传一次`);
       }
-      const data = await part.toBuffer();
+      const data = await readFile(part.file, limits);
       const type = detectImageType(data);
       if (type === null) throw new Refusal('只能上传JPEG、PNG、GIF或WebP图片');
       files.push({ field: part.fieldname, type, data });
@@ -98,8 +116,7 @@ export default fp(
       } catch (error) {
         const refusal = formRefusal(error, limits);
         if (refusal === null) throw error;
-        // The rest of a refused body is not read; the connection closes after the reply.
-        request.raw.resume();
+        // The rest of a refused body is not read: the connection closes after the reply (plugins/limits.ts).
         throw refusal;
       }
     });

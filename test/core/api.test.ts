@@ -84,13 +84,11 @@ describe('requests', () => {
     const h = await mountTestPage();
     const api = await import('../../core/api');
     void api.request('before');
-    expect(h.sent('before')[0]!.timeoutMs).toBeUndefined();
     await h.reply('before', {});
     await h.reply('getuserid', {});
     await h.reply('newscount', { count: '0' });
     new api.Loading();
     const failed = api.request('slow').catch(() => 'failed');
-    expect(h.sent('slow')[0]!.timeoutMs).toBe(20000);
     expect(document.querySelector('.wait-overlay img')?.getAttribute('src')).toBe(
       'http://app.test/images/wait.gif',
     );
@@ -98,6 +96,7 @@ describe('requests', () => {
     expect(h.sent('slow')[0]!.settled).toBe(false);
     await h.advance(1);
     expect(await failed).toBe('failed');
+    expect(h.sent('slow')[0]!.aborted).toBe(true);
     expect(document.querySelector('.wait-overlay')).toBeNull();
   });
 
@@ -162,21 +161,28 @@ describe('a lost session', () => {
     },
   );
 
-  it('is followed to index once; a second one soon after reaches the screen, so nothing goes round in circles', async () => {
+  it('a second one soon after says the login was lost and holds the automatic login, so nothing goes round in circles', async () => {
     const h = await mountTestPage();
     const api = await import('../../core/api');
     void api.request('index');
     h.sent('index')[0]!.reply(LOST);
-    await h.advance(api.LOST_SESSION_GUARD_MS - 1000);
-    const again = api.request('index');
-    h.sent('index')[1]!.reply(LOST);
-    expect(await again).toEqual(LOST);
-    expect(h.opened().map((o) => o.screen)).toEqual(['index']);
-    await h.advance(1000);
-    void api.request('index');
-    h.sent('index')[2]!.reply(LOST);
     await h.advance(10);
+    expect([h.opened().map((o) => o.screen), h.dialogs.length, h.volatile.get('autoLoginHeld')]).toEqual([
+      ['index'],
+      0,
+      null,
+    ]);
+    await h.advance(api.LOST_SESSION_GUARD_MS - 1000);
+    // The screen never draws the refusal (no zeros for a lost login): the member is told instead.
+    const again = api.request('index');
+    const other = api.request('zijinguanli');
+    h.sent('index')[1]!.reply(LOST);
+    h.sent('zijinguanli')[0]!.reply(LOST);
+    expect(await settles(h, again)).toBe(false);
+    expect(await settles(h, other)).toBe(false);
+    expect(h.dialogs.map((d) => [d.message, d.title])).toEqual([[api.LOGIN_LOST_MESSAGE, '提示']]);
     expect(h.opened().map((o) => o.screen)).toEqual(['index', 'index']);
+    expect(h.volatile.get('autoLoginHeld')).toBe('1');
   });
 
   it.each([

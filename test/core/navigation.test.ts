@@ -30,7 +30,7 @@ describe('navigation helpers', () => {
     const h = await mountTestPage();
     await h.touchStart('#tapzone', 200);
     await h.touchEnd('#tapzone', 260);
-    await h.touchEnd('#tapzone', 200);
+    await h.releaseOnly('#tapzone', 200);
     expect(h.opened()).toEqual([]);
   });
 

@@ -97,3 +97,55 @@ describe('pull-up list loader', () => {
     expect(page.loader.snapshot()).toEqual({ state: 'end', label: '已经是最后一页' });
   });
 });
+
+describe('pull-up list loader: the wheel, failures and a new list', () => {
+  const wheel = (h: Awaited<ReturnType<typeof mountList>>['h'], deltaY: number) =>
+    h.$('#wrapper')!.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true }));
+
+  it.each([
+    ['down at the end loads once per turn', -600, [120, 120, 120], 1],
+    ['down above the end loads nothing', -300, [120], 0],
+    ['up at the end loads nothing', -600, [-120], 0],
+  ])('the wheel turned %s', async (_name, y, deltas, loads) => {
+    const { h, scroller, page, state } = await mountList();
+    scroller.y = y;
+    for (const d of deltas) wheel(h, d);
+    expect(page.loads).toBe(loads);
+    if (loads > 0) expect(state()).toEqual(['loading', '正在加载...']);
+  });
+
+  it('a second turn of the wheel after a pause loads the next page, not during a load', async () => {
+    const { h, scroller, page } = await mountList();
+    scroller.y = -600;
+    wheel(h, 120);
+    await h.advance(1000);
+    wheel(h, 120);
+    expect(page.loads).toBe(1);
+    scroller.refresh();
+    wheel(h, 120);
+    expect(page.loads).toBe(2);
+  });
+
+  it('a failed load says so; a tap on the line loads again; a pull does too', async () => {
+    const { h, scroller, page, state } = await mountList();
+    scroller.pull(20);
+    page.loader.setFailed();
+    expect(state()).toEqual(['failed', '加载失败，点击重试']);
+    expect(h.$('#pullup')?.getAttribute('role')).toBe('button');
+    scroller.refresh();
+    expect(state()[0]).toBe('failed');
+    await h.tap('#pullup');
+    expect([...state(), page.loads]).toEqual(['loading', '正在加载...', 2]);
+    page.loader.setFailed();
+    scroller.pull(20);
+    expect(page.loads).toBe(3);
+  });
+
+  it.each(['end', 'failed'])('a new list that brings rows takes the line out of %s', async (from) => {
+    const { page, state } = await mountList();
+    if (from === 'end') page.loader.setEnd();
+    else page.loader.setFailed();
+    page.loader.startOver();
+    expect(state()).toEqual(['idle', '上拉加载更多...']);
+  });
+});

@@ -19,36 +19,72 @@ describe('what the screens rely on from the core', () => {
     expect(h.opened().map((o) => o.screen)).toEqual(opens ? [tab] : []);
   });
 
+  /** How the core reads the answer of an upload that may answer a success with nothing. */
   it.each([
-    ['an empty 200', (u: { replyRaw(b: string): void }) => u.replyRaw(''), true],
-    ['a body that is not JSON', (u: { replyRaw(b: string): void }) => u.replyRaw('OK'), true],
-    ['result false', (u: { replyRaw(b: string): void }) => u.replyRaw('{"result":false,"info":"x"}'), false],
-    ['result true', (u: { replyRaw(b: string): void }) => u.replyRaw('{"result":true}'), true],
-  ])('an upload read by its status, answered with %s, succeeds: %s', async (_case, answer, ok) => {
+    ['an empty 200', '', 'success'],
+    ['a 200 of blanks', ' \n', 'success'],
+    ['a record without result', '{"id":"7"}', 'success'],
+    ['result true', '{"result":true}', 'success'],
+    ['result false', '{"result":false,"info":"x"}', 'refusal'],
+    ['result 0', '{"result":0}', 'refusal'],
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>', 'failure'],
+    ['a cut record', '{"result":fal', 'failure'],
+    ['plain text', 'OK', 'failure'],
+    ['a padded record', 'cb({"result":true});', 'failure'],
+    ['a list', '[1,2]', 'failure'],
+  ])('an upload answered with %s is a %s', async (_case, body, outcome) => {
     const h = await mountTestPage();
     const { upload } = await import('../../core/api');
-    const { succeeded } = await import('../../core/reply');
+    const { refused } = await import('../../core/reply');
     const reply = upload('tuijian_fabu2', [{ name: 'name', value: 'x' }], { bodyOptional: true });
-    answer(h.fake.uploads[0]!);
-    expect(succeeded(await reply)).toBe(ok);
+    h.fake.uploads[0]!.replyRaw(body);
+    const read = await reply.then(
+      (record) => (refused(record) ? 'refusal' : 'success'),
+      () => 'failure',
+    );
+    expect(read).toBe(outcome);
   });
 
-  it('an upload without a usable reply fails: unreadable body, transport error, no reply in time', async () => {
+  it('an upload without a usable reply fails: empty where a body is needed, HTTP error, no bytes moving', async () => {
     const h = await mountTestPage();
-    const { upload, UPLOAD_TIME_LIMIT_MS } = await import('../../core/api');
+    const { upload, UPLOAD_STALL_LIMIT_MS } = await import('../../core/api');
     const unreadable = upload('upload_headpic', []);
     h.fake.uploads[0]!.replyRaw('');
     await expect(unreadable).rejects.toThrow('unreadable');
     const broken = upload('upload_headpic', [], { bodyOptional: true });
     h.fake.uploads[1]!.fail();
-    await expect(broken).rejects.toThrow();
+    await expect(broken).rejects.toMatchObject({ unanswered: false });
     const silent = upload('upload_headpic', [], { bodyOptional: true });
     const outcome = silent.then(
       () => 'resolved',
-      () => 'rejected',
+      (error: unknown) => error,
     );
-    await h.advance(UPLOAD_TIME_LIMIT_MS);
-    expect(await outcome).toBe('rejected');
+    await h.advance(UPLOAD_STALL_LIMIT_MS);
+    expect(await outcome).toMatchObject({ unanswered: true });
+    expect(h.fake.uploads[2]!.aborted).toBe(true);
+  });
+
+  it('an upload that keeps moving is never cut, however long it takes; one that stops is', async () => {
+    const h = await mountTestPage();
+    const { upload, UPLOAD_STALL_LIMIT_MS } = await import('../../core/api');
+    const slow = upload('tuijian_fabu2', [], { bodyOptional: true });
+    const sent = h.fake.uploads[0]!;
+    for (let step = 1; step <= 10; step++) {
+      await h.advance(UPLOAD_STALL_LIMIT_MS - 1);
+      sent.progress(step / 10);
+    }
+    expect(sent.aborted).toBe(false);
+    sent.replyRaw('');
+    expect(await slow).toEqual({ result: true });
+
+    const stalling = upload('tuijian_fabu2', [], { bodyOptional: true }).catch((error: unknown) => error);
+    const stalled = h.fake.uploads[1]!;
+    stalled.progress(0.5);
+    await h.advance(UPLOAD_STALL_LIMIT_MS - 1);
+    expect(stalled.aborted).toBe(false);
+    await h.advance(1);
+    expect(stalled.aborted).toBe(true);
+    expect(await stalling).toMatchObject({ unanswered: true });
   });
 
   it('reads a list keyed by id with its keys, plain values kept', async () => {

@@ -36,11 +36,14 @@ describe('ad earning and help journeys', () => {
     await phone.shot('ad_payoff-guide1');
     await expect(a11yProblems(page)).resolves.toEqual([]);
 
-    // Step 1 stands for "体验应用1": the offer wall has no web form, the screen stays.
+    // Step 1 stands for "体验应用1": the offer wall has no web form, the member is told; the screen stays.
     await page.locator('.guide-zone').tap();
     expect(await page.locator('.guide').count()).toBe(0);
     expect(page.url()).toMatch(/ad_payoff\.html$/);
+    await expect.poll(() => page.locator('.dlg-message').last().textContent()).toContain('Vemora手机应用');
     await page.waitForTimeout(400);
+    await page.locator('.dlg-button').last().click();
+    await expect.poll(() => page.locator('.dlg').count()).toBe(0);
     await phone.shot('ad_payoff');
     await expect(a11yProblems(page)).resolves.toEqual([]);
 

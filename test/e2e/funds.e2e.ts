@@ -97,10 +97,10 @@ describe('funds journeys', () => {
     await page.locator('#confirm').tap();
     await answerDialog(page, '每笔积分必须大于2000');
     await page.locator('#amount').fill('2000');
-    // The request lost on the way: the member is told and the form keeps the amount.
+    // The request lost on the way: the member is told its outcome is not known, and the form keeps the amount.
     await page.route(/m=tixian&/, (route) => route.abort());
     await page.locator('#confirm').tap();
-    await answerDialog(page, '网络异常，请稍后重试');
+    await answerDialog(page, '网络不稳定，请稍后查看结果');
     await page.unroute(/m=tixian&/);
     expect(await page.locator('#amount').inputValue()).toBe('2000');
     await phone.shot('funds-withdraw');
@@ -192,7 +192,8 @@ describe('funds journeys', () => {
     await page.waitForURL(/funds\/paymentDetails\.html\?type=5/);
     await expect.poll(() => page.locator('.pdt-row').count()).toBeGreaterThanOrEqual(2);
     const amounts = await page.locator('.pdt-row .pdt-amount').allTextContents();
-    expect(amounts.slice(0, 2).sort()).toEqual(['+100Vemora币', '+50Vemora币']);
+    // The 100 given went out; the 50 asked for came in.
+    expect(amounts.slice(0, 2).sort()).toEqual(['+50Vemora币', '-100Vemora币']);
   });
 
   it('reads the income details of every tab', async () => {
@@ -213,7 +214,7 @@ describe('funds journeys', () => {
       await expect.poll(() => page.locator('.pdt-row').count()).toBe(expected.length);
       if (expected.length > 0) {
         expect(await first.locator('.pdt-amount').textContent()).toBe(
-          `+${String(expected[0]!.jifen)}Vemora币`,
+          `${expected[0]!.direction === 'out' ? '-' : '+'}${String(expected[0]!.jifen)}Vemora币`,
         );
       }
       if (index === 0) {

@@ -255,9 +255,10 @@ describe('messages journeys', () => {
     // refusal takes to come back on a busy machine.
     await expect(fetch(app.url)).rejects.toThrow();
     await page.locator('#switch').tap();
+    // No answer at all: whether the server acted is not known, and the member is told so.
     const message = page.locator('.dlg-message');
     await message.waitFor();
-    expect(await message.textContent()).toBe('网络异常，请稍后重试');
+    expect(await message.textContent()).toBe('网络不稳定，请稍后查看结果');
     await page.locator('.dlg-button').click();
     await expect.poll(() => page.locator('.dlg-mask').count()).toBe(0);
     expect(await page.locator('#switch').textContent()).toBe('关闭');

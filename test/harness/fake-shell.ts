@@ -1,6 +1,7 @@
 import type {
   ConnectionType,
   CredentialStore,
+  HttpOptions,
   KeyValueStore,
   ListenerHandle,
   Platform,
@@ -10,6 +11,7 @@ import type {
   Shell,
   UploadField,
 } from '../../core/shell/platform';
+import { HttpStatusError } from '../../core/shell/platform';
 
 export const APP_BASE = 'http://app.test/';
 /** The address the fake media gives every picture shown in the page. */
@@ -74,24 +76,36 @@ export interface SentRequest {
   /** The parameters between `m` and `callback` (written into the address), decoded. */
   address: Record<string, string>;
   callback: string;
-  timeoutMs: number | undefined;
+  /** The headers the core added (the action key). */
+  headers: Readonly<Record<string, string>>;
+  /** The form body of a POST (`body: 'form'`), decoded, in order; `undefined` for a GET. */
+  form: Record<string, string> | undefined;
+  /** True once the core aborted it (a time limit). */
+  readonly aborted: boolean;
   settled: boolean;
   /** Answers with a padded reply of this record. */
   reply(record: unknown): void;
   /** Answers with a raw body. */
   replyRaw(body: string): void;
-  /** Fails the request (transport error). */
+  /** Fails the request with an answer that failed (HTTP 500). */
   fail(): void;
+  /** Loses the request: no answer comes (a transport error). */
+  lose(): void;
 }
 
 export interface SentUpload {
   url: string;
   method: string;
   fields: readonly UploadField[];
+  headers: Readonly<Record<string, string>>;
+  readonly aborted: boolean;
   reply(record: unknown): void;
   /** Answers a 2xx with this body as it is (an empty one, say). */
   replyRaw(body: string): void;
+  /** Answers with HTTP 500. */
   fail(): void;
+  /** Reports bytes moving (the upload progresses), with the sent fraction. */
+  progress(fraction: number): void;
 }
 
 export interface ShownDialog {
@@ -140,7 +154,16 @@ function parseRequest(
   };
 }
 
-/** A scroller the test drives: `drag` moves the content, `release` lets it come to rest. */
+/** The height the fake layout gives each list row (`li`) and the loader line. */
+export const FAKE_ROW_PX = 100;
+export const FAKE_LOADER_PX = 40;
+
+/**
+ * A scroller the test drives: `drag` moves the content, `release` lets it come to rest. As the
+ * real one, it measures its content when created and at each refresh (rows of `FAKE_ROW_PX`, the
+ * loader line, in a window of the device's height), keeps its offset between 0 and the lowest
+ * offset (`maxScrollY`) except while dragged, and puts a list that shrank back within it.
+ */
 export class FakeScroller implements Scroller {
   y = 0;
   maxScrollY = 0;
@@ -151,8 +174,29 @@ export class FakeScroller implements Scroller {
   constructor(
     readonly wrapper: HTMLElement,
     start?: ScrollerStart,
+    private readonly windowPx = 667,
   ) {
-    this.y = start?.y ?? 0;
+    this.maxScrollY = this.measure();
+    this.y = this.clamp(start?.y ?? 0);
+  }
+  /** The lowest offset for the content as it is now. */
+  measure(): number {
+    const content = this.wrapper.firstElementChild;
+    if (!content) return 0;
+    const rows = content.querySelectorAll('li').length;
+    const loader = content.querySelector('.pullup') ? FAKE_LOADER_PX : 0;
+    return Math.min(0, this.windowPx - (rows * FAKE_ROW_PX + loader));
+  }
+  private clamp(y: number): number {
+    return Math.min(0, Math.max(this.maxScrollY, y));
+  }
+  /** The content's rows whose box lies at least partly in the window at the current offset. */
+  visibleRows(): Element[] {
+    const rows = Array.from(this.wrapper.firstElementChild?.querySelectorAll('li') ?? []);
+    return rows.filter((_, i) => {
+      const top = i * FAKE_ROW_PX + this.y;
+      return top + FAKE_ROW_PX > 0 && top < this.windowPx;
+    });
   }
   on(event: ScrollerEvent, handler: () => void): ListenerHandle {
     let set = this.handlers.get(event);
@@ -165,10 +209,12 @@ export class FakeScroller implements Scroller {
   }
   refresh(): void {
     this.refreshes += 1;
+    this.maxScrollY = this.measure();
+    if (!this.dragging) this.y = this.clamp(this.y);
     this.emit('refresh');
   }
   scrollTo(y: number): void {
-    this.y = y;
+    this.y = this.clamp(y);
   }
   destroy(): void {
     this.destroyed = true;
@@ -208,11 +254,30 @@ export interface FakeShellOptions {
   userAgent?: string;
   platform?: Platform;
   availableHeight?: number;
+  /** Height of the window the fake scrollers show their content in (the device's height by default). */
+  scrollWindow?: number;
   connection?: ConnectionType;
+}
+
+const GATE_KEY = Symbol.for('vemora.inputGate');
+/** While true, a navigation leaves the screen's input held, as a real page that is being left. */
+export const leaving = { holds: false };
+
+/**
+ * The fake shell goes nowhere when the screen opens another: the page stays and takes input
+ * again at once (unless `leaving.holds`, for the taps of a hurried member).
+ */
+function stayed(): void {
+  const gate = (document as unknown as Record<symbol, { leaving: boolean } | undefined>)[GATE_KEY];
+  if (gate && !leaving.holds) gate.leaving = false;
 }
 
 /** The fake shell: every platform service recorded and scriptable. */
 export function createFakeShell(options: FakeShellOptions = {}) {
+  // A new page: whatever an earlier test's screen left of the input hold is gone.
+  const gate = (document as unknown as Record<symbol, Record<string, unknown> | undefined>)[GATE_KEY];
+  if (gate) Object.assign(gate, { arrived: true, leaving: false, dropping: false, acted: undefined });
+  document.getElementById('input-hold')?.remove();
   const persistent = new MemoryStore(options.persistent);
   const volatile = new MemoryStore(options.volatile);
   const credentials = new MemoryCredentials(options.password ?? null);
@@ -254,52 +319,88 @@ export function createFakeShell(options: FakeShellOptions = {}) {
       dialogs.push(shown);
     });
 
+  let keySequence = 0;
+  const fakeRequest = (url: string, opts: HttpOptions, body: string | undefined) =>
+    new Promise<string>((resolve, reject) => {
+      const parsed = parseRequest(url);
+      const sent: SentRequest = {
+        url,
+        ...parsed,
+        headers: opts.headers ?? {},
+        form: body === undefined ? undefined : Object.fromEntries(new URLSearchParams(body)),
+        get aborted() {
+          return opts.signal?.aborted ?? false;
+        },
+        settled: false,
+        reply(record) {
+          sent.replyRaw(`${parsed.callback}(${JSON.stringify(record)});`);
+        },
+        replyRaw(text) {
+          if (sent.settled) throw new Error(`${parsed.method} already answered`);
+          sent.settled = true;
+          resolve(text);
+        },
+        fail() {
+          if (sent.settled) throw new Error(`${parsed.method} already answered`);
+          sent.settled = true;
+          reject(new HttpStatusError(500));
+        },
+        lose() {
+          if (sent.settled) throw new Error(`${parsed.method} already answered`);
+          sent.settled = true;
+          reject(new Error('lost'));
+        },
+      };
+      opts.signal?.addEventListener('abort', () => {
+        if (sent.settled) return;
+        sent.settled = true;
+        reject(new Error('aborted'));
+      });
+      requests.push(sent);
+    });
+
   const shell: Shell = {
     persistent,
     volatile,
     credentials,
     http: {
       get(url, opts = {}) {
-        return new Promise<string>((resolve, reject) => {
-          const parsed = parseRequest(url);
-          const sent: SentRequest = {
-            url,
-            ...parsed,
-            timeoutMs: opts.timeoutMs,
-            settled: false,
-            reply(record) {
-              sent.replyRaw(`${parsed.callback}(${JSON.stringify(record)});`);
-            },
-            replyRaw(body) {
-              if (sent.settled) throw new Error(`${parsed.method} already answered`);
-              sent.settled = true;
-              resolve(body);
-            },
-            fail() {
-              if (sent.settled) throw new Error(`${parsed.method} already answered`);
-              sent.settled = true;
-              reject(new Error('failed'));
-            },
-          };
-          if (opts.timeoutMs !== undefined) {
-            setTimeout(() => {
-              if (!sent.settled) sent.fail();
-            }, opts.timeoutMs);
-          }
-          requests.push(sent);
-        });
+        return fakeRequest(url, opts, undefined);
       },
-      upload(url, fields) {
+      postForm(url, body, opts = {}) {
+        return fakeRequest(url, opts, body);
+      },
+      upload(url, fields, opts = {}) {
         return new Promise<string>((resolve, reject) => {
-          uploads.push({
+          let settled = false;
+          const settle = (act: () => void) => {
+            if (settled) return;
+            settled = true;
+            act();
+          };
+          const sent: SentUpload = {
             url,
             method: /[?&]m=([^&]*)/.exec(url)?.[1] ?? '',
             fields,
-            reply: (record) => resolve(JSON.stringify(record)),
-            replyRaw: (body) => resolve(body),
-            fail: () => reject(new Error('failed')),
-          });
+            headers: opts.headers ?? {},
+            get aborted() {
+              return opts.signal?.aborted ?? false;
+            },
+            reply: (record) => settle(() => resolve(JSON.stringify(record))),
+            replyRaw: (body) => settle(() => resolve(body)),
+            fail: () => settle(() => reject(new HttpStatusError(500))),
+            progress(fraction) {
+              opts.onActivity?.();
+              opts.onProgress?.(fraction);
+            },
+          };
+          opts.signal?.addEventListener('abort', () => settle(() => reject(new Error('aborted'))));
+          uploads.push(sent);
         });
+      },
+      newKey() {
+        keySequence += 1;
+        return `key-${String(keySequence).padStart(20, '0')}`;
       },
     },
     dialogs: {
@@ -347,7 +448,7 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     scrollers: {
       placeContent: (wrapper, y) => placements.push({ wrapper, y }),
       create(wrapper, start) {
-        const s = new FakeScroller(wrapper, start);
+        const s = new FakeScroller(wrapper, start, options.scrollWindow ?? options.availableHeight ?? 667);
         scrollers.push(s);
         return s;
       },
@@ -367,10 +468,12 @@ export function createFakeShell(options: FakeShellOptions = {}) {
       currentQuery: () => (address.includes('?') ? address.slice(address.indexOf('?') + 1) : ''),
       open(to) {
         navigations.push(to);
+        stayed();
       },
       back() {
         backs += 1;
         navigations.push('<back>');
+        stayed();
       },
       assetUrl: (path) => APP_BASE + path,
       openExternal: (url) => external.push(url),

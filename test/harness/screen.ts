@@ -8,6 +8,7 @@ import {
   type FakeShellOptions,
   type SentRequest,
   type ShownDialog,
+  leaving,
 } from './fake-shell';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -100,6 +101,8 @@ export async function mountPage(
   const pending = (method: string): SentRequest[] =>
     fake.requests.filter((r) => r.method === method && !r.settled);
 
+  /** The target of the last touch start not yet ended. */
+  let pressed: Element | undefined;
   const h = {
     ...fake,
     fake,
@@ -153,11 +156,25 @@ export async function mountPage(
     },
     /** Touch start (pointer down) at vertical position y. */
     async touchStart(target: string | Element, y = 100, x = 100) {
-      pointer('pointerdown', find(target), y, x);
+      pressed = find(target);
+      pointer('pointerdown', pressed, y, x);
       await vi.advanceTimersByTimeAsync(0);
     },
-    /** Touch end (pointer up) at vertical position y. */
+    /**
+     * Touch end (pointer up) at vertical position y, of a touch that began on the target: when the
+     * last touch start was elsewhere, one comes first at the same place.
+     */
     async touchEnd(target: string | Element, y = 100, x = 100) {
+      const el = find(target);
+      if (pressed !== el) {
+          pointer('pointerdown', el, y, x);
+      }
+      pressed = undefined;
+      pointer('pointerup', el, y, x);
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    /** A bare pointer up, as from a press that began on another screen. */
+    async releaseOnly(target: string | Element, y = 100, x = 100) {
       pointer('pointerup', find(target), y, x);
       await vi.advanceTimersByTimeAsync(0);
     },
@@ -166,7 +183,37 @@ export async function mountPage(
       const el = find(target);
       pointer('pointerdown', el, 100, 100);
       pointer('pointerup', el, 100, 100);
-      (el as HTMLElement).click();
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    /** Taps in quick succession, `gapMs` apart, as a hurried member does: the page is not left between them. */
+    async quickTaps(target: string | Element, count: number, gapMs: number) {
+      leaving.holds = true;
+      try {
+        for (let i = 0; i < count; i++) {
+          if (i > 0) await vi.advanceTimersByTimeAsync(gapMs);
+          const el = find(target);
+          pointer('pointerdown', el, 100, 100);
+          pointer('pointerup', el, 100, 100);
+          el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+        }
+        await vi.advanceTimersByTimeAsync(0);
+      } finally {
+        leaving.holds = false;
+      }
+    },
+    /** A drag that begins on the target and moves `dy` px (a scroll), as a finger does. */
+    async dragFrom(target: string | Element, dy: number) {
+      const el = find(target);
+      pointer('pointerdown', el, 300, 100);
+      for (let i = 1; i <= 4; i++) pointer('pointermove', el, 300 + (dy * i) / 4, 100);
+      pointer('pointerup', el, 300 + dy, 100);
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    /** A key pressed on the target (Enter by default), as from a keyboard. */
+    async key(target: string | Element, key = 'Enter') {
+      const el = find(target);
+      el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
       await vi.advanceTimersByTimeAsync(0);
     },
     /** Types into a field. */

@@ -30,6 +30,8 @@ describe('addPay1 modes', () => {
       expect(dialog(h)).toEqual(['支付宝添加成功', '成功', '确定']);
       await h.press(1);
       expect(h.lastOpened()).toBe(target);
+      // The withdrawal is told which account was added, to choose it.
+      expect(h.opened().at(-1)?.query).toEqual(target === 'withdraw' ? { zhifubao: 'a@b.com' } : {});
       expect(await backTargets(() => mountForm(query))).toEqual([target, target]);
     },
   );

@@ -37,6 +37,8 @@ describe('collect: pages', () => {
     await page([
       { id: '4', pic: 'p/4.jpg', name: '降噪蓝牙耳机', price: '12.5', fenxiang: '3' },
       { id: '5', name: '鼠标' },
+      { id: '6', name: '键盘', price: '1,299.00' },
+      { id: '7', name: '耳机', price: '0x1F' },
     ]);
     const cells = h
       .$$('#favourites .goods-cell')
@@ -49,7 +51,9 @@ describe('collect: pages', () => {
       ]);
     expect(cells).toEqual([
       [`${HOST}p/4.jpg`, '降噪蓝牙耳机', '¥12.50', `${APP}images/collect_hover.png`, '3人分享'],
-      [`${APP}img/goods.jpg`, '鼠标', '¥0.00', `${APP}images/collect_hover.png`, '0人分享'],
+      [`${APP}img/goods.jpg`, '鼠标', '—', `${APP}images/collect_hover.png`, '0人分享'],
+      [`${APP}img/goods.jpg`, '键盘', '—', `${APP}images/collect_hover.png`, '0人分享'],
+      [`${APP}img/goods.jpg`, '耳机', '—', `${APP}images/collect_hover.png`, '0人分享'],
     ]);
   });
 
@@ -103,15 +107,17 @@ describe('collect: pages', () => {
     expect(ids()).toEqual(['1', '2', '3', '4']);
   });
 
-  it('after a failed page stays loading and asks for the same page at the next pull', async () => {
+  it('after a failed page says so on the loader line and asks for the same page at a tap on it or the next pull', async () => {
     const { h, state, pull, page } = await open();
     await page(goods(1, 2));
     await pull();
     await h.failRequest('wodeshoucang');
     await h.advance(201);
+    expect(state()).toEqual(['failed', '加载失败，点击重试']);
+    await h.tap('#pullup');
     expect(state()).toEqual(['loading', '正在加载...']);
     await pull();
-    expect(h.sent('wodeshoucang').map((r) => r.params.page)).toEqual(['1', '2', '2']);
+    expect(h.sent('wodeshoucang').map((r) => r.params.page)).toEqual(['1', '2', '2', '2']);
   });
 });
 
@@ -126,12 +132,12 @@ describe('collect: removing a favourite', () => {
     return list;
   }
 
-  it('sends one qxshoucang on touch down, with the method after id, and shows one dialog', async () => {
+  it('sends one qxshoucang on a tap, with the method after id, and shows one dialog', async () => {
     const { h } = await threePages();
     const heart = h.$$('.collect-heart')[1]!;
-    await h.touchStart(heart);
-    await h.touchStart(heart);
-    await h.touchStart(h.$$('.collect-heart')[4]!);
+    await h.tap(heart);
+    await h.tap(heart);
+    await h.tap(h.$$('.collect-heart')[4]!);
     const sent = h.sent('qxshoucang');
     expect(sent).toHaveLength(1);
     expect(sent[0]?.query.map(([k]) => k)).toEqual(['c', 'callback', 'id', 'm', '_']);
@@ -150,7 +156,7 @@ describe('collect: removing a favourite', () => {
   it('starts the list again from page 1 at the top when the dialog is closed', async () => {
     const { h, ids, state, page } = await threePages();
     h.scroller.y = -500;
-    await h.touchStart(h.$$('.collect-heart')[0]!);
+    await h.tap(h.$$('.collect-heart')[0]!);
     await h.reply('qxshoucang', { result: true });
     await h.press(1);
     expect(ids()).toEqual([]);
@@ -159,7 +165,7 @@ describe('collect: removing a favourite', () => {
     expect(h.sent('wodeshoucang').map((r) => r.params.page)).toEqual(['1', '2', '3', '1']);
     await page(goods(2, 3));
     expect(ids()).toEqual(['2', '3', '4']);
-    await h.touchStart(h.$$('.collect-heart')[0]!);
+    await h.tap(h.$$('.collect-heart')[0]!);
     expect(h.sent('qxshoucang')).toHaveLength(2);
   });
 
@@ -167,7 +173,7 @@ describe('collect: removing a favourite', () => {
     const { h, ids, page, pull } = await open();
     await page(goods(1, 2));
     await pull();
-    await h.touchStart(h.$$('.collect-heart')[0]!);
+    await h.tap(h.$$('.collect-heart')[0]!);
     await h.reply('qxshoucang', { result: true });
     await h.press(1);
     await h.reply('wodeshoucang', { list: goods(3, 2) });
@@ -176,20 +182,25 @@ describe('collect: removing a favourite', () => {
   });
 
   it.each([
-    ['a refusal', (h: Awaited<ReturnType<typeof open>>['h']) => h.reply('qxshoucang', { result: false })],
-    ['a failure', (h: Awaited<ReturnType<typeof open>>['h']) => h.failRequest('qxshoucang')],
+    ['a refusal with a reason', { result: false, info: '收藏不存在' }, ['收藏不存在', '失败', '确定']],
+    ['a refusal without one', { result: false }, ['取消收藏失败', '失败', '确定']],
+    ['a reply without result', {}, ['取消收藏失败', '失败', '确定']],
+    ['a lost request', null, ['网络异常，请稍后重试', '提示', '确定']],
   ])(
-    'after %s shows nothing, keeps the goods and the heart, and takes another touch',
-    async (_name, answer) => {
+    'after %s says so, keeps the goods and the heart, and takes another touch',
+    async (_name, reply, shown) => {
       const { h, ids, page } = await open();
       await page(goods(1, 2));
       const heart = h.$$('.collect-heart')[0]!;
-      await h.touchStart(heart);
-      await answer(h);
-      expect(h.dialogs).toHaveLength(0);
+      await h.tap(heart);
+      if (reply) await h.reply('qxshoucang', reply);
+      else await h.failRequest('qxshoucang');
+      const d = h.lastDialog();
+      expect(h.dialogs).toHaveLength(1);
+      expect(d && [d.message, d.title, d.buttons.join(',')]).toEqual(shown);
       expect(ids()).toEqual(['1', '2']);
       expect(heart.getAttribute('src')).toBe(`${APP}images/collect_hover.png`);
-      await h.touchStart(heart);
+      await h.tap(heart);
       expect(h.sent('qxshoucang')).toHaveLength(2);
     },
   );

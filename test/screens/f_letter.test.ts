@@ -34,14 +34,15 @@ describe('f_letter', () => {
     expect(h.sent('letter_add')).toEqual([]);
   });
 
-  it('sends the text whole, "&", "#", "+" and "%" included, and "确定" leads to the direct fans', async () => {
+  it('sends the text whole in a form body, "&", "#", "+" and "%" included, and "确定" leads to the direct fans', async () => {
     const { h, write, send } = await open();
     const text = 'a&b=c #1 1+1 100% 中文\n第二行';
     write(text);
     await send();
     const [sent] = h.sent('letter_add');
-    expect(sent?.address).toEqual({ id: '12', content: text });
-    expect(sent?.url).toContain(`content=${encodeURIComponent(text)}&callback=`);
+    expect(sent?.form).toEqual({ id: '12', content: text });
+    expect(sent?.address).toEqual({});
+    expect(sent?.url).not.toContain('content=');
     await h.reply('letter_add', { result: true, info: '站内信发送成功' });
     expect(h.lastDialog()).toMatchObject({
       kind: 'confirm',
@@ -54,15 +55,25 @@ describe('f_letter', () => {
   });
 
   it.each([
-    ['without a result', {}],
-    ['with only a message', { info: '已发送' }],
-    ['with result true', { result: true }],
-  ])('counts an answer %s as sent', async (_case, reply) => {
-    const { h, write, send } = await open();
+    ['with result true', { result: true }, { kind: 'confirm', message: '站内信发送成功', title: '成功' }],
+    ['with result "1"', { result: '1' }, { kind: 'confirm', message: '站内信发送成功', title: '成功' }],
+    ['without a result', {}, { kind: 'alert', message: '发送失败', title: '失败' }],
+    ['with result 0', { result: 0 }, { kind: 'alert', message: '发送失败', title: '失败' }],
+  ])('reads an answer %s by its result', async (_case, reply, dialog) => {
+    const { h, write, send, value } = await open();
     write('你好');
     await send();
     await h.reply('letter_add', reply);
-    expect(h.lastDialog()).toMatchObject({ kind: 'confirm', message: '站内信发送成功', title: '成功' });
+    expect(h.lastDialog()).toMatchObject(dialog);
+    expect(value()).toBe('你好');
+  });
+
+  it('shows the characters used of 500 and takes no more', async () => {
+    const { h, write } = await open();
+    expect(h.text('#textCount')).toBe('0/500');
+    expect((h.$('#text') as HTMLTextAreaElement).maxLength).toBe(500);
+    write('你好');
+    expect(h.text('#textCount')).toBe('2/500');
   });
 
   it('stays on the form with the text after "取消"', async () => {
@@ -81,12 +92,18 @@ describe('f_letter', () => {
     await send();
     await send();
     expect(h.sent('letter_add')).toHaveLength(1);
+    expect(h.$('#send')?.getAttribute('aria-busy')).toBe('true');
     await h.failRequest('letter_add');
     expect(h.lastDialog()).toMatchObject({ message: ACTION_FAILED_MESSAGE });
+    expect(h.$('#send')?.hasAttribute('aria-busy')).toBe(false);
     expect(value()).toBe('你好');
     await h.press(1);
     await send();
     expect(h.sent('letter_add')).toHaveLength(2);
+    // The same letter again is the same intention: the server acts on it once.
+    const [first, second] = h.sent('letter_add').map((r) => r.headers['X-Vemora-Action']);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    expect(second).toBe(first);
   });
 
   it("shows the server's reason for a refused letter, keeping the text", async () => {

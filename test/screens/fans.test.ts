@@ -36,7 +36,7 @@ describe('fans: the hub', () => {
     const h = await open();
     await h.failRequest('wodefensi');
     expect(h.dialogs).toHaveLength(0);
-    expect(h.text('#nickname')).toBe('');
+    expect(h.text('#nickname')).toBe('—');
     await h.advance(399);
     expect(h.scrollers).toHaveLength(0);
     await h.advance(1);

@@ -34,7 +34,7 @@ const PROFILE = {
 describe('fans_details', () => {
   it('shows the placeholders and asks fensixiangqing with the fan id in the address', async () => {
     const h = await open();
-    expect(shown(h)).toEqual(['无', '0', '0', '0', '无', '无', '无', '查看动态详情']);
+    expect(shown(h)).toEqual(['—', '—', '—', '—', '—', '—', '—', '查看动态详情']);
     expect(h.$('#headpic')?.hasAttribute('src')).toBe(false);
     expect(h.sent('fensixiangqing')[0]?.address).toEqual({ id: '12' });
   });
@@ -50,7 +50,7 @@ describe('fans_details', () => {
       'a profile without nickname, counts, region, signature or phone',
       { result: true, info: { id: '12', nickname: '', mobile: '' } },
       `${APP}img/fans.png`,
-      ['', '0', '0', '0', '', '', '无', '查看动态详情'],
+      ['', '0', '0', '0', '', '', '—', '查看动态详情'],
     ],
     [
       'a profile without nickname, named by the phone',
@@ -93,7 +93,7 @@ describe('fans_details', () => {
       await h.reply('fensixiangqing', { result: false, info: '该会员不是您的直接粉丝' });
     for (const control of ['#letters', '#sendLetter', '#activityRow']) await h.tap(control);
     expect(h.opened()).toEqual([]);
-    expect(shown(h)[0]).toBe('无');
+    expect(shown(h)[0]).toBe('—');
     expect(h.dialogs).toHaveLength(0);
   });
 

@@ -51,12 +51,12 @@ describe('fans_direct: rows', () => {
       '一二三四五六七八...',
       '一二三四五六七八九十',
     ],
-    ['"暂无昵称" as the phone number, cut to 8', '暂无昵称', '13700000002', '13700000...', '13700000002'],
+    ['"暂无昵称" as the phone number, whole', '暂无昵称', '13700000002', '13700000002', '13700000002'],
     [
-      'a nickname holding "暂无昵称" as the phone number, cut to 8',
+      'a nickname holding "暂无昵称" as the phone number, whole',
       '(暂无昵称)',
       '13700000003',
-      '13700000...',
+      '13700000003',
       '13700000003',
     ],
     ['a phone number of 8 digits whole', '暂无昵称', '87654321', '87654321', '87654321'],
@@ -150,15 +150,17 @@ describe('fans_direct: pages', () => {
     expect(names()).toEqual(['粉丝1', '粉丝2', '粉丝3', '粉丝4']);
   });
 
-  it('after a failed next page keeps "正在加载..." and asks for the same page at the next pull', async () => {
+  it('after a failed next page says so on the loader line and asks for the same page at a tap on it or the next pull', async () => {
     const { h, asked, pull, page, label } = await open();
     await page(fans(1, 2));
     await pull();
     await h.failRequest('zhijiefensi');
-    expect(label()).toEqual(['loading', '正在加载...']);
+    expect(label()).toEqual(['failed', '加载失败，点击重试']);
     expect(h.dialogs).toHaveLength(0);
+    await h.tap('#pullup');
+    expect(label()).toEqual(['loading', '正在加载...']);
     await pull();
-    expect(asked().map(([, p]) => p)).toEqual(['1', '2', '2']);
+    expect(asked().map(([, p]) => p)).toEqual(['1', '2', '2', '2']);
   });
 });
 
@@ -209,6 +211,30 @@ describe('fans_direct: search', () => {
     await search('粉丝');
     await page(fans(5, 1));
     expect(h.$$('#fans li').map((li) => li.textContent.trim().split(/\s+/)[0])).toEqual(['粉丝5']);
+  });
+
+  it("searches on the keyboard's Enter as on the search button", async () => {
+    const { h, asked, page } = await open();
+    await page(fans(1, 2));
+    h.type('#keyword', '粉丝');
+    h.$('#keyword')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await h.advance(0);
+    expect(asked()).toEqual([
+      [null, '1'],
+      ['粉丝', '1'],
+    ]);
+  });
+
+  it('a keyword the server refuses says why, keeps the rows, and the old keyword stays in effect', async () => {
+    const { h, names, asked, search, page, pull } = await open();
+    await page(fans(1, 10));
+    await search('长'.repeat(21));
+    await h.reply('zhijiefensi', { result: false, info: '关键字不能超过20个字' });
+    expect(h.lastDialog()).toMatchObject({ message: '关键字不能超过20个字', title: '提示' });
+    expect(names()).toHaveLength(10);
+    expect(h.text('#fans')).not.toContain('暂无结果');
+    await pull();
+    expect(asked().at(-1)?.[0]).toBeNull();
   });
 
   it('lets no page of the list before a search land in its results', async () => {

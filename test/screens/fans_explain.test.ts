@@ -14,13 +14,20 @@ describe('fans_explain', () => {
     expect(h.scrollers).toHaveLength(1);
   });
 
-  it.each([
-    ['#close', 'fans'],
-    ['#goInvite', 'fans_invite'],
-  ])('%s opens %s on touch start', async (control, screen) => {
+  it('#close, above the scrolling content, opens fans on touch start', async () => {
     const h = await open();
-    await h.touchStart(control);
-    expect(h.opened()).toEqual([{ screen, query: {} }]);
+    await h.touchStart('#close');
+    expect(h.opened()).toEqual([{ screen: 'fans', query: {} }]);
+  });
+
+  it('#goInvite, in the scrolling content, opens fans_invite on a tap; a drag that starts on it opens nothing', async () => {
+    const h = await open();
+    await h.advance(200);
+    await h.dragFrom('#goInvite', -80);
+    await h.touchStart('#goInvite');
+    expect(h.opened()).toEqual([]);
+    await h.tap('#goInvite');
+    expect(h.opened()).toEqual([{ screen: 'fans_invite', query: {} }]);
   });
 
   it('goes back in the history by the back button; runs the poller', async () => {

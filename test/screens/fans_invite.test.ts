@@ -71,7 +71,7 @@ describe('fans_invite: the eight channels', () => {
       const { h, shares } = await open();
       expect(h.text(control)).toBe(label);
       if (event === 'click') h.$(control)!.click();
-      else await h.touchStart(control);
+      else await h.tap(control);
       await h.advance(0);
       expect(shares().map((c) => c.args)).toEqual([content]);
       h.$(control)!.click();
@@ -115,15 +115,15 @@ describe('fans_invite: the eight channels', () => {
     [{ result: true, count: 0 }, '0'],
   ])('shows the invited count of %j', async (reply, shown) => {
     const { h } = await open();
-    expect(h.text('#count')).toBe('');
+    expect(h.text('#count')).toBe('—');
     await h.reply('yaoqing_count', reply);
     expect(h.text('.invite-count')).toBe(`您已经邀请了${shown}位好友.`);
   });
 
-  it('leaves the count empty when yaoqing_count fails, goes back in the history, runs the poller', async () => {
+  it('keeps the dash when yaoqing_count fails, goes back in the history, runs the poller', async () => {
     const { h } = await open();
     await h.failRequest('yaoqing_count');
-    expect(h.text('#count')).toBe('');
+    expect(h.text('#count')).toBe('—');
     expect(h.dialogs).toHaveLength(0);
     await h.touchEnd('.hd-back');
     expect(h.backs).toBe(1);

@@ -29,7 +29,7 @@ const INVITER = {
 describe('fans_my', () => {
   it('starts with the placeholders and the fans picture', async () => {
     const h = await open();
-    expect(shown(h)).toEqual(['无', '0', '0', '0', '无', '无', '无', '查看动态详情']);
+    expect(shown(h)).toEqual(['—', '—', '—', '—', '—', '—', '—', '查看动态详情']);
     expect(h.$('#headpic')?.getAttribute('src')).toBe(`${APP}img/fans.png`);
     expect(h.sent('wodeyaoqingren')).toHaveLength(1);
   });
@@ -80,7 +80,7 @@ describe('fans_my', () => {
   it('without an inviter shows "没有动态", "无" everywhere else, and the row cannot be tapped', async () => {
     const h = await open();
     await h.reply('wodeyaoqingren', { result: false, info: '您没有邀请人' });
-    expect(shown(h)).toEqual(['无', '0', '0', '0', '无', '无', '无', '没有动态']);
+    expect(shown(h)).toEqual(['无', '—', '—', '—', '无', '无', '无', '没有动态']);
     await h.tap('#activity');
     await h.advance(1000);
     expect(h.opened()).toEqual([]);

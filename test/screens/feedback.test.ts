@@ -26,20 +26,38 @@ describe('feedback', () => {
   it.each([
     { result: true, message: '提交成功', title: '成功' },
     { result: false, message: '提交失败', title: '失败' },
-  ])('says "$message" and keeps the text, which can be sent again', async ({ result, message, title }) => {
-    const { h, value } = await open();
-    const text = '建议 & 意见 #2 a+b 50%';
-    h.type('#text', text);
-    await h.tap('#submit');
-    expect(h.sent('suggestion_add').map((r) => r.address)).toEqual([{ content: text }]);
-    await h.reply('suggestion_add', { result });
-    expect(h.lastDialog()).toMatchObject({ kind: 'alert', message, title, buttons: ['确定'] });
-    expect(value()).toBe(text);
-    await h.press(1);
-    await h.tap('#submit');
-    expect(h.sent('suggestion_add').map((r) => r.address.content)).toEqual([text, text]);
-    expect(h.opened()).toEqual([]);
-  });
+    { result: false, info: '内容不能超过500字', message: '内容不能超过500字', title: '失败' },
+  ])(
+    'says "$message" and keeps the text, which can be sent again',
+    async ({
+      result,
+      info,
+      message,
+      title,
+    }: {
+      result: boolean;
+      info?: string;
+      message: string;
+      title: string;
+    }) => {
+      const { h, value } = await open();
+      const text = '建议 & 意见 #2 a+b 50%';
+      h.type('#text', text);
+      await h.tap('#submit');
+      expect(h.sent('suggestion_add').map((r) => r.form)).toEqual([{ content: text }]);
+      expect(h.text('#textCount')).toBe(`${String(text.length)}/500`);
+      await h.reply('suggestion_add', { result, info });
+      expect(h.lastDialog()).toMatchObject({ kind: 'alert', message, title, buttons: ['确定'] });
+      expect(value()).toBe(text);
+      await h.press(1);
+      await h.tap('#submit');
+      expect(h.sent('suggestion_add').map((r) => r.form?.content)).toEqual([text, text]);
+      // After an answer the same text is a new intention: a new key.
+      const keys = h.sent('suggestion_add').map((r) => r.headers['X-Vemora-Action']);
+      expect(keys[1]).not.toBe(keys[0]);
+      expect(h.opened()).toEqual([]);
+    },
+  );
 
   it('sends once while it is on its way, and tells the member when it fails', async () => {
     const { h, value } = await open();

@@ -32,11 +32,11 @@ async function withDetails(info: Record<string, unknown> = INFO, favoured = fals
 }
 
 describe('goods_details: showing the details', () => {
-  it('asks for the details of the query id and leaves the fields blank until they arrive', async () => {
+  it('asks for the details of the query id and shows no figure until they arrive', async () => {
     const h = await open();
     expect(h.sent('details').map((r) => r.params)).toEqual([{ id: '12' }]);
     expect(h.text('#name')).toBe('');
-    expect(h.text('#price')).toBe('');
+    expect(h.text('#price')).toBe('—');
     expect(h.$('#bigpic')?.getAttribute('src')).toBeNull();
   });
 
@@ -54,10 +54,26 @@ describe('goods_details: showing the details', () => {
     expect(h.sent('goods_samp').map((r) => r.params)).toEqual([{ id: '12' }]);
   });
 
-  it('fills what is missing with the defaults', async () => {
+  it('fills what is missing with the defaults, and shows no price it cannot read', async () => {
     const h = await withDetails({ id: '12', name: 'x', bigpic: '', zhekou: '' });
     expect(h.$('#bigpic')?.getAttribute('src')).toBe(`${APP}img/goods_big.jpg`);
-    expect([h.text('#price'), h.text('#discount'), h.text('#shares')]).toEqual(['0.00', '不打折', '0人分享']);
+    expect([h.text('#price'), h.text('#discount'), h.text('#shares')]).toEqual(['—', '不打折', '0人分享']);
+    expect(h.$('#price')?.classList.contains('no-figure')).toBe(true);
+  });
+
+  it.each([
+    ['12.5', '12.50'],
+    [99, '99.00'],
+    ['1,299.00', '—'],
+    ['面议', '—'],
+    [null, '—'],
+    ['0x1F', '—'],
+    ['', '—'],
+    [1e21, '1000000000000000000000.00'],
+  ])('the price %j shows %s', async (value, shown) => {
+    const h = await withDetails({ id: '12', name: 'x', price: value });
+    expect(h.text('#price')).toBe(shown);
+    expect(h.$('#price')?.classList.contains('no-figure')).toBe(shown === '—');
   });
 
   it.each([
@@ -327,7 +343,7 @@ describe('goods_details: similar goods', () => {
       ]),
     ).toEqual([
       [`${HOST}uploads/30.jpg`, '¥39.00'],
-      [`${APP}img/goods.jpg`, '¥0.00'],
+      [`${APP}img/goods.jpg`, '—'],
     ]);
     await h.tap(cells[1]!);
     expect(h.tracked()).toContain('spxq_tuijian_重磅短袖T恤');

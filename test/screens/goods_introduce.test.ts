@@ -35,6 +35,20 @@ describe('goods_introduce', () => {
     ]);
   });
 
+  it.each([
+    ['12.5', '12.50', false],
+    [8, '8.00', false],
+    ['1,299.00', '—', true],
+    ['面议', '—', true],
+    [null, '—', true],
+    ['0x1F', '—', true],
+  ])('the price %j shows %s (yuan sign hidden: %s)', async (price, shown, signHidden) => {
+    const { h, detail } = await open();
+    await detail({ price });
+    expect(h.text('#price')).toBe(shown);
+    expect(h.$('.intro-yen')?.hidden).toBe(signHidden);
+  });
+
   it('without an id asks nothing', async () => {
     const { h } = await open({});
     expect(h.methods()).not.toContain('fabu_details');
@@ -74,15 +88,28 @@ describe('goods_introduce', () => {
     expect(love()).toBe('images/love_hover.png');
   });
 
-  it('a failed like changes nothing, tells the member and is not sent again this visit', async () => {
+  it.each([
+    ['refused with a reason', { result: false, info: '不能给自己的推荐点赞' }, '不能给自己的推荐点赞'],
+    ['refused without one', { result: false }, '点赞失败'],
+    ['failed on the way', undefined, '网络异常，请稍后重试'],
+  ])('a like %s keeps the heart, says "%s" and can be tried again', async (_case, answer, said) => {
     const { h, detail, love } = await open();
     await detail();
     await h.tap('#like');
-    await h.failRequest('dianzan');
-    expect(h.lastDialog()?.message).toBe('网络异常，请稍后重试');
+    if (answer) await h.reply('dianzan', answer);
+    else await h.failRequest('dianzan');
+    expect(h.lastDialog()?.message).toBe(said);
     expect(love()).toBe('images/love.png');
     await h.tap('#like');
-    expect(h.sent('dianzan')).toHaveLength(1);
+    expect(h.sent('dianzan')).toHaveLength(2);
+    await h.reply('dianzan', { result: true });
+    expect(love()).toBe('images/love_hover.png');
+  });
+
+  it('a detail without `result` is shown, not taken for a refusal', async () => {
+    const { h } = await open();
+    await h.reply('fabu_details', { pic1: 'rec/9.jpg', name: '保温杯', price: '39.9', ifzan: 0 });
+    expect([h.text('#name'), h.$('#problem')?.hidden]).toEqual(['保温杯', true]);
   });
 
   it.each([[1], ['1'], ['x']])('with ifzan %s a tap sends nothing', async (ifzan) => {

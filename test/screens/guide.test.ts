@@ -17,7 +17,6 @@ describe('launch screen', () => {
   it('logs in with the remembered credentials and opens home 2000 ms later, keeping the member id', async () => {
     const h = await mountScreen('guide', remembered);
     expect(h.sent('checklogin')[0]!.params).toEqual({ username: '13800138000', password: 'secret' });
-    expect(h.sent('checklogin')[0]!.timeoutMs).toBe(20000);
     await h.reply('checklogin', { result: true, data: '99' });
     await h.advance(1999);
     expect(h.opened()).toEqual([]);

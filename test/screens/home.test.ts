@@ -92,6 +92,17 @@ describe('home start', () => {
     expect(h.$$('.dot').map((d) => d.className)).toEqual(['dot dot--on', 'dot', 'dot']);
   });
 
+  it('shows large totals in plain digits and a total that is no number as no figure', async () => {
+    const h = await mountHome();
+    await h.reply('index', { num1: 1e21, num2: '4,149', num3: '约40', num4: '0x1F' });
+    expect([
+      h.text('#totalCoins'),
+      h.text('#totalFans'),
+      h.text('#yesterdayCoins'),
+      h.text('#yesterdayFans'),
+    ]).toEqual(['1000000000000000000000', '4,149', '—', '—']);
+  });
+
   it('shows "0" for missing or empty totals and an empty badge without newscount', async () => {
     const h = await mountHome();
     await h.reply('index', { num1: '', num3: null });
@@ -113,11 +124,11 @@ describe('home start', () => {
     expect(h.scroller.wrapper.id).toBe('wrapper');
   });
 
-  it('keeps the strip empty and the totals blank when the request fails; the entries still work', async () => {
+  it('keeps the strip empty and no figure when the request fails; the entries still work', async () => {
     const h = await mountHome();
     await h.failRequest('index');
     expect(h.$$('.banner-picture')).toHaveLength(0);
-    expect(h.text('#totalCoins')).toBe('');
+    expect(h.text('#totalCoins')).toBe('—');
     await h.tap('#entryRank');
     expect(h.lastOpened()).toBe('rank');
   });

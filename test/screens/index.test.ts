@@ -94,11 +94,42 @@ describe('automatic login', () => {
     expect(h.opened()).toEqual([]);
   });
 
-  it('stays silently when the request fails', async () => {
+  it('says so when the request is lost, and the screen stays', async () => {
     const h = await mount(remembered);
     await h.failRequest('checklogin');
+    expect(h.dialogs.map((d) => d.message)).toEqual(['网络异常，请稍后重试']);
+    expect(h.opened()).toEqual([]);
+  });
+
+  it('is held once after the login was lost twice: the member signs in by hand', async () => {
+    const h = await mount({ ...remembered, volatile: { autoLoginHeld: '1' } });
+    expect(h.sent('checklogin')).toHaveLength(0);
+    expect(h.volatile.get('autoLoginHeld')).toBeNull();
+  });
+
+  it.each([
+    ['succeeds', { result: true, data: '7' }],
+    ['is refused', { result: false, info: '手机号或密码错误' }],
+    ['is lost', null],
+  ])('answered late, when it %s, gives way to a manual login sent meanwhile', async (_case, late) => {
+    const h = await mount(remembered);
+    await login(h, '13900139000', 'typed');
+    // The manual login goes out once the automatic one has settled, and only its answer counts.
+    expect(h.sent('checklogin')).toHaveLength(1);
+    if (late) await h.reply('checklogin', late);
+    else await h.failRequest('checklogin');
     expect(h.dialogs).toHaveLength(0);
     expect(h.opened()).toEqual([]);
+    expect(h.sent('checklogin').map((r) => r.params)).toEqual([
+      { username: PHONE, password: 'secret' },
+      { username: '13900139000', password: 'typed' },
+    ]);
+    await h.reply('checklogin', { result: true, data: '9', affid: 'mine' });
+    expect([h.persistent.get('userid'), h.persistent.get('phoneNum'), h.lastOpened()]).toEqual([
+      '9',
+      '13900139000',
+      'home',
+    ]);
   });
 
   it.each([
@@ -190,6 +221,16 @@ describe('manual login', () => {
     expect(h.lastOpened()).toBe('home');
   });
 
+  it.each([
+    [{ result: false, info: '' }, '登录失败'],
+    [{ result: false }, '登录失败'],
+  ])('gives a fixed text to a refusal without a reason (%j)', async (reply, message) => {
+    const h = await mount();
+    await login(h, PHONE, 'wrong');
+    await h.reply('checklogin', reply);
+    expect(h.lastDialog()).toMatchObject({ message, title: '失败', buttons: ['返回登录'] });
+  });
+
   it('shows the refusal and stores nothing', async () => {
     const h = await mount();
     await login(h, PHONE, 'wrong');
@@ -219,11 +260,13 @@ describe('manual login', () => {
     const h = await mount();
     await h.reply('getuserid', { result: true });
     await login(h, PHONE, 'pw');
-    expect(h.sent('checklogin')[0]!.timeoutMs).toBe(20000);
     expect(h.$('.wait-overlay')).not.toBeNull();
-    await h.advance(20000);
+    await h.advance(19999);
+    expect(h.sent('checklogin')[0]!.aborted).toBe(false);
+    await h.advance(1);
+    expect(h.sent('checklogin')[0]!.aborted).toBe(true);
     expect(h.$('.wait-overlay')).toBeNull();
-    expect(h.openDialogs().map((d) => d.message)).toEqual(['网络异常，请稍后重试']);
+    expect(h.openDialogs().map((d) => d.message)).toEqual(['网络不稳定，请稍后查看结果']);
     expect(h.opened()).toEqual([]);
   });
 });

@@ -86,6 +86,19 @@ describe('issue_step2: publishing', () => {
     },
   );
 
+  it.each([
+    ['a record without result', '{"id":"31"}'],
+    ['result true', '{"result":true}'],
+  ])('says "上传成功" on a 200 with %s', async (_case, body) => {
+    const { h, choose, fill } = await open();
+    await choose();
+    fill();
+    await h.touchEnd('#done');
+    h.uploads[0]?.replyRaw(body);
+    await h.advance(0);
+    expect(h.lastDialog()).toMatchObject({ message: '上传成功', title: '提醒' });
+  });
+
   it('shows the wait overlay, sends once, and says "上传成功" on an empty 200', async () => {
     const { h, choose, fill, overlayShown } = await open();
     await choose();
@@ -99,12 +112,37 @@ describe('issue_step2: publishing', () => {
     expect(overlayShown()).toBe(false);
     expect(h.lastDialog()).toMatchObject({ message: '上传成功', title: '提醒', buttons: ['完成'] });
     expect((h.$('#name') as HTMLInputElement).value).toBe('保温杯');
+  });
+
+  it('publishes the filled form once: "完成" again says "上传成功" and sends nothing until the form changes', async () => {
+    const { h, choose, fill } = await open();
+    await choose();
+    fill();
+    await h.touchEnd('#done');
+    h.uploads[0]?.replyRaw('');
+    await h.advance(0);
+    await h.press(1);
+    await h.touchEnd('#done');
+    expect(h.uploads).toHaveLength(1);
+    expect(h.lastDialog()).toMatchObject({ message: '上传成功', title: '提醒' });
+    await h.press(1);
+    h.type('#name', '保温杯二代');
     await h.touchEnd('#done');
     expect(h.uploads).toHaveLength(2);
   });
 
   it.each([
     ['a failure', (u: { fail(): void }) => u.fail(), '网络异常，请稍后重试'],
+    [
+      'an HTML page',
+      (u: { replyRaw(b: string): void }) => u.replyRaw('<html>维护中</html>'),
+      '网络异常，请稍后重试',
+    ],
+    [
+      'a cut record',
+      (u: { replyRaw(b: string): void }) => u.replyRaw('{"result":fal'),
+      '网络异常，请稍后重试',
+    ],
     [
       'a refusal',
       (u: { reply(r: unknown): void }) => u.reply({ result: false, info: '价格格式不正确' }),
@@ -122,16 +160,22 @@ describe('issue_step2: publishing', () => {
     expect([(h.$('#price') as HTMLInputElement).value, h.$$('.issue-preview').length]).toEqual(['39.9', 1]);
     await h.touchEnd('#done');
     expect(h.uploads).toHaveLength(2);
+    // A refusal was an answer: the next try is a new intention. Otherwise the same one is repeated.
+    const [first, retry] = h.uploads.map((u) => u.headers['X-Vemora-Action']);
+    expect(retry === first).toBe(_name !== 'a refusal');
   });
 
-  it('an upload without an answer fails after the time limit', async () => {
+  it('an upload during which nothing moves for 20 s is aborted, its outcome told as not known yet', async () => {
     const { h, choose, fill, overlayShown } = await open();
     await choose();
     fill();
     await h.touchEnd('#done');
-    await h.advance(30000);
+    expect(h.$('#done')?.getAttribute('aria-busy')).toBe('true');
+    await h.advance(20000);
+    expect(h.uploads[0]!.aborted).toBe(true);
     expect(overlayShown()).toBe(false);
-    expect(h.lastDialog()?.message).toBe('网络异常，请稍后重试');
+    expect(h.$('#done')?.hasAttribute('aria-busy')).toBe(false);
+    expect(h.lastDialog()).toMatchObject({ message: '网络不稳定，请稍后查看结果', title: '提示' });
   });
 
   it('back control (touch end) and back button go back in the history', async () => {

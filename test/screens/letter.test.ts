@@ -44,15 +44,9 @@ describe('letter', () => {
     expect(h.scroller.refreshes).toBe(1);
   });
 
-  it.each([
-    {
-      what: 'no letters',
-      answer: (h: Awaited<ReturnType<typeof open>>) => h.reply('letter_list', { list: [] }),
-    },
-    { what: 'a failed load', answer: (h: Awaited<ReturnType<typeof open>>) => h.failRequest('letter_list') },
-  ])('shows an empty list without any text after $what', async ({ answer }) => {
+  it('shows an empty list without any text when there are no letters', async () => {
     const h = await open();
-    await answer(h);
+    await h.reply('letter_list', { list: [] });
     expect(h.$$('#letters .ml-letter')).toEqual([]);
     expect(h.text('main')).toBe('');
     expect(h.openDialogs()).toEqual([]);

@@ -3,6 +3,7 @@ import type { ScreenName } from '../../core/screens';
 import { mountScreen, type Harness } from '../harness/screen';
 
 const FAILED = '网络异常，请稍后重试';
+const UNKNOWN = '网络不稳定，请稍后查看结果';
 const PHONE = '13800138000';
 
 function fill(h: Harness, fields: Record<string, string>) {
@@ -79,12 +80,13 @@ describe('a member action that fails', () => {
       const h = await mountScreen(screen, { persistent: { hostAddress: 'http://api.test/' }, query });
       await act(h);
       const request = h.pending(method)[0]!;
-      expect(request.timeoutMs).toBe(20000);
       if (failure === 'no reply') await h.advance(20000);
       else if (failure === 'HTTP error') request.fail();
       else request.replyRaw('<html>502 Bad Gateway</html>');
       await h.advance(0);
-      expect(h.openDialogs().map((d) => d.message)).toEqual([FAILED]);
+      if (failure === 'no reply') expect(request.aborted).toBe(true);
+      // No answer: the server may have acted, so the outcome is not known; an answer that failed says so.
+      expect(h.openDialogs().map((d) => d.message)).toEqual([failure === 'no reply' ? UNKNOWN : FAILED]);
       await h.press(1);
       await act(h); // the screen is usable: the same action goes out again
       expect(h.sent(method)).toHaveLength(2);

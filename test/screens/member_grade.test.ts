@@ -45,10 +45,28 @@ describe('member_grade', () => {
     expect(nextLine()).toBeNull();
   });
 
-  it('without an answer both grade lines stay blank', async () => {
+  it.each([
+    [{ level: '2abc', distance: '48' }, null, true, ''],
+    [{ level: '2.5', distance: '48' }, null, true, ''],
+    [{ level: '3', distance: '约50' }, '银牌会员', false, '—'],
+    [{ level: '3', distance: 1e21 }, '银牌会员', false, '1000000000000000000000'],
+  ])(
+    'reads no grade or distance the server did not give (%j)',
+    async (reply, grade, lineHidden, distance) => {
+      const h = await mountFunds('member_grade');
+      await h.reply('chengzhangjilu', reply);
+      expect([
+        h.$('#grade .grade-name')?.textContent ?? null,
+        nextLine()!.hidden,
+        h.text('#distance'),
+      ]).toEqual([grade, lineHidden, distance]);
+    },
+  );
+
+  it('without an answer the grade shows a dash and the next line stays hidden', async () => {
     const h = await mountFunds('member_grade');
     await h.failRequest('chengzhangjilu');
-    expect([h.text('#grade'), nextLine()!.hidden]).toEqual(['', true]);
+    expect([h.text('#grade'), nextLine()!.hidden]).toEqual(['—', true]);
   });
 
   it('back leads to the personal centre, not the hub', async () => {

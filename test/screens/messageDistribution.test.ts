@@ -221,14 +221,18 @@ describe('messageDistribution: deleting', () => {
     expect(h.openDialogs()).toEqual([]);
   });
 
-  it('keeps a row whose deletion was refused, without a message', async () => {
+  it.each([
+    [{ result: false, info: '消息不存在' }, '消息不存在'],
+    [{ result: false }, '删除失败'],
+    [{}, '删除失败'],
+  ])('keeps a row whose deletion was refused (%j) and says "%s"', async (reply, message) => {
     const { h, control, rows } = await withRows();
     await h.touchEnd(control('2', '删除'));
     await h.press(2);
-    await h.reply('del_news', { result: false, info: '消息不存在' });
+    await h.reply('del_news', reply);
     await h.advance(300);
     expect(rows().map((r) => r.id)).toEqual(['1', '2']);
-    expect(h.openDialogs()).toEqual([]);
+    expect(h.openDialogs().map((d) => [d.message, d.title])).toEqual([[message, '提示']]);
     expect(h.scroller.refreshes).toBe(1);
   });
 
@@ -316,6 +320,17 @@ describe('messageDistribution: answering a coin request', () => {
     await h.touchEnd(control('7', '拒绝'));
     await h.press(2);
     expect(h.sent('jifen_to_user_apped').map((r) => r.params.status)).toEqual(['1', '2']);
+  });
+
+  it('a request answered meanwhile in another window: the refusal is shown and the list comes anew from the server', async () => {
+    const { h, control, rows, list } = await withRequest();
+    await h.touchEnd(control('7', '同意'));
+    await h.press(2);
+    await h.reply('jifen_to_user_apped', { result: false, info: '该请求已处理' });
+    expect(h.lastDialog()?.message).toBe('该请求已处理');
+    expect(h.sent('news_list').map((r) => r.address)).toEqual([{ type: '1' }, { type: '1' }]);
+    await list([automatic('7', '4', { tx: '1', type2_id: '41' }), automatic('8', '2')]);
+    expect(rows()[0]?.controls).toEqual(['删除']);
   });
 
   it('sends one answer while it is on its way, and tells the member when it fails', async () => {

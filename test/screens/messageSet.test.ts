@@ -103,6 +103,24 @@ describe('messageSet: clearing the cache', () => {
     },
   );
 
+  it('forgets the saved lists, so that the catalogue, the search and the recommendations load anew', async () => {
+    const saved = {
+      rebateCloneEl: '{}',
+      rebateSearchCondition: '{}',
+      rebateCloneEl_Search: '{}',
+      rebateSearchCondition_Search: '{}',
+      rebateCloneEl_recommend: '{}',
+      rebateSearchCondition_recommend: '{}',
+      money_manager_url: '3',
+    };
+    const h = await mountScreen('messageSet', {
+      persistent: { hostAddress: HOST, userid: '7' },
+      volatile: saved,
+    });
+    await h.tap('#cache');
+    expect(h.volatile.toObject()).toEqual({ money_manager_url: '3' });
+  });
+
   it('runs one sequence for three quick taps, and accepts taps again once it is over', async () => {
     const { h, shown } = await open();
     const { messageSet } = (await import(

@@ -4,12 +4,12 @@ import { backTargets, mountFunds } from './funds-harness';
 const FIGURES = ['#dangqian', '#lishi', '#chaojifanli', '#yaoqing', '#tuijian', '#guanggao'];
 
 describe('money_manager figures', () => {
-  it('shows "0" for every figure and a blank withdrawn total until the totals arrive, and after a failure', async () => {
+  it('shows a dash for every figure until the totals arrive, and after a failure', async () => {
     const h = await mountFunds('money_manager');
     const initial = () => [...FIGURES, '#songYao', '#tixian'].map((s) => h.text(s));
-    expect(initial()).toEqual(['0', '0', '0', '0', '0', '0', '0', '']);
+    expect(initial()).toEqual(['—', '—', '—', '—', '—', '—', '—', '—']);
     await h.failRequest('zijinguanli');
-    expect(initial()).toEqual(['0', '0', '0', '0', '0', '0', '0', '']);
+    expect(initial()).toEqual(['—', '—', '—', '—', '—', '—', '—', '—']);
     expect(h.openDialogs()).toHaveLength(0);
   });
 
@@ -39,11 +39,11 @@ describe('money_manager figures', () => {
       '0',
     ],
     [
-      'a text value unchanged',
-      { dangqian: '约1万', lishi: '12,000', song: '三', tixian: 'n/a' },
-      ['约1万', '12,000', '0', '0', '0', '0'],
-      '三|0',
-      'n/a',
+      'a number as sent, separators too; a text that is no number as no figure',
+      { dangqian: '约1万', lishi: '12,000', yaoqing: 1e21, song: '三', tixian: 'n/a' },
+      ['—', '12,000', '0', '1000000000000000000000', '0', '0'],
+      '—|0',
+      '—',
     ],
   ])('%s', async (_case, reply, figures, songYao, withdrawn) => {
     const h = await mountFunds('money_manager');

@@ -55,11 +55,15 @@ describe('registration', () => {
     expect(h.lastOpened()).toBe('home');
   });
 
-  it('shows a refusal', async () => {
+  it.each([
+    [{ result: false, info: '请先验证手机号' }, '请先验证手机号'],
+    [{ result: false, info: '' }, '设置密码失败'],
+    [{ result: false }, '设置密码失败'],
+  ])('shows a refusal (%j)', async (reply, message) => {
     const h = await mount(registration);
     await submit(h, 'x', 'x');
-    await h.reply('reg_add', { result: false, info: '请先验证手机号' });
-    expect(h.lastDialog()).toMatchObject({ message: '请先验证手机号', title: '警告', buttons: ['确定'] });
+    await h.reply('reg_add', reply);
+    expect(h.lastDialog()).toMatchObject({ message, title: '警告', buttons: ['确定'] });
     expect(h.credentials.value).toBe('old');
     expect(h.opened()).toEqual([]);
   });

@@ -51,7 +51,6 @@ describe('requesting a code', () => {
   it('remembers the number when the code was sent', async () => {
     const h = await mount();
     await requestCode(h);
-    expect(h.sent('getpass_getcode')[0]!.timeoutMs).toBe(20000);
     await h.reply('getpass_getcode', { result: true });
     expect(h.persistent.get('phoneNum')).toBe(PHONE);
     expect(h.lastDialog()).toMatchObject({
@@ -66,6 +65,11 @@ describe('requesting a code', () => {
       'a refusal',
       (h: Harness) => h.reply('getpass_getcode', { result: false, info: '该手机号尚未注册' }),
       '该手机号尚未注册',
+    ],
+    [
+      'a refusal without a reason',
+      (h: Harness) => h.reply('getpass_getcode', { result: false }),
+      '验证码发送失败',
     ],
     ['a failed request', (h: Harness) => h.failRequest('getpass_getcode'), '未知错误，请稍候再试'],
   ])('on %s alerts and keeps counting down', async (_case, answer, message) => {

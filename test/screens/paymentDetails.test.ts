@@ -45,22 +45,39 @@ describe('paymentDetails tabs', () => {
 });
 
 describe('paymentDetails rows', () => {
-  it('writes "+" before every amount as sent, "某商品" for no description, the date in UTC+8 or "时间"', async () => {
+  it('signs each amount by its direction, "某商品" for no description, the date in UTC+8 or "时间"', async () => {
     const h = await mountFunds('paymentDetails', { query: { type: '5' } });
     await h.reply('shouzhimingxi', {
       list: [
-        { jifen: '20', description: '', createtime: '1700000000' },
-        { jifen: '-30', description: '赠送给阿杰', createtime: 1699990000 },
-        { jifen: '1.5', description: '小薇的索要' },
+        { jifen: '20', description: '', createtime: '1700000000', direction: 'in' },
+        { jifen: '100', description: '赠送给阿杰', createtime: 1699990000, direction: 'out' },
+        { jifen: '20', description: '小薇的索要', direction: 'out' },
         { jifen: '8', description: '坏时间', createtime: 'soon' },
       ],
     });
     expect(rows()).toEqual([
       ['赠送|索要 +20Vemora币', '某商品 2023-11-15'],
-      ['赠送|索要 +-30Vemora币', '赠送给阿杰 2023-11-15'],
-      ['赠送|索要 +1.5Vemora币', '小薇的索要 时间'],
+      ['赠送|索要 -100Vemora币', '赠送给阿杰 2023-11-15'],
+      ['赠送|索要 -20Vemora币', '小薇的索要 时间'],
       ['赠送|索要 +8Vemora币', '坏时间 时间'],
     ]);
+    expect(h.$$('.pdt-amount').map((a) => a.dataset.direction)).toEqual(['in', 'out', 'out', 'in']);
+  });
+
+  it.each([
+    ['a signed outflow', '-30', undefined, '-30Vemora币'],
+    ['a signed outflow marked out', '-30', 'out', '-30Vemora币'],
+    ['an explicit plus', '+5', 'in', '+5Vemora币'],
+    ['a fraction', '1.5', undefined, '+1.5Vemora币'],
+    ['a large number', 1e21, 'in', '+1000000000000000000000Vemora币'],
+    ['separators', '1,000', 'in', '—'],
+    ['a word', '若干', 'out', '—'],
+    ['null', null, 'in', '—'],
+    ['a hex text', '0x1F', 'in', '—'],
+  ])('%s (%s) shows %s', async (_case, jifen, direction, shown) => {
+    const h = await mountFunds('paymentDetails', { query: { type: '5' } });
+    await h.reply('shouzhimingxi', { list: [{ jifen, direction, description: 'x', createtime: '0' }] });
+    expect(h.text('.pdt-amount')).toBe(shown);
   });
 
   it.each([

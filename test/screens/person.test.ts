@@ -18,17 +18,16 @@ describe('person', () => {
     expect(h.$('.tab--on')?.textContent).toContain('个人中心');
   });
 
-  it('shows the silhouette without a head photo and keeps the placeholder when the request fails', async () => {
+  it('shows the silhouette and the default name without a head photo or nickname, and dashes when the request fails', async () => {
     const h = await mountPerson();
-    const placeholder = h.text('#nickname');
     await h.reply('usercenter', { countnews: '0', fensi: '0', info: { nickname: '', headpic: '' } });
     expect(h.$('#headpic')?.getAttribute('src')).toBe('http://app.test/img/fans.png');
-    expect(h.text('#nickname')).toBe(placeholder);
+    expect(h.text('#nickname')).toBe('Vemora会员');
 
     const failed = await mountPerson();
     await failed.failRequest('usercenter');
-    expect(failed.text('#nickname')).toBe(placeholder);
-    expect(failed.text('#fansCount')).toBe('');
+    expect(failed.text('#nickname')).toBe('—');
+    expect(failed.text('#fansCount')).toBe('—');
   });
 
   it('shows the unread count of the poller beside "消息提示"', async () => {

@@ -33,6 +33,15 @@ describe('person_list', () => {
     expect(h.lastOpened()).toBe('person');
   });
 
+  it('runs the new-message poller: it asks at once and plays the sound for a risen count', async () => {
+    const h = await mountMenu();
+    expect(h.sent('newscount')).toHaveLength(1);
+    await h.reply('newscount', { count: '5' });
+    expect(h.sounds).toHaveLength(1);
+    await h.advance(5000);
+    expect(h.sent('newscount')).toHaveLength(2);
+  });
+
   it('asks before logging out, at the touch end of "退出登录"', async () => {
     const h = await mountMenu();
     await h.touchEnd('#logout');

@@ -145,7 +145,6 @@ describe('personalData edit mode', () => {
     expect(h.sent('update_nickname').map((r) => r.params)).toEqual([
       { nickname: '小红', city: '101', diqu: '长安街1号', sex: '2', qianming: '你好' },
     ]);
-    expect(h.sent('update_nickname')[0]?.timeoutMs).toBe(20000);
     await h.reply('update_nickname', { result: false, info: '城市不存在' });
     await h.tap('input[name="sex"][value="1"]');
     await h.touchStart('#saveButton');
@@ -162,21 +161,27 @@ describe('personalData edit mode', () => {
     expect(h.$<HTMLInputElement>('input[name="sex"]:checked')?.value).toBe('1');
   });
 
-  it('after a save: "修改成功", the profile loaded again, view mode', async () => {
-    const h = await mountProfile();
-    await h.touchStart('#editButton');
-    await h.touchStart('#saveButton');
-    await h.reply('update_nickname', { result: true, info: '修改成功' });
-    expect(h.lastDialog()).toMatchObject({
-      kind: 'alert',
-      message: '修改成功',
-      title: '成功',
-      buttons: ['返回'],
-    });
-    expect(h.sent('userinfo')).toHaveLength(2);
-    expect(input('nickname').disabled).toBe(true);
-    expect(shown('#editButton')).toBe(true);
-  });
+  it.each([
+    ['result true', { result: true, info: '修改成功' }],
+    ['no result: any answer is a save', {}],
+  ])(
+    'after a save answered with %s: "修改成功", the profile loaded again, view mode',
+    async (_case, answer) => {
+      const h = await mountProfile();
+      await h.touchStart('#editButton');
+      await h.touchStart('#saveButton');
+      await h.reply('update_nickname', answer);
+      expect(h.lastDialog()).toMatchObject({
+        kind: 'alert',
+        message: '修改成功',
+        title: '成功',
+        buttons: ['返回'],
+      });
+      expect(h.sent('userinfo')).toHaveLength(2);
+      expect(input('nickname').disabled).toBe(true);
+      expect(shown('#editButton')).toBe(true);
+    },
+  );
 
   it.each([
     ['a failed request', (h: Harness) => h.failRequest('update_nickname'), '修改失败'],
@@ -193,6 +198,20 @@ describe('personalData edit mode', () => {
     expect(h.lastDialog()).toMatchObject({ message, title: '失败', buttons: ['返回重试'] });
     expect(input('nickname').disabled).toBe(false);
     expect(h.sent('userinfo')).toHaveLength(1);
+  });
+
+  it('a save without an answer in 20 s is told as not known yet, stays in edit mode, and is sent again as the same intention', async () => {
+    const h = await mountProfile();
+    await h.touchStart('#editButton');
+    await h.touchStart('#saveButton');
+    await h.advance(20000);
+    expect(h.sent('update_nickname')[0]!.aborted).toBe(true);
+    expect(h.lastDialog()).toMatchObject({ message: '网络不稳定，请稍后查看结果', title: '提示' });
+    expect(input('nickname').disabled).toBe(false);
+    await h.press(1);
+    await h.touchStart('#saveButton');
+    const [first, again] = h.sent('update_nickname').map((r) => r.headers['X-Vemora-Action']);
+    expect(again).toBe(first);
   });
 
   it.each([
@@ -313,7 +332,7 @@ describe('personalData head photo', () => {
       expect(sent?.fields[0]).toMatchObject({ name: 'headpic' });
       expect(sent?.fields[0]?.fileName).toMatch(/^\d+\.jpg$/);
       expect(shown('#waitOverlay')).toBe(true);
-      sent?.reply({ result: true, info: '上传成功' });
+      sent?.reply(source === 'camera' ? { result: true, info: '上传成功' } : { path: 'uploads/head/7.jpg' });
       await h.advance(0);
       expect(h.$('#headpic')?.getAttribute('src')).toBe(LOCAL_PICTURE);
       expect([shown('#waitOverlay'), shown('#photoSheet')]).toEqual([false, false]);
@@ -335,21 +354,22 @@ describe('personalData head photo', () => {
   it.each([
     ['fails', (h: Harness) => h.uploads[0]?.fail(), '上传失败'],
     ['is refused', (h: Harness) => h.uploads[0]?.reply({ result: false, info: '图片太大' }), '图片太大'],
-    ['gets no reply within 30 s', (h: Harness) => h.advance(30000), '上传失败'],
   ])('removes the overlay and says so when the upload %s', async (_name, outcome, message) => {
     const h = await pickPhoto('#fromLibrary');
-    await outcome(h);
+    outcome(h);
     await h.advance(0);
     expect(shown('#waitOverlay')).toBe(false);
     expect(h.lastDialog()).toMatchObject({ message, title: '失败', buttons: ['返回重试'] });
     expect(h.$('#headpic')?.getAttribute('src')).toBe(`${HOST}uploads/head/7.jpg`);
   });
 
-  it('ignores a reply that comes after the time limit', async () => {
+  it('aborts an upload during which nothing moved for 20 s, says its outcome is not known, and ignores a late reply', async () => {
     const h = await pickPhoto('#fromLibrary');
-    await h.advance(30000);
+    await h.advance(20000);
+    expect(h.uploads[0]!.aborted).toBe(true);
+    expect(shown('#waitOverlay')).toBe(false);
     h.uploads[0]?.reply({ result: true });
     await h.advance(0);
-    expect(h.dialogs.map((d) => d.message)).toEqual(['上传失败']);
+    expect(h.dialogs.map((d) => d.message)).toEqual(['网络不稳定，请稍后查看结果']);
   });
 });

@@ -82,16 +82,21 @@ describe('present answer', () => {
   });
 
   it.each([
-    ['G', '赠送失败'],
-    ['A', '索要失败'],
-  ])('type %s: a refusal says "%s" and the form keeps its amount', async (type, message) => {
-    const h = await mountForm(type);
-    await send(h, '50');
-    await h.reply('jifen_to_user', { result: false, info: '当前Vemora币不足' });
-    expect(dialog(h)).toEqual([message, '失败', '确定']);
-    expect(h.$<HTMLInputElement>('#amount')!.value).toBe('50');
-    expect(h.opened()).toEqual([]);
-  });
+    ['G', '当前Vemora币不足', '当前Vemora币不足'],
+    ['A', '当前Vemora币不足', '当前Vemora币不足'],
+    ['G', '', '赠送失败'],
+    ['A', '', '索要失败'],
+  ])(
+    'type %s: a refusal with the reason "%s" says "%s" and the form keeps its amount',
+    async (type, info, message) => {
+      const h = await mountForm(type);
+      await send(h, '50');
+      await h.reply('jifen_to_user', { result: false, info });
+      expect(dialog(h)).toEqual([message, '失败', '确定']);
+      expect(h.$<HTMLInputElement>('#amount')!.value).toBe('50');
+      expect(h.opened()).toEqual([]);
+    },
+  );
 
   it('a failed request tells the member; the next touch sends again', async () => {
     const h = await mountForm('G');

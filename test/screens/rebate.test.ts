@@ -16,8 +16,8 @@ function goodsPage(first: number, size = 10) {
   }));
 }
 
-function mount(volatile: Record<string, string> = {}) {
-  return mountScreen('rebate', { persistent: { hostAddress: HOST, userid: '7' }, volatile });
+function mount(volatile: Record<string, string> = {}, scrollWindow?: number) {
+  return mountScreen('rebate', { persistent: { hostAddress: HOST, userid: '7' }, volatile, scrollWindow });
 }
 
 /** The list's own scroller (the category columns have theirs). */
@@ -247,18 +247,22 @@ describe('rebate: the list', () => {
       { id: '1', pic: 'up/1.jpg', name: '裙子', price: '12.5', zhekou: '9', fenxiang: '4' },
       { id: '2', pic: '', name: '鞋子', zhekou: '', fenxiang: '' },
       { id: '3', name: '帽子', price: 8, zhekou: 0 },
-      { id: '4', name: '包' },
-      { id: '5', name: '袜子' },
+      { id: '4', name: '包', price: '面议' },
+      { id: '5', name: '袜子', price: null },
+      { id: '6', name: '手套', price: 1e21 },
+      { id: '7', name: '围巾', price: '0x1F' },
     ]);
-    expect(cellNames(h)).toEqual(['裙子', '鞋子', '帽子', '包', '袜子']);
+    expect(cellNames(h)).toEqual(['裙子', '鞋子', '帽子', '包', '袜子', '手套', '围巾']);
     const pictures = h.$$<HTMLImageElement>('.goods-pic').map((img) => img.getAttribute('src'));
     expect(pictures.slice(0, 2)).toEqual([`${HOST}up/1.jpg`, 'http://app.test/img/goods.jpg']);
     expect(h.$$('.goods-price').map((p) => p.textContent.trim())).toEqual([
       '¥12.50',
-      '¥0.00',
+      '—',
       '¥8.00',
-      '¥0.00',
-      '¥0.00',
+      '—',
+      '—',
+      '¥1000000000000000000000.00',
+      '—',
     ]);
     expect(
       h
@@ -315,13 +319,18 @@ describe('rebate: the list', () => {
     expect(loaderLabel(h)).toBe('上拉加载更多...');
   });
 
-  it('a failed page leaves the loader loading and the next pull asks for the same page', async () => {
+  it('a failed page says so on the loader line; a tap on it, or the next pull, asks for the same page', async () => {
     const h = await started();
     await pull(h);
     await h.failRequest('goods');
+    expect(loaderLabel(h)).toBe('加载失败，点击重试');
+    await h.tap('#pullup');
     expect(loaderLabel(h)).toBe('正在加载...');
+    await h.failRequest('goods');
     await pull(h);
-    expect(h.sent('goods').map((r) => r.params.page)).toEqual(['1', '2', '2']);
+    expect(h.sent('goods').map((r) => r.params.page)).toEqual(['1', '2', '2', '2']);
+    await h.reply('goods', { list: goodsPage(11) });
+    expect(cellNames(h)).toHaveLength(20);
   });
 
   it('a pull while a page is on its way asks for that page again, and the page shows once', async () => {
@@ -532,7 +541,8 @@ describe('rebate: the saved list state', () => {
   });
 
   it('a restore shows the same goods and loader line without a request, at the saved offset from the start', async () => {
-    const h = await mount(savedState({}, goodsPage(1, 4), { state: 'end', label: '已经是最后一页' }));
+    // Four goods reach 420 px down in a window no higher than 20 px.
+    const h = await mount(savedState({}, goodsPage(1, 4), { state: 'end', label: '已经是最后一页' }), 20);
     expect(h.sent('goods')).toHaveLength(0);
     expect(cellNames(h)).toEqual(['商品1', '商品2', '商品3', '商品4']);
     expect(loaderLabel(h)).toBe('已经是最后一页');

@@ -17,8 +17,13 @@ function goodsPage(first: number, size = 10) {
 async function mount(
   volatile: Record<string, string> = {},
   suggestions: unknown = { list: [{ name: '连衣裙' }, { name: 'T恤' }] },
+  scrollWindow?: number,
 ) {
-  const h = await mountScreen('rebate_search', { persistent: { hostAddress: HOST, userid: '7' }, volatile });
+  const h = await mountScreen('rebate_search', {
+    persistent: { hostAddress: HOST, userid: '7' },
+    volatile,
+    scrollWindow,
+  });
   await h.reply('key_list', suggestions);
   return h;
 }
@@ -203,10 +208,25 @@ describe('rebate_search: suggestions and results', () => {
     const h = await searched('裙', [
       { id: '1', name: '裙', price: '12.5', pic: '' },
       { id: '2', name: '鞋', price: '8', zhekou: '7' },
+      { id: '3', name: '帽', price: '面议' },
+      { id: '4', name: '包', price: 1e21 },
+      { id: '5', name: '袜', price: '0x1F' },
     ]);
-    expect(cellNames(h)).toEqual(['裙', '鞋']);
-    expect(h.$$('.goods-price').map((p) => p.textContent.trim())).toEqual(['¥12.5', '¥8']);
-    expect(h.$$('.goods-discount').map((p) => p.textContent)).toEqual(['不打折', '7折']);
+    expect(cellNames(h)).toEqual(['裙', '鞋', '帽', '包', '袜']);
+    expect(h.$$('.goods-price').map((p) => p.textContent.trim())).toEqual([
+      '¥12.5',
+      '¥8',
+      '—',
+      '¥1000000000000000000000',
+      '—',
+    ]);
+    expect(h.$$('.goods-discount').map((p) => p.textContent)).toEqual([
+      '不打折',
+      '7折',
+      '不打折',
+      '不打折',
+      '不打折',
+    ]);
     expect(h.$<HTMLImageElement>('.goods-pic')!.getAttribute('src')).toBe('http://app.test/img/goods.jpg');
     expect(visible(h, '#pullup')).toBe(true);
     expect(visible(h, '#suggest')).toBe(false);
@@ -276,7 +296,7 @@ describe('rebate_search: the saved list state', () => {
   });
 
   it('a restore shows the saved results and loader line at the saved offset, without a search', async () => {
-    const h = await mount(savedState({}, { state: 'loading', label: '正在加载...' }));
+    const h = await mount(savedState({}, { state: 'loading', label: '正在加载...' }), undefined, 200);
     expect(h.sent('goods')).toHaveLength(0);
     expect(cellNames(h)).toEqual(['商品1', '商品2', '商品3', '商品4']);
     expect(h.text('#pullup .pullup-label')).toBe('正在加载...');

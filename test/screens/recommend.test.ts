@@ -17,8 +17,8 @@ const rows = (from: number, n: number, extra: Record<string, unknown> = {}) =>
     ...extra,
   }));
 
-async function open(volatile: Record<string, string> = {}) {
-  const h = await mountScreen('recommend', { persistent: { hostAddress: HOST, userid: '7' }, volatile });
+async function open(volatile: Record<string, string> = {}, scrollWindow?: number) {
+  const h = await mountScreen('recommend', { persistent: { hostAddress: HOST, userid: '7' }, volatile, scrollWindow });
   const state = () => [h.$('#pullup')?.dataset.state, h.text('#pullup .pullup-label')];
   const ids = () => h.$$('#items .rec-item').map((c) => c.dataset.id);
   const item = (id: string) => h.$(`.rec-item[data-id="${id}"]`)!;
@@ -56,7 +56,7 @@ describe('recommend: the list', () => {
         ifzan: 1,
       },
       { id: '2', nickname: '', mobile: '13812345678', zan: '0', ifzan: '1' },
-      { id: '3', mobile: '12345', zan: '7' },
+      { id: '3', mobile: '12345', zan: '7', price: '1,299.00' },
     ]);
     const shown = h
       .$$('.rec-item')
@@ -69,8 +69,8 @@ describe('recommend: the list', () => {
       ]);
     expect(shown).toEqual([
       [`${HOST}rec/1.jpg`, '发布人一个很长很长的昵...', '￥12.50', `${APP}images/love_hover.png`, '3'],
-      [`${APP}img/portrait.png`, '发布人1381234****', '￥0.00', `${APP}images/love.png`, '0'],
-      [`${APP}img/portrait.png`, '发布人', '￥0.00', `${APP}images/love.png`, '7'],
+      [`${APP}img/portrait.png`, '发布人1381234****', '—', `${APP}images/love.png`, '0'],
+      [`${APP}img/portrait.png`, '发布人', '—', `${APP}images/love.png`, '7'],
     ]);
   });
 
@@ -241,9 +241,7 @@ describe('recommend: likes', () => {
     const { h, like, likeState, page, tabs } = await open();
     await page(rows(1, 2));
     await h.tap(like('1'));
-    await h.failRequest('dianzan');
-    expect(h.lastDialog()?.message).toBe('网络异常，请稍后重试');
-    expect(likeState('1')).toEqual(['images/love_hover.png', '2']);
+    await h.reply('dianzan', { result: true });
     await h.tap(tabs()[1]!);
     await page(rows(1, 2));
     expect(likeState('1')).toEqual(['images/love_hover.png', '1']);
@@ -251,16 +249,26 @@ describe('recommend: likes', () => {
     expect(h.sent('dianzan')).toHaveLength(1);
   });
 
-  it('a refusal says why and takes the like back from the count; the icon stays inert', async () => {
-    const { h, like, likeState, page } = await open();
-    await page(rows(1, 1));
-    await h.tap(like('1'));
-    await h.reply('dianzan', { result: false, info: '不能给自己的推荐点赞' });
-    expect(h.lastDialog()).toMatchObject({ message: '不能给自己的推荐点赞', title: '提示' });
-    expect(likeState('1')).toEqual(['images/love_hover.png', '1']);
-    await h.tap(like('1'));
-    expect(h.sent('dianzan')).toHaveLength(1);
-  });
+  it.each([
+    ['refused with a reason', { result: false, info: '不能给自己的推荐点赞' }, '不能给自己的推荐点赞'],
+    ['refused without one', { result: false, info: '' }, '点赞失败'],
+    ['failed on the way', undefined, '网络异常，请稍后重试'],
+  ])(
+    'a like %s puts the heart and the count back, says "%s", and can be tried again',
+    async (_case, answer, said) => {
+      const { h, like, likeState, page } = await open();
+      await page(rows(1, 1));
+      await h.tap(like('1'));
+      expect(likeState('1')).toEqual(['images/love_hover.png', '2']);
+      if (answer) await h.reply('dianzan', answer);
+      else await h.failRequest('dianzan');
+      expect(h.lastDialog()?.message).toBe(said);
+      expect(likeState('1')).toEqual(['images/love.png', '1']);
+      await h.tap(like('1'));
+      expect(h.sent('dianzan')).toHaveLength(2);
+      expect(likeState('1')).toEqual(['images/love_hover.png', '2']);
+    },
+  );
 
   it('an item the server reports liked never reacts', async () => {
     const { h, like, page } = await open();
@@ -296,7 +304,7 @@ describe('recommend: the saved list', () => {
 
   it('restores it without a request, moves to the offset at 300 ms and pages on in the saved order', async () => {
     const before = await savedAfterDetail();
-    const { h, ids, likeState, like, pull, state, tabs } = await open(before.h.volatile.toObject());
+    const { h, ids, likeState, like, pull, state, tabs } = await open(before.h.volatile.toObject(), 100);
     expect(h.sent('tuijian_list')).toHaveLength(0);
     expect(ids()).toEqual(['1', '2', '3', '4']);
     expect(likeState('3')).toEqual(['images/love_hover.png', '4']);

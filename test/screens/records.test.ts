@@ -71,13 +71,16 @@ describe.each(SCREENS)('%s', (screen, heading, method) => {
     expect(shown()).toEqual(['记录0', '记录1', '记录5']);
   });
 
-  it('a failed page keeps the rows and the label', async () => {
+  it('a failed page keeps the rows, says so on the loader line, and a tap on it asks again', async () => {
     const h = await mountFunds(screen);
     await h.reply(method, { list: records(2) });
     await h.advance(200);
     await pull(h);
     await h.failRequest(method);
-    expect([shown(), label()]).toEqual([['记录0', '记录1'], '正在加载...']);
+    expect([shown(), label()]).toEqual([['记录0', '记录1'], '加载失败，点击重试']);
+    await h.tap('#pullup');
+    expect(label()).toBe('正在加载...');
+    expect(h.sent(method).map((r) => r.params.page)).toEqual(['1', '2', '2']);
   });
 
   it('back leads to the growth hub', async () => {

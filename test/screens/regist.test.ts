@@ -66,7 +66,7 @@ describe('requesting a code', () => {
   it('acts on touch start', async () => {
     const h = await mount();
     h.type('#phone', PHONE);
-    await h.touchEnd('#getCode');
+    await h.releaseOnly('#getCode');
     expect(h.sent('getcode')).toHaveLength(0);
   });
 
@@ -92,6 +92,7 @@ describe('requesting a code', () => {
       '该手机号已经注册',
       '60秒后重试',
     ],
+    ['a refusal without a reason', { result: false }, '验证码发送失败', '60秒后重试'],
   ])('on %s shows the refusal, button then "%s"', async (_case, reply, message, label) => {
     const h = await mount();
     await requestCode(h);
@@ -171,12 +172,15 @@ describe('going on', () => {
     if (requests) expect(h.sent('check_randcode')[0]!.params).toEqual({ yaoqingma: '', randcode: '123456' });
   });
 
-  it('shows a refusal of the code', async () => {
+  it.each([
+    [{ result: false, info: '验证码错误' }, '验证码错误'],
+    [{ result: false }, '验证码或邀请码不正确'],
+  ])('shows a refusal of the code (%j)', async (reply, message) => {
     const h = await mount();
     fill(h, complete);
     await h.touchStart('#submit');
-    await h.reply('check_randcode', { result: false, info: '验证码错误' });
-    expect(h.lastDialog()).toMatchObject({ message: '验证码错误', title: '警告', buttons: ['返回修改'] });
+    await h.reply('check_randcode', reply);
+    expect(h.lastDialog()).toMatchObject({ message, title: '警告', buttons: ['返回修改'] });
     expect(h.opened()).toEqual([]);
   });
 });

@@ -162,11 +162,19 @@ describe('share_goods: the share limit', () => {
     expect(h.dialogs.map((d) => d.message)).toEqual(['分享次数已用完']);
   });
 
-  it('shows nothing when cpc_limit fails', async () => {
+  it.each([
+    [
+      'a refusal with its reason',
+      { result: false, info: '每天最多分享赚币20次，请明天再试' },
+      '每天最多分享赚币20次，请明天再试',
+    ],
+    ['a lost request', null, '网络异常，请稍后重试'],
+  ])('says so after %s, and keeps the panel hidden', async (_case, reply, message) => {
     const h = await listed();
     await h.touchStart(h.$$('.cpc-share')[0]!);
-    await h.failRequest('cpc_limit');
-    expect(h.dialogs).toHaveLength(0);
+    if (reply) await h.reply('cpc_limit', reply);
+    else await h.failRequest('cpc_limit');
+    expect(h.dialogs.map((d) => d.message)).toEqual([message]);
     expect(h.$('.share-sheet')?.hidden).toBe(true);
   });
 });
@@ -211,6 +219,26 @@ describe('share_goods: sharing', () => {
     expect(h.$('.share-mask')?.hidden).toBe(true);
     await h.touchStart(h.$$('.cpc-share')[0]!);
     expect(h.sent('cpc_limit')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'a refused reward with its reason',
+      { result: false, info: '分享次数已用完' },
+      ['分享成功', '分享次数已用完'],
+    ],
+    ['a refused reward without one', { result: false }, ['分享成功', '分享奖励未能发放']],
+    ['a paid reward', { result: true }, ['分享成功']],
+    ['a lost report', null, ['分享成功', '网络异常，请稍后重试']],
+  ])('after a done share, %s is said after "分享成功"', async (_case, reply, messages) => {
+    const h = await listed();
+    await chooseRow(h, 0);
+    await h.tap(channel('微信'));
+    h.bridgeCalls[0]?.ok();
+    await h.advance(0);
+    if (reply) await h.reply('cpc_share', reply);
+    else await h.failRequest('cpc_share');
+    expect(h.dialogs.map((d) => d.message)).toEqual(messages);
   });
 
   it('says "分享失败" and keeps the panel open when the share fails', async () => {

@@ -46,12 +46,52 @@ describe('withdraw accounts', () => {
     expect(h.sent('tixian')).toHaveLength(0);
   });
 
-  it('without an answer to tixian_html only "添加支付宝" is listed and the balance is 0', async () => {
+  it.each([
+    ['on its way', () => Promise.resolve()],
+    ['failed', (h: FundsHarness) => h.failRequest('tixian_html')],
+  ])(
+    'while tixian_html is %s "确认转账" is disabled and checks nothing; the figure is a dash',
+    async (_case, settle) => {
+      const h = await mountFunds('withdraw');
+      await settle(h);
+      expect([h.text('#lishitixian'), h.$$('.wd-account').length]).toEqual(['—', 0]);
+      expect(h.$<HTMLButtonElement>('#confirm')!.disabled).toBe(true);
+      await confirmAmount(h, '3000');
+      expect([h.dialogs.length, h.sent('tixian').length, h.tracked()]).toEqual([0, 0, []]);
+    },
+  );
+
+  it('a failed tixian_html leaves "加载失败，点击重试"; a tap asks again and the accounts come', async () => {
     const h = await mountFunds('withdraw');
     await h.failRequest('tixian_html');
-    expect([h.text('#lishitixian'), h.$$('.wd-account').length]).toEqual(['', 0]);
+    expect(h.text('.load-failed')).toBe('加载失败，点击重试');
+    await h.tap('.load-failed');
+    expect([h.$('.load-failed'), h.sent('tixian_html').length]).toEqual([null, 2]);
+    await h.reply('tixian_html', {
+      result: true,
+      userinfo: { jifen: '9000' },
+      lishitixian: '0',
+      list: ACCOUNTS,
+    });
+    expect(h.$<HTMLButtonElement>('#confirm')!.disabled).toBe(false);
     await confirmAmount(h, '3000');
-    expect(dialog(h)?.[0]).toBe('Vemora币或支付宝名称为空');
+    expect(h.sent('tixian').map((r) => r.address)).toEqual([{ jifen: '3000', zhifubao: 'a@b.com' }]);
+  });
+
+  it('back from adding an account the new one is chosen and the typed amount is back', async () => {
+    const h = await mountWithdraw();
+    h.type('#amount', '2600');
+    await h.tap('#arrow');
+    await h.tap('#addAlipay');
+    const back = await mountFunds('withdraw', {
+      volatile: h.volatile.toObject(),
+      query: { zhifubao: '13800138000' },
+    });
+    expect(back.$<HTMLInputElement>('#amount')!.value).toBe('2600');
+    await back.reply('tixian_html', { result: true, userinfo: { jifen: '9000' }, list: ACCOUNTS });
+    expect(back.text('#chosenAccount')).toBe('13800138000');
+    const again = await mountFunds('withdraw', { volatile: back.volatile.toObject() });
+    expect(again.$<HTMLInputElement>('#amount')!.value).toBe('');
   });
 
   it('"添加支付宝" opens the form in withdrawal mode and is reported', async () => {
@@ -88,6 +128,13 @@ describe('withdraw checks', () => {
     // the balance read by its leading digits too
     ['2500.9', '2501', '当前积分不足', '失败'],
     ['2500.9', '2500', null, null],
+    // a balance with separators is read whole; one not read at all is left to the server's check
+    ['4,149', '2000', null, null],
+    ['4,149', '4150', '当前积分不足', '失败'],
+    ['1,500', '1800', '当前积分不足', '失败'],
+    ['约4千', '2000', null, null],
+    [null, '2000', null, null],
+    [1e21, '99999999999999999999', null, null],
     // no leading digit: refused here, never sent
     ['10000', '.', UNREADABLE, '警告'],
     ['10000', '.5', UNREADABLE, '警告'],
@@ -109,7 +156,15 @@ describe('withdraw checks', () => {
     await confirmAmount(h, '2000.50');
     const url = h.sent('tixian')[0]!.url;
     expect(url).toContain('m=tixian&jifen=2000.50&zhifubao=a%2Bb%26c%3Dd%40x.com&callback=');
-    expect(h.tracked()).toEqual([]); // touch start alone; the label is reported by the tap
+    expect(h.tracked()).toEqual(['tx_queren']);
+  });
+
+  it('reports "tx_queren" once per press, also when a check stops it with an alert', async () => {
+    const h = await mountWithdraw();
+    h.type('#amount', '10');
+    await h.tap('#confirm');
+    expect(dialog(h)?.[0]).toBe('每笔积分必须大于2000');
+    expect(h.tracked()).toEqual(['tx_queren']);
   });
 
   it.each([
@@ -144,6 +199,14 @@ describe('withdraw answer', () => {
     expect(h.lastOpened()).toBe('money_manager');
   });
 
+  it('keeps a bracketed sum of the message on one line', async () => {
+    const h = await mountWithdraw();
+    await confirmAmount(h, '2000');
+    await h.reply('tixian', { result: true, info: '已提交：2000Vemora币（20.00元）将到账' });
+    const joined = Array.from('（20.00元）').join('\u2060');
+    expect(dialog(h)?.[0]).toBe(`已提交：2000Vemora币${joined}将到账`);
+  });
+
   it('sends once per intention: a second touch while it is on its way or after success sends nothing', async () => {
     const h = await mountWithdraw();
     await confirmAmount(h, '2000');
@@ -156,29 +219,38 @@ describe('withdraw answer', () => {
     expect(h.sent('tixian')).toHaveLength(1);
   });
 
-  it('on refusal says "提现失败" without the server\'s reason and keeps the amount; a new touch sends again', async () => {
-    const h = await mountWithdraw();
-    await confirmAmount(h, '2050');
-    await h.reply('tixian', { result: false, info: '提现须为整元' });
-    expect(dialog(h)).toEqual(['提现失败', '失败', '确定']);
-    expect(h.$<HTMLInputElement>('#amount')!.value).toBe('2050');
-    await h.press(1);
-    await h.touchStart('#confirm');
-    expect(h.sent('tixian')).toHaveLength(2);
-  });
+  it.each([
+    ['提现须为整元', '提现须为整元'],
+    ['', '提现失败'],
+  ])(
+    'on refusal with the reason "%s" says "%s" and keeps the amount; a new touch sends again',
+    async (info, said) => {
+      const h = await mountWithdraw();
+      await confirmAmount(h, '2050');
+      await h.reply('tixian', { result: false, info });
+      expect(dialog(h)).toEqual([said, '失败', '确定']);
+      expect(h.$<HTMLInputElement>('#amount')!.value).toBe('2050');
+      await h.press(1);
+      await h.touchStart('#confirm');
+      expect(h.sent('tixian')).toHaveLength(2);
+    },
+  );
 
   it.each([
-    ['fails', (h: FundsHarness) => h.failRequest('tixian')],
-    ['stays unanswered', (h: FundsHarness) => h.advance(20000)],
-  ])('when the request %s the member is told, and may try again', async (_case, fail) => {
+    ['fails', (h: FundsHarness) => h.failRequest('tixian'), FAILED],
+    ['stays unanswered', (h: FundsHarness) => h.advance(20000), '网络不稳定，请稍后查看结果'],
+  ])('when the request %s the member is told, and may try again: the same intention', async (_case, fail, told) => {
     const h = await mountWithdraw();
     await confirmAmount(h, '2000');
+    expect(h.$('#confirm')?.getAttribute('aria-busy')).toBe('true');
     await fail(h);
-    expect(dialog(h)?.[0]).toBe(FAILED);
+    expect(dialog(h)?.[0]).toBe(told);
+    expect(h.$('#confirm')?.hasAttribute('aria-busy')).toBe(false);
     expect(h.$<HTMLInputElement>('#amount')!.value).toBe('2000');
     await h.press(1);
     await h.touchStart('#confirm');
-    expect(h.sent('tixian')).toHaveLength(2);
+    const [first, retry] = h.sent('tixian');
+    expect(retry?.headers['X-Vemora-Action']).toBe(first?.headers['X-Vemora-Action']);
   });
 });
 

@@ -45,11 +45,15 @@ describe('changing the password', () => {
     expect(h.lastOpened()).toBe('person');
   });
 
-  it('shows a refusal and keeps the password', async () => {
+  it.each([
+    [{ result: false, info: '旧密码错误' }, '旧密码错误'],
+    [{ result: false, info: ' ' }, '修改失败'],
+    [{ result: false }, '修改失败'],
+  ])('shows a refusal (%j) and keeps the password', async (reply, message) => {
     const h = await mount();
     await change(h, 'bad', 'new', 'new');
-    await h.reply('update_password', { result: false, info: '旧密码错误' });
-    expect(h.lastDialog()).toMatchObject({ message: '旧密码错误', title: '警告', buttons: ['确定'] });
+    await h.reply('update_password', reply);
+    expect(h.lastDialog()).toMatchObject({ message, title: '警告', buttons: ['确定'] });
     expect(h.credentials.value).toBe('old');
     expect(h.opened()).toEqual([]);
   });

@@ -71,6 +71,19 @@ describe('pictures', () => {
       /上传内容不完整或格式不正确/,
     ],
     [
+      'a boundary longer than the parser takes',
+      () => {
+        const { body, contentType } = multipartBody([headpic(TINY_PNG)]);
+        const boundary = contentType.split('boundary=')[1]!;
+        const long = `${boundary}${'x'.repeat(260)}`;
+        return {
+          body: Buffer.from(body.toString('latin1').replaceAll(boundary, long), 'latin1'),
+          contentType: `multipart/form-data; boundary=${long}`,
+        };
+      },
+      /上传内容不完整或格式不正确/,
+    ],
+    [
       'a truncated body',
       () => {
         const { body, contentType } = multipartBody([headpic(TINY_PNG)]);
@@ -141,7 +154,12 @@ describe('floods against other members', () => {
     );
     for (let i = 0; i < NEWS_LIST_MAX + 50; i += 1) insert.run(secondId, i);
     const second = await server.login(SECOND_MEMBER.mobile, SECOND_MEMBER.password);
-    expect(listOf(await second.call('news_list', { type: '1' }))).toHaveLength(NEWS_LIST_MAX);
+    const waiting = db
+      .prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM coin_requests WHERE to_id = ? AND status = '0'",
+      )
+      .get(secondId)!.n;
+    expect(listOf(await second.call('news_list', { type: '1' }))).toHaveLength(NEWS_LIST_MAX + waiting);
   });
 
   it('pays share-to-earn shares up to a daily ceiling over all goods', async () => {

@@ -131,9 +131,11 @@ describe('giving and asking, then agreeing or refusing', () => {
     const payee = type === '1' ? second : demo;
     const received = listOf(await payee.call('news_list', { type: '1' })).find((row) => row.type2 === '2');
     expect(received).toMatchObject({ title: `您收到100Vemora币（${verb}）` });
+    // The payer's movement is an outflow (a give made or an ask paid), the payee's an income.
+    const payer = type === '1' ? demo : second;
     for (const client of [demo, second]) {
       const newest = listOf(await client.call('shouzhimingxi', { type: '56' }))[0]!;
-      expect(newest.jifen).toBe('100');
+      expect(newest).toMatchObject({ jifen: '100', direction: client === payer ? 'out' : 'in' });
     }
   });
 
@@ -358,5 +360,52 @@ describe('ledger conservation', () => {
         .get(request.id)!;
       expect(state.moves).toBe(state.status === '1' ? 2 : 0);
     }
+  });
+});
+
+describe('coins moved between members', () => {
+  it('are transfers: give-then-ask cycles leave points, grades, boards and earnings where they were', async () => {
+    const { server, demo, second, demoId, secondId } = await setUp();
+    const figures = async () => {
+      const points = server.app.services.db
+        .prepare<[number, number], { id: number; points: number }>(
+          'SELECT id, points FROM members WHERE id IN (?, ?) ORDER BY id',
+        )
+        .all(demoId, secondId);
+      const funds = await Promise.all([demo, second].map((client) => client.call('zijinguanli')));
+      const grades = await Promise.all([demo, second].map((client) => client.call('chengzhangjilu')));
+      return {
+        points,
+        earned: funds.map((reply) => reply.lishi),
+        balances: funds.map((reply) => reply.dangqian),
+        yesterday: (await Promise.all([demo, second].map((client) => client.call('index')))).map(
+          (reply) => reply.num3,
+        ),
+        grades: grades.map((reply) => [reply.level, reply.name]),
+        board: (await demo.call('haoyoujifenbang')).list,
+      };
+    };
+    const before = await figures();
+    const given = await demo.call('zijinguanli');
+    const detailsBefore = listOf(await second.call('shouzhimingxi', { type: '56' })).length;
+    for (let cycle = 0; cycle < 3; cycle += 1) {
+      for (const type of ['1', '2']) {
+        await demo.call('jifen_to_user', { userid: String(secondId), type, jifen: '100' });
+        const sid = newestRequest(server, demoId, secondId);
+        expect(await second.call('jifen_to_user_apped', { sid, status: '1' })).toMatchObject({
+          result: true,
+        });
+      }
+      // A day later the cycle would also show in yesterday's income if it counted.
+      server.advance(86400 * 1000);
+    }
+    const after = await figures();
+    expect({ ...after, yesterday: before.yesterday }).toEqual(before);
+    expect(after.yesterday).toEqual(['0', '0']);
+    // The movements still show on the "赠送|索要" row and in its details.
+    const funds = await demo.call('zijinguanli');
+    expect(Number(funds.song)).toBe(Number(given.song) + 300);
+    expect(Number(funds.yao)).toBe(Number(given.yao) + 300);
+    expect(listOf(await second.call('shouzhimingxi', { type: '56' }))).toHaveLength(detailsBefore + 6);
   });
 });

@@ -87,6 +87,8 @@ describe('funds overview and income details', () => {
     expect(gifts.length).toBeGreaterThanOrEqual(4);
     for (const row of gifts) {
       expect(row.jifen).toMatch(/^\d+$/);
+      const paid = /^赠送给|的索要$/.test(String(row.description));
+      expect(row.direction).toBe(paid ? 'out' : 'in');
       expect(row.createtime).toMatch(/^\d+$/);
       expect(typeof row.description).toBe('string');
     }
@@ -223,6 +225,8 @@ describe('Alipay accounts', () => {
     [{ zhifubao: '' }, '支付宝账号不能为空'],
     [{ zhifubao: 'not an account' }, '支付宝账号应为手机号或邮箱'],
     [{ zhifubao: 'xiaowei@example.com' }, '该支付宝账号已添加'],
+    // E-mail addresses are the same whatever their case.
+    [{ zhifubao: 'XiaoWei@Example.COM' }, '该支付宝账号已添加'],
     [{ zhifubao: `${'a'.repeat(95)}@x.com` }, '支付宝账号不能超过100个字'],
     [{ type: '3' }, '操作类型不正确'],
     [{ type: '2', id: 'false' }, '支付宝账号格式不正确'],

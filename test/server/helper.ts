@@ -122,14 +122,41 @@ export class Client {
     return unwrap(response.body, callback);
   }
 
-  async upload(method: string, parts: Part[]): Promise<LightMyRequestResponse> {
+  async upload(
+    method: string,
+    parts: Part[],
+    headers: Record<string, string> = {},
+  ): Promise<LightMyRequestResponse> {
     const { body, contentType } = multipartBody(parts);
     const response = await this.app.inject({
       method: 'POST',
       url: `/index.php?c=api&m=${method}`,
       remoteAddress: this.address,
-      headers: { ...CLIENT_HEADERS, cookie: this.cookieHeader, 'content-type': contentType },
+      headers: { ...CLIENT_HEADERS, cookie: this.cookieHeader, 'content-type': contentType, ...headers },
       payload: body,
+    });
+    this.keepCookies(response);
+    return response;
+  }
+
+  /** POSTs a form body (`c`, `m`, `callback`, `_` in the address, as the client sends long texts). */
+  async postForm(
+    method: string,
+    callback: string,
+    body: string | Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<LightMyRequestResponse> {
+    const response = await this.app.inject({
+      method: 'POST',
+      url: `/index.php?c=api&m=${method}&callback=${callback}&_=${String(Date.now())}`,
+      remoteAddress: this.address,
+      headers: {
+        ...CLIENT_HEADERS,
+        cookie: this.cookieHeader,
+        'content-type': 'application/x-www-form-urlencoded',
+        ...headers,
+      },
+      payload: typeof body === 'string' ? body : new URLSearchParams(body).toString(),
     });
     this.keepCookies(response);
     return response;

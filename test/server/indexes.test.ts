@@ -221,12 +221,14 @@ describe('leaderboards and member totals at a real size', () => {
     await client.call('share_add', { goods_id: '3', type: '1' });
     db.exec(`DELETE FROM goods_shares WHERE id % 5 = 0`);
     db.exec(`UPDATE ledger SET amount = -amount WHERE id % 7 = 0 AND amount > 0 AND category <> 'tx'`);
+    db.exec(`UPDATE ledger SET category = '56' WHERE id % 11 = 0 AND category = '3'`);
     db.exec(`UPDATE members SET inviter_id = NULL WHERE id % 9 = 0`);
     const wrong = db
       .prepare<[], { n: number }>(
         `SELECT COUNT(*) AS n FROM members m
          WHERE shares <> (SELECT COUNT(*) FROM goods_shares s WHERE s.member_id = m.id)
-            OR points <> (SELECT COALESCE(SUM(amount), 0) FROM ledger l WHERE l.member_id = m.id AND l.amount > 0)
+            OR points <> (SELECT COALESCE(SUM(amount), 0) FROM ledger l
+                          WHERE l.member_id = m.id AND l.amount > 0 AND l.category <> '56')
             OR invited <> (SELECT COUNT(*) FROM members f WHERE f.inviter_id = m.id)`,
       )
       .get()!.n;

@@ -10,7 +10,8 @@ const EXPECTED: Record<string, { field: string; numbers: string }> = {
   },
   haoyoujifenbang: {
     field: 'jifen',
-    numbers: 'SELECT member_id AS id, SUM(amount) AS n FROM ledger WHERE amount > 0 GROUP BY member_id',
+    numbers:
+      "SELECT member_id AS id, SUM(amount) AS n FROM ledger WHERE amount > 0 AND category <> '56' GROUP BY member_id",
   },
   haoyouyaoqingbang: {
     field: 'yaoqing',

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { NEWS_LIST_MAX } from '../../server/methods/messages.ts';
 import { DEMO_INVITER, listOf, makeServer, SECOND_MEMBER, type TestServer } from './helper.ts';
 
 function memberIdOf(server: TestServer, mobile: string): number {
@@ -16,7 +17,7 @@ async function twoMembers() {
 }
 
 describe('message centre', () => {
-  it('lists the automatic messages of every kind, newest first, with the state of coin requests', async () => {
+  it('lists the automatic messages of every kind, waiting requests first, then newest first', async () => {
     const { demo } = await twoMembers();
     const list = listOf(await demo.call('news_list', { type: '1' }));
     expect(new Set(list.map((row) => row.type2))).toEqual(new Set(['1', '2', '3', '4']));
@@ -30,8 +31,12 @@ describe('message centre', () => {
     const requests = list.filter((row) => row.type2 === '4');
     expect(requests.map((row) => row.tx)).toContain('0');
     expect(requests.some((row) => row.tx !== '0')).toBe(true);
-    const times = list.map((row) => Number(row.createtime));
-    expect(times).toEqual([...times].sort((a, b) => b - a));
+    const waiting = list.filter((row) => row.type2 === '4' && row.tx === '0');
+    expect(list.slice(0, waiting.length)).toEqual(waiting);
+    for (const part of [waiting, list.slice(waiting.length)]) {
+      const times = part.map((row) => Number(row.createtime));
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+    }
   });
 
   it('lists the administrators’ messages by content, without kind', async () => {
@@ -43,6 +48,37 @@ describe('message centre', () => {
       expect(row).not.toHaveProperty('type2');
     }
     expect(await demo.call('news_list', { type: '2' })).toEqual({ result: false, info: '消息类别不正确' });
+  });
+
+  it('keeps a waiting coin request listed and answerable behind any number of newer messages', async () => {
+    const { server, second } = await twoMembers();
+    const secondId = memberIdOf(server, SECOND_MEMBER.mobile);
+    const { db } = server.app.services;
+    const waiting = db
+      .prepare<[number], { id: number }>(
+        "SELECT id FROM coin_requests WHERE to_id = ? AND status = '0' ORDER BY id",
+      )
+      .all(secondId)
+      .map((row) => String(row.id));
+    expect(waiting.length).toBeGreaterThan(0);
+    const insert = db.prepare(
+      "INSERT INTO messages (member_id, category, kind, ref_id, title, created_at) VALUES (?, '1', '2', 1, '新消息', ?)",
+    );
+    const now = server.app.services.nowSeconds();
+    for (let i = 0; i < NEWS_LIST_MAX + 20; i += 1) insert.run(secondId, now + i);
+    const list = listOf(await second.call('news_list', { type: '1' }));
+    const requests = list.filter((row) => row.type2 === '4' && row.tx === '0').map((row) => row.type2_id);
+    expect(requests.sort()).toEqual([...waiting].sort());
+    expect(list.slice(waiting.length).every((row) => row.title === '新消息')).toBe(true);
+    const sid = waiting[0]!;
+    expect(await second.call('jifen_to_user_apped', { sid, status: '2' })).toEqual({
+      result: true,
+      info: '已拒绝',
+    });
+    // Answered, it falls behind the newer messages like any other.
+    const after = listOf(await second.call('news_list', { type: '1' }));
+    expect(after.map((row) => row.type2_id)).not.toContain(sid);
+    expect(after).toHaveLength(NEWS_LIST_MAX + waiting.length - 1);
   });
 
   it('marks a message read, which lowers the unread count', async () => {
@@ -103,7 +139,7 @@ describe('letters', () => {
     const { server, demo, second } = await twoMembers();
     const demoId = memberIdOf(server, '13800138000');
     const secondId = memberIdOf(server, SECOND_MEMBER.mobile);
-    const content = 'A & B #1 + 50% 你好\n第二行';
+    const content = 'A & B #1 + 50% 你好\n第二行 👩\u200D💻';
     expect(await demo.call('letter_add', { id: String(secondId), content })).toEqual({
       result: true,
       info: '站内信发送成功',
@@ -113,7 +149,7 @@ describe('letters', () => {
     expect(letters[0]).toMatchObject({ mobile: '13800138000', content });
     const letterId = String(letters[0]!.id);
     expect(letters[0]!.createtime).toMatch(/^\d+$/);
-    const message = listOf(await second.call('news_list', { type: '1' }))[0]!;
+    const message = listOf(await second.call('news_list', { type: '1' })).find((row) => row.type2 === '3')!;
     expect(message).toMatchObject({ type2: '3', type2_id: letterId, title: '小薇给您发来一封站内信' });
 
     const info = (await second.call('letter_info', { id: letterId })).info;
@@ -155,6 +191,18 @@ describe('letters', () => {
     ['oneself', '13800138000', '你好', '只能给您的直接粉丝或邀请人发送站内信'],
     ['an empty text', SECOND_MEMBER.mobile, '  ', '站内信内容不能为空'],
     ['a text too long', SECOND_MEMBER.mobile, 'x'.repeat(501), '站内信内容不能超过500个字'],
+    [
+      'a text with a right-to-left override',
+      SECOND_MEMBER.mobile,
+      '转账\u202E元0001',
+      '站内信内容含有不允许的字符',
+    ],
+    [
+      'a text with a direction isolate',
+      SECOND_MEMBER.mobile,
+      '你好\u2067abc\u2069',
+      '站内信内容含有不允许的字符',
+    ],
   ])('refuses a letter to %s', async (_name, mobile, content, info) => {
     const { server, demo } = await twoMembers();
     const letters = () => server.app.services.db.prepare('SELECT COUNT(*) AS n FROM letters').get();

@@ -53,6 +53,32 @@ describe('API calls only from the app', () => {
   });
 });
 
+describe("the phone app, whose pages are not the server's", () => {
+  it("shows the server's pictures; API replies stay for the same origin, and browsers' cross-site calls stay refused", async () => {
+    const server = await makeServer();
+    mkdirSync(join(server.dataDir, 'uploads', 'demo'), { recursive: true });
+    writeFileSync(join(server.dataDir, 'uploads', 'demo', 'x.png'), 'png');
+    const picture = await server.app.inject({
+      url: '/uploads/demo/x.png',
+      headers: { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'image' },
+    });
+    expect([picture.statusCode, picture.headers['cross-origin-resource-policy']]).toEqual([
+      200,
+      'cross-origin',
+    ]);
+    const client = await server.login();
+    const api = (headers: Record<string, string>) =>
+      server.app.inject({
+        url: '/index.php?c=api&m=zijinguanli&callback=cb',
+        headers: { cookie: client.cookieHeader, ...CLIENT_HEADERS, ...headers },
+      });
+    const native = await api({});
+    expect([native.statusCode, native.headers['cross-origin-resource-policy']]).toEqual([200, 'same-origin']);
+    for (const origin of ['https://localhost', 'capacitor://localhost'])
+      expect((await api({ origin, 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403);
+  });
+});
+
 function fakeDist(): string {
   const dist = mkdtempSync(join(tmpdir(), 'vemora-dist-'));
   dists.push(dist);

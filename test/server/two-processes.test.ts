@@ -1,7 +1,8 @@
 // @vitest-environment node
 /**
  * Two server processes on one data folder: a burst of gives, asks and answers split across both is
- * answered without a single internal error, and the coin ledger adds up afterwards.
+ * answered without a single internal error, and the coin ledger adds up afterwards; one action key sent
+ * to both at once acts once.
  */
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -65,11 +66,17 @@ class Member {
 
   constructor(readonly mobile: string) {}
 
-  async call(base: string, method: string, params: Record<string, string> = {}): Promise<Reply> {
+  async call(
+    base: string,
+    method: string,
+    params: Record<string, string> = {},
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
     const query = new URLSearchParams({ c: 'api', m: method, ...params });
     const response = await fetch(`${base}index.php?${query.toString()}`, {
       headers: {
         ...CLIENT_HEADERS,
+        ...headers,
         cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
       },
     });
@@ -199,3 +206,46 @@ it('two processes on one data folder wait for each other: no internal error, the
   expect(after.refused - before.refused).toBe(refusedReplies);
   expect(after.giftMovements - before.giftMovements).toBe(2 * agreedReplies);
 }, 40_000);
+
+it('one action key sent to both processes at once acts once', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vemora-two-'));
+  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  const bases = [await startServer(dataDir), await startServer(dataDir)];
+  const demo = new Member(DEMO_MEMBER.mobile);
+  expect(
+    await demo.call(bases[0]!, 'checklogin', { username: demo.mobile, password: PASSWORD }),
+  ).toMatchObject({
+    result: true,
+  });
+  const account = String(listOf(await demo.call(bases[1]!, 'zhifubao_list'))[0]!.zhifubao);
+  const fanId = String(listOf(await demo.call(bases[0]!, 'get_user_fensi'))[0]!.id);
+  const count = (sql: string) => {
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      return (db.prepare(sql).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  };
+  const before = [
+    count('SELECT COUNT(*) AS n FROM withdrawals'),
+    count('SELECT COUNT(*) AS n FROM coin_requests'),
+  ];
+  const actions: [string, Record<string, string>, string][] = [
+    ['tixian', { jifen: '2000', zhifubao: account }, 'withdraw-on-both-01'],
+    ['jifen_to_user', { userid: fanId, type: '1', jifen: '5' }, 'give-on-both-00001'],
+  ];
+  for (const [method, params, key] of actions) {
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        demo.call(bases[n % 2]!, method, params, { 'x-vemora-action': key }),
+      ),
+    );
+    expect(new Set(replies.map((reply) => JSON.stringify(reply))).size, method).toBe(1);
+    expect(replies[0]!.result, method).toBe(true);
+  }
+  expect([
+    count('SELECT COUNT(*) AS n FROM withdrawals'),
+    count('SELECT COUNT(*) AS n FROM coin_requests'),
+  ]).toEqual([before[0]! + 1, before[1]! + 1]);
+}, 30_000);

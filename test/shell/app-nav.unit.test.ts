@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screenAddress } from '../../core/screens';
+import { normalAddress } from '../../core/shell/address';
 import { webApp } from '../../core/shell/web/app';
 import { webNavigator } from '../../core/shell/web/nav';
 import { webStore } from '../../core/shell/web/storage';
@@ -98,6 +100,39 @@ describe('web navigation with the shell history', () => {
     next.back();
     expect(replace).toHaveBeenLastCalledWith('http://h/app/screens/recommend/recommend.html');
     expect(replace).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps one form of an address: a name the browser shows re-encoded still goes back once', () => {
+    const names = [`Tom's`, 'say "hi"', 'a&b=c', '#1 fan', '100%', 'a+b', 'two  spaces', '小薇 (VIP)*!'];
+    for (const name of names) {
+      window.sessionStorage.clear();
+      showPage('screens/fans/fans_details.html?fansid=7');
+      const address = screenAddress({ screen: 'f_letter', query: { fansid: 7, name } });
+      webNavigator(store()).open(address);
+      // The browser shows the page under its own encoding of the address it was given.
+      const shown = new URL(`http://h/app/${address}`).href.slice('http://h/app/'.length);
+      showPage(shown);
+      const letter = webNavigator(store());
+      expect(new URLSearchParams(letter.currentQuery().replace(/\+/g, '%2B')).get('name')).toBe(name);
+      letter.back();
+      expect(replace).toHaveBeenLastCalledWith('http://h/app/screens/fans/fans_details.html?fansid=7');
+      showPage('screens/fans/fans_details.html?fansid=7');
+      replace.mockClear();
+      webNavigator(store()).back(); // the first screen: nothing before it
+      expect(replace).not.toHaveBeenCalled();
+    }
+  });
+
+  it.each([
+    ["f.html?name=Tom's", 'f.html?name=Tom%27s'],
+    ['f.html?name=Tom%27s', 'f.html?name=Tom%27s'],
+    ['f.html?name=a%20b&id=3#top', 'f.html?name=a%20b&id=3'],
+    ['f.html?name=100%', 'f.html?name=100%25'],
+    ['f.html?name=%E5%B0%8F+1', 'f.html?name=%E5%B0%8F%2B1'],
+    ['f.html?', 'f.html'],
+  ])('the one form of %s is %s', (address, normal) => {
+    expect(normalAddress(address)).toBe(normal);
+    expect(normalAddress(normal)).toBe(normal);
   });
 
   it('resolves the app pictures against the app root, wherever the page is', () => {

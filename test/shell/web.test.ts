@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { webStore } from '../../core/shell/web/storage';
 import { appRoot } from '../../core/shell/web/nav';
-import { webBridge } from '../../core/shell/web/bridge';
+import { OFFER_WALL_IN_APP, webBridge } from '../../core/shell/web/bridge';
 import type { Navigator } from '../../core/shell/platform';
 
 describe('web stores', () => {
@@ -49,6 +49,20 @@ describe('web bridge fallbacks', () => {
     bridge.exec('RndPlugin', 'taobao', ['javascript:alert(1)'], ok, fail);
     expect(openExternal).toHaveBeenCalledWith('https://shop.example/item?id=1');
     expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('tells the member that the offer walls are in the app, and fails the call', () => {
+    const alert = vi.fn(() => Promise.resolve(1));
+    const bridge = webBridge(nav, { alert, confirm: vi.fn() });
+    const ok = vi.fn();
+    const fail = vi.fn();
+    bridge.exec('RndPlugin', 'duomeng', [], ok, fail);
+    bridge.exec('RndPlugin', 'limei', [], ok, fail);
+    expect(alert.mock.calls).toEqual([
+      [OFFER_WALL_IN_APP, '提示', '确定'],
+      [OFFER_WALL_IN_APP, '提示', '确定'],
+    ]);
+    expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([0, 2]);
   });
 
   it('offers its own share sheet where the browser has no share service, and uses the Web Share API where it has one', async () => {

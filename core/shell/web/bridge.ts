@@ -1,4 +1,4 @@
-import type { NativeBridge, Navigator } from '../platform';
+import type { Dialogs, NativeBridge, Navigator } from '../platform';
 import { clicksFromOwnPresses } from './dialogs';
 
 interface ShareContentArgs {
@@ -6,7 +6,8 @@ interface ShareContentArgs {
   link: string;
 }
 
-function shareArgs(args: readonly unknown[]): ShareContentArgs {
+/** The share content's text and link (its picture and channel are not used by the hosts). */
+export function shareArgs(args: readonly unknown[]): ShareContentArgs {
   const [text, , link] = args;
   return { text: typeof text === 'string' ? text : '', link: typeof link === 'string' ? link : '' };
 }
@@ -89,13 +90,16 @@ export function shareSheet(text: string, link: string): Promise<boolean> {
   });
 }
 
+/** What a browser says when the member opens an offer wall, which only the app has. */
+export const OFFER_WALL_IN_APP = '体验应用只能在Vemora手机应用中使用，请下载应用后再试';
+
 /**
  * The web stand-ins for the app's native services: the Taobao hand-off opens the shop link,
  * sharing uses the Web Share API where the browser has one, and the app's own share sheet
- * (copy to the clipboard) where it does not;
- * the offer walls and `setid` have no web form and do nothing visible.
+ * (copy to the clipboard) where it does not; the offer walls have no web form: the member is
+ * told (through `dialogs`) that they are in the app, and the call fails; `setid` does nothing.
  */
-export function webBridge(nav: Navigator): NativeBridge {
+export function webBridge(nav: Navigator, dialogs?: Dialogs): NativeBridge {
   return {
     exec(service, action, args, ok, fail) {
       const key = `${service}.${action}`;
@@ -122,6 +126,9 @@ export function webBridge(nav: Navigator): NativeBridge {
         }
         case 'RndPlugin.duomeng':
         case 'RndPlugin.limei':
+          void dialogs?.alert(OFFER_WALL_IN_APP, '提示', '确定');
+          fail('only in the app');
+          return;
         case 'SharePlugin.setid':
           ok();
           return;

@@ -41,7 +41,7 @@ export function createWebShell(): Shell {
     sound: webSound((path) => nav.assetUrl(path)),
     media: webMedia,
     scrollers: webScrollers,
-    bridge: webBridge(nav),
+    bridge: webBridge(nav, webDialogs),
     analytics: webAnalytics,
     nav,
     appBase,

@@ -1,4 +1,5 @@
 import type { KeyValueStore, Navigator } from '../platform';
+import { normalAddress } from '../address';
 import { carryDialogs } from './dialogs';
 
 const HISTORY_KEY = 'shell.history';
@@ -24,12 +25,16 @@ export function appRoot(location: Location): string {
  */
 export function webNavigator(volatile: KeyValueStore): Navigator {
   const root = appRoot(window.location);
-  const current = (): string => window.location.href.slice(root.length).split('#')[0] ?? '';
+  // Addresses are kept in their one form (see address.ts): the browser's own rewriting of the
+  // address it shows ("'" as "%27") must not make the screen on show differ from its history entry.
+  const current = (): string => normalAddress(window.location.href.slice(root.length));
   const readStack = (): string[] => {
     const spilled = window.name.startsWith(NAME_PREFIX) ? window.name.slice(NAME_PREFIX.length) : null;
     try {
       const parsed: unknown = JSON.parse(spilled ?? volatile.get(HISTORY_KEY) ?? '[]');
-      return Array.isArray(parsed) ? parsed.filter((e): e is string => typeof e === 'string') : [];
+      return Array.isArray(parsed)
+        ? parsed.filter((e): e is string => typeof e === 'string').map(normalAddress)
+        : [];
     } catch {
       return [];
     }
@@ -60,9 +65,10 @@ export function webNavigator(volatile: KeyValueStore): Navigator {
     },
     open(address) {
       if (!leave()) return;
-      writeStack([...readStack(), address]);
+      const normal = normalAddress(address);
+      writeStack([...readStack(), normal]);
       carryDialogs(volatile);
-      window.location.replace(root + address);
+      window.location.replace(root + normal);
     },
     back() {
       const entries = readStack();

@@ -1,0 +1,85 @@
+-- A member's place in the invitation tree, kept by triggers: one row for each inviter above the member, at
+-- most three levels up, keyed so that the fans of one level come newest first. Fan totals, a day's new fans
+-- and the newest fan of a level are then read from an index instead of by walking the tree.
+CREATE TABLE fan_links (
+  ancestor_id INTEGER NOT NULL,
+  level INTEGER NOT NULL CHECK (level BETWEEN 1 AND 3),
+  joined_at INTEGER NOT NULL,
+  member_id INTEGER NOT NULL,
+  PRIMARY KEY (ancestor_id, level, joined_at, member_id)
+) WITHOUT ROWID;
+CREATE INDEX fan_links_member ON fan_links(member_id, level);
+
+-- The totals of the two lower levels (the direct fans are `invited`), kept by the triggers of fan_links.
+ALTER TABLE members ADD COLUMN fans_level2 INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE members ADD COLUMN fans_level3 INTEGER NOT NULL DEFAULT 0;
+
+INSERT INTO fan_links (ancestor_id, level, joined_at, member_id)
+  SELECT f1.inviter_id, 1, f1.created_at, f1.id FROM members f1 WHERE f1.inviter_id IS NOT NULL;
+INSERT INTO fan_links (ancestor_id, level, joined_at, member_id)
+  SELECT f1.inviter_id, 2, f2.created_at, f2.id
+  FROM members f2 JOIN members f1 ON f1.id = f2.inviter_id WHERE f1.inviter_id IS NOT NULL;
+INSERT INTO fan_links (ancestor_id, level, joined_at, member_id)
+  SELECT f1.inviter_id, 3, f3.created_at, f3.id
+  FROM members f3 JOIN members f2 ON f2.id = f3.inviter_id JOIN members f1 ON f1.id = f2.inviter_id
+  WHERE f1.inviter_id IS NOT NULL;
+UPDATE members SET
+  fans_level2 = (SELECT COUNT(*) FROM fan_links WHERE ancestor_id = members.id AND level = 2),
+  fans_level3 = (SELECT COUNT(*) FROM fan_links WHERE ancestor_id = members.id AND level = 3);
+
+CREATE TRIGGER fan_links_count_insert AFTER INSERT ON fan_links WHEN NEW.level > 1 BEGIN
+  UPDATE members SET
+    fans_level2 = fans_level2 + (NEW.level = 2),
+    fans_level3 = fans_level3 + (NEW.level = 3)
+  WHERE id = NEW.ancestor_id;
+END;
+CREATE TRIGGER fan_links_count_delete AFTER DELETE ON fan_links WHEN OLD.level > 1 BEGIN
+  UPDATE members SET
+    fans_level2 = fans_level2 - (OLD.level = 2),
+    fans_level3 = fans_level3 - (OLD.level = 3)
+  WHERE id = OLD.ancestor_id;
+END;
+
+-- A new member: below its inviter, and below the inviter's own two inviters.
+CREATE TRIGGER members_fan_links_insert AFTER INSERT ON members WHEN NEW.inviter_id IS NOT NULL BEGIN
+  INSERT INTO fan_links (ancestor_id, level, joined_at, member_id)
+    VALUES (NEW.inviter_id, 1, NEW.created_at, NEW.id);
+  INSERT INTO fan_links (ancestor_id, level, joined_at, member_id)
+    SELECT ancestor_id, level + 1, NEW.created_at, NEW.id FROM fan_links
+    WHERE member_id = NEW.inviter_id AND level < 3;
+END;
+
+-- A member moved to another inviter takes the two levels of fans below it along: their links that ran
+-- through the old inviter go, links through the new one come.
+CREATE TRIGGER members_fan_links_move AFTER UPDATE OF inviter_id ON members
+WHEN OLD.inviter_id IS NOT NEW.inviter_id BEGIN
+  DELETE FROM fan_links
+  WHERE member_id IN (SELECT member_id FROM fan_links WHERE ancestor_id = NEW.id AND level < 3)
+    AND level > (SELECT below.level FROM fan_links below
+                 WHERE below.ancestor_id = NEW.id AND below.member_id = fan_links.member_id);
+  DELETE FROM fan_links WHERE member_id = NEW.id;
+  INSERT INTO fan_links (ancestor_id, level, joined_at, member_id)
+    SELECT NEW.inviter_id, 1, NEW.created_at, NEW.id WHERE NEW.inviter_id IS NOT NULL;
+  INSERT INTO fan_links (ancestor_id, level, joined_at, member_id)
+    SELECT ancestor_id, level + 1, NEW.created_at, NEW.id FROM fan_links
+    WHERE member_id = NEW.inviter_id AND level < 3 AND NEW.inviter_id IS NOT NULL;
+  INSERT INTO fan_links (ancestor_id, level, joined_at, member_id)
+    SELECT above.ancestor_id, above.level + below.level, below.joined_at, below.member_id
+    FROM fan_links below JOIN fan_links above ON above.member_id = NEW.id
+    WHERE below.ancestor_id = NEW.id AND above.level + below.level <= 3;
+END;
+
+CREATE TRIGGER members_fan_links_joined AFTER UPDATE OF created_at ON members BEGIN
+  UPDATE fan_links SET joined_at = NEW.created_at WHERE member_id = NEW.id;
+END;
+
+CREATE TRIGGER members_fan_links_delete AFTER DELETE ON members BEGIN
+  DELETE FROM fan_links WHERE member_id = OLD.id OR ancestor_id = OLD.id;
+END;
+
+-- The unread automatic messages of a member, counted by every screen's poller.
+CREATE INDEX messages_unread ON messages(member_id) WHERE category = '1' AND is_read = 0;
+
+-- A member's direct fans newest first with the two fields their search reads: a page or a search of the
+-- list walks this index alone.
+CREATE INDEX members_inviter_names ON members(inviter_id, created_at DESC, id DESC, nickname, mobile);
