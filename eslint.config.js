@@ -108,6 +108,11 @@ export default tseslint.config(
               group: ['**/core/shell', '**/core/shell/*', '**/core/shell/**'],
               message: 'Screens use the core, never the shell.',
             },
+            {
+              // What several areas share lives in screens/shared/, not in one area that the others import.
+              regex: '^\\.\\./(?!\\.\\./|shared/)[^/]+/',
+              message: "A screen imports the core, screens/shared/ and its own area's files only.",
+            },
           ],
         },
       ],

@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig } from 'vite';
-import { appShell } from './scripts/vite-app-shell';
+import { appShell } from './scripts/vite-app-shell.ts';
 
 const root = import.meta.dirname;
 

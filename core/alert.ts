@@ -1,39 +1,41 @@
 import { shell } from './shell';
 
-const DEFAULT_ALERT_BUTTON = '好';
-const DEFAULT_CONFIRM_BUTTONS = '取消,确定';
+const DEFAULT_ALERT_LABEL = '好';
+const DEFAULT_CONFIRM_LABELS = '取消,确定';
+
+/** The label "确定": the one button of most alerts, the second of a default confirm. */
+export const CONFIRM_LABEL = '确定';
+
+/** The number of the button "确定" in a two-button confirm ("取消,确定"): the one that acts. */
+export const CONFIRM_BUTTON_NUMBER = 2;
 
 /** An alert with the message, title and one button ("好" when the label is empty). Returns at once. */
 export function showAlert(message: string, _ignored: unknown, title: string, button: string): void {
-  void shell().dialogs.alert(message, title, button === '' ? DEFAULT_ALERT_BUTTON : button);
+  void shell().dialogs.alert(message, title, button === '' ? DEFAULT_ALERT_LABEL : button);
 }
 
 /**
- * A confirm with the buttons of a comma-separated list ("取消,确定" when none is given).
- * Returns at once; `action` runs with the button pressed (1, 2 ...; 0 when dismissed).
- * With a single label it is an alert whose closing runs the action.
+ * A confirm with the buttons of a comma-separated list ("取消,确定" when none is given); resolves
+ * when the member closes it, with the button pressed (1 for the first, 2 ...; 0 when dismissed).
+ * With a single label it is an alert after which something happens: "alert, then act" is
+ * `void confirmed(message, title, '确定').then(act)`.
  */
-export function showConfirm(
-  message: string,
-  title: string,
-  action: (button: number) => void,
-  buttons?: string,
-): void {
-  const labels = (buttons === undefined || buttons === '' ? DEFAULT_CONFIRM_BUTTONS : buttons).split(',');
-  void shell().dialogs.confirm(message, title, labels).then(action);
-}
-
-/** The button of a two-button confirm ("取消", "确定") that acts. */
-export const CONFIRM_BUTTON = 2;
-
-/** A confirm as a promise: the button it was closed with (1 for the first, 0 when dismissed). */
 export function confirmed(message: string, title: string, buttons?: string): Promise<number> {
-  return new Promise((resolve) => showConfirm(message, title, resolve, buttons));
+  const labels = (buttons === undefined || buttons === '' ? DEFAULT_CONFIRM_LABELS : buttons).split(',');
+  return shell().dialogs.confirm(message, title, labels);
 }
 
-/** A refusal from the server: its own `info` when it gave one, else the screen's fixed text. */
-export function showRefusal(info: string, fallback: string, title: string, button = '确定'): void {
-  showAlert(info.trim() === '' ? fallback : info, '', title, button);
+/**
+ * A refusal from the server: its own `info` when it gave one (not blanks alone), else the screen's
+ * fixed text, in an alert with the button ("确定" unless given). Resolves when the member closed it.
+ */
+export async function showRefusal(
+  info: string,
+  fallback: string,
+  title: string,
+  button: string = CONFIRM_LABEL,
+): Promise<void> {
+  await shell().dialogs.alert(info.trim() === '' ? fallback : info, title, button);
 }
 
-export const Alert = { showAlert, showConfirm };
+export const Alert = { showAlert, confirmed, showRefusal };

@@ -1,4 +1,5 @@
 import type { PullUpSnapshot, PullUpState } from './pullup';
+import { isRecord } from './reply';
 import { volatile, type VolatileKey } from './store';
 
 /**
@@ -52,16 +53,11 @@ export function removeListState(keys: ListStateKeys): void {
   volatile.remove(keys.condition);
 }
 
-/** For `validate`: a plain object (not an array, not null). */
-export function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const LOADER_STATES: readonly PullUpState[] = ['idle', 'armed', 'loading', 'end', 'failed'];
 
 /** For `validate`: a saved loader line (`PullUpLoader.snapshot()`), or `null`. */
 export function savedLoader(value: unknown): PullUpSnapshot | null {
-  if (!isObject(value) || typeof value.label !== 'string') return null;
+  if (!isRecord(value) || typeof value.label !== 'string') return null;
   const state = LOADER_STATES.find((s) => s === value.state);
   return state ? { state, label: value.label } : null;
 }

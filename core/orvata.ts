@@ -1,4 +1,4 @@
-import { showAlert, showConfirm } from './alert';
+import { Alert } from './alert';
 import { initBottomNav } from './bottomnav';
 import { isMHMobile } from './check';
 import { GetGuide, IsGuide } from './guide';
@@ -48,7 +48,7 @@ export const Orvata = {
   },
   Check: { isMHMobile },
   Tool,
-  Alert: { showAlert, showConfirm },
+  Alert,
 };
 
 export { Time } from './time';

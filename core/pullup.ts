@@ -1,5 +1,6 @@
 import type { ListenerHandle, Scroller } from './shell';
 import { onTap } from './tap';
+import { LOAD_FAILED_TEXT } from './ui/load-failed';
 
 /** Distance past the lowest offset that arms the loader, and back that disarms it. */
 export const PULL_THRESHOLD_PX = 5;
@@ -11,7 +12,7 @@ export const PULL_LABELS = {
   more: '上拉加载更多...',
   loading: '正在加载...',
   end: '已经是最后一页',
-  failed: '加载失败，点击重试',
+  failed: LOAD_FAILED_TEXT,
 } as const;
 
 /** Wheel turns at the end of the list this close together count as one pull. */

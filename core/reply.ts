@@ -12,10 +12,20 @@ export function parsePadded(text: string, callback: string): Reply {
   return asRecord(JSON.parse(match[2] ?? ''));
 }
 
+/** A record: an object that is neither an array nor null. */
+export function isRecord(value: unknown): value is Reply {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The record a field holds, or an empty one when it holds none (absent, null, an array, a text). */
+export function recordOf(value: unknown): Reply {
+  return isRecord(value) ? value : {};
+}
+
+/** The record a reply must be; throws when it is none (a reply that cannot be read). */
 export function asRecord(value: unknown): Reply {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new Error('reply is not a record');
-  return value as Reply;
+  if (!isRecord(value)) throw new Error('reply is not a record');
+  return value;
 }
 
 /** The rows of a list: an array, or an object keyed "0", "1", ... taken in numeric key order. */
@@ -27,7 +37,7 @@ export function listOf(value: unknown): Reply[] {
           .sort((a, b) => Number(a) - Number(b))
           .map((k) => (value as Record<string, unknown>)[k])
       : [];
-  return rows.filter((row): row is Reply => typeof row === 'object' && row !== null && !Array.isArray(row));
+  return rows.filter(isRecord);
 }
 
 /**

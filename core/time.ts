@@ -1,3 +1,5 @@
+import { text } from './reply';
+
 /** A one-character value gets a leading "0". */
 export function GetTwo(value: number | string): string {
   const t = String(value);
@@ -21,6 +23,19 @@ export function UnixToDate(seconds: number | string, full?: boolean, offset?: nu
   ].join('-');
   if (full !== true) return date;
   return `${date} ${[GetTwo(d.getUTCHours()), GetTwo(d.getUTCMinutes()), GetTwo(d.getUTCSeconds())].join(':')}`;
+}
+
+/** The server's clock: its times are seconds since 1970, shown in its zone, UTC+8. */
+export const SERVER_UTC_OFFSET_HOURS = 8;
+
+/**
+ * A server time (seconds, as a number or text) as the screens show it: the UTC+8 date, and with
+ * `full` (the default) its time too; blank when there is no time, or one that is no date, rather
+ * than the first day of 1970.
+ */
+export function serverDate(seconds: unknown, full = true): string {
+  const given = text(seconds);
+  return given === '' ? '' : UnixToDate(given, full, SERVER_UTC_OFFSET_HOURS);
 }
 
 export const Time = { UnixToDate, GetTwo };

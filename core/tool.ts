@@ -36,7 +36,10 @@ export function GetRequest(): Record<string, string> {
   return params;
 }
 
-/** The date formatter; every screen calls it with full true and offset 8. */
+/**
+ * The date formatter, the same as `UnixToDate` of `Time`. Screens show the server's times through
+ * `serverDate` (time.ts): the UTC+8 date, with or without the time, or a blank.
+ */
 export function GetData(seconds: number | string, full?: boolean, offset?: number): string {
   return UnixToDate(seconds, full, offset);
 }
@@ -68,22 +71,36 @@ export function removeSessionItem_rebate(): void {
   }
 }
 
-function useDefaultPicture(picture: HTMLImageElement): void {
-  picture.src = shell().nav.assetUrl(DEFAULT_PICTURE);
+/**
+ * Shows the picture's fallback instead of it: the app picture its `data-fallback` names (a
+ * member's silhouette, say), else "img/default.gif". A fallback that fails too is left as it is.
+ */
+function fallBack(picture: HTMLImageElement): void {
+  const fallback = shell().nav.assetUrl(picture.dataset.fallback ?? DEFAULT_PICTURE);
+  if (picture.getAttribute('src') !== fallback) picture.src = fallback;
 }
 
 /**
- * The picture fallback: once the page has loaded, every picture present then that did not load
- * gets "img/default.gif", and so does each one still loading at that moment if it fails (screens
- * start after the page has loaded, when their own pictures may still be on their way).
- * Pictures added later are the screen's concern.
+ * The picture fallback of a picture a screen draws: as its `error` handler, it shows the picture's
+ * fallback (see `data-fallback`) once the picture failed to load, and only then: one that is merely
+ * slow keeps loading.
+ */
+export function onPictureError(event: Event): void {
+  const picture = event.currentTarget;
+  if (picture instanceof HTMLImageElement) fallBack(picture);
+}
+
+/**
+ * The picture fallback of the page: once the page has loaded, every picture present then that did
+ * not load shows its fallback, and so does each one still loading at that moment if it fails
+ * (screens start after the page has loaded, when their own pictures may still be on their way).
+ * Pictures added later get `onPictureError` from the screen that draws them.
  */
 export function getDefpicInit(): void {
   const apply = (): void => {
     for (const picture of Array.from(document.images)) {
-      if (!picture.complete)
-        picture.addEventListener('error', () => useDefaultPicture(picture), { once: true });
-      else if (picture.naturalWidth === 0) useDefaultPicture(picture);
+      if (!picture.complete) picture.addEventListener('error', () => fallBack(picture), { once: true });
+      else if (picture.naturalWidth === 0) fallBack(picture);
     }
   };
   shell().app.onLoaded(apply);
@@ -98,4 +115,5 @@ export const Tool = {
   deviceType,
   removeSessionItem_rebate,
   getDefpicInit,
+  onPictureError,
 };

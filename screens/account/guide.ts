@@ -43,7 +43,7 @@ const guide = {
 
   /** The failure alert; its button leads to the login screen. */
   loginFailed() {
-    Orvata.Alert.showConfirm('自动登录失败，请重新尝试', '失败', () => openScreen('index'), '返回登录');
+    void Orvata.Alert.confirmed('自动登录失败，请重新尝试', '失败', '返回登录').then(() => openScreen('index'));
   },
 };
 

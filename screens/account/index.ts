@@ -1,5 +1,4 @@
 import { ACTION_TIME_LIMIT_MS, reportActionFailure, sendAction } from '../../core/action';
-import { showRefusal } from '../../core/alert';
 import { AUTO_LOGIN_HELD, Loading, request } from '../../core/api';
 import { readLogoutHandoff } from '../../core/handoff';
 import { openScreen } from '../../core/nav';
@@ -128,7 +127,7 @@ const index = {
 
   loggedIn(reply: Reply, phone: string, typed: string) {
     if (!succeeded(reply)) {
-      showRefusal(text(reply.info), LOGIN_REFUSED, '失败', '返回登录');
+      void Orvata.Alert.showRefusal(text(reply.info), LOGIN_REFUSED, '失败', '返回登录');
       return;
     }
     persistent.set('phoneNum', phone);

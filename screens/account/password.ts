@@ -1,8 +1,7 @@
-import { showRefusal } from '../../core/alert';
 import { OneAtATime, sendAction } from '../../core/action';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { succeeded, text, type Reply } from '../../core/reply';
+import { recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { password as rememberedPassword, persistent } from '../../core/store';
 import { fieldValue, submitOnEnter, warnFirst } from './form';
@@ -46,21 +45,18 @@ const password = {
 
   answered(reply: Reply, chosen: string) {
     if (!succeeded(reply)) {
-      showRefusal(text(reply.info), '设置密码失败', '警告');
+      void Orvata.Alert.showRefusal(text(reply.info), '设置密码失败', '警告');
       return;
     }
     const registration = password.isRegistration();
-    Orvata.Alert.showConfirm(
-      registration ? '注册成功' : '密码找回成功',
-      '成功',
-      () => (registration ? password.registered(reply, chosen) : password.recovered()),
-      '确定',
+    void Orvata.Alert.confirmed(registration ? '注册成功' : '密码找回成功', '成功', '确定').then(() =>
+      registration ? password.registered(reply, chosen) : password.recovered(),
     );
   },
 
   /** The new member is remembered and logged in. */
   registered(reply: Reply, chosen: string) {
-    const data = typeof reply.data === 'object' && reply.data !== null ? (reply.data as Reply) : {};
+    const data = recordOf(reply.data);
     persistent.set('phoneNum', Orvata.Tool.GetRequest().PNum ?? '');
     rememberedPassword.write(chosen);
     persistent.set('userid', text(data.id));

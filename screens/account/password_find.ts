@@ -1,5 +1,5 @@
-import { showRefusal } from '../../core/alert';
 import { ACTION_TIME_LIMIT_MS, sendAction } from '../../core/action';
+import { CONFIRM_LABEL } from '../../core/alert';
 import { send } from '../../core/api';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
@@ -10,7 +10,6 @@ import { CodeCountdown } from './countdown';
 import { codeProblem, fieldValue, phoneProblem, warn, warnFirst } from './form';
 import './account.css';
 
-const CONFIRM_BUTTON = '确定';
 /** A refused code request without the server's reason. */
 const CODE_NOT_SENT = '验证码发送失败';
 
@@ -37,22 +36,22 @@ const passwordFind = {
       'getpass_getcode',
       { params: { mobile: phone }, timeoutMs: ACTION_TIME_LIMIT_MS },
       (reply) => passwordFind.codeAnswered(reply, phone),
-      () => Orvata.Alert.showAlert('未知错误，请稍候再试', '', '失败', CONFIRM_BUTTON),
+      () => Orvata.Alert.showAlert('未知错误，请稍候再试', '', '失败', CONFIRM_LABEL),
     );
   },
 
   codeAnswered(reply: Reply, phone: string) {
     if (!succeeded(reply)) {
-      showRefusal(text(reply.info), CODE_NOT_SENT, '失败', CONFIRM_BUTTON);
+      void Orvata.Alert.showRefusal(text(reply.info), CODE_NOT_SENT, '失败', CONFIRM_LABEL);
       return;
     }
     persistent.set('phoneNum', phone);
-    Orvata.Alert.showAlert('验证码已发送，请稍待', '', '成功', CONFIRM_BUTTON);
+    Orvata.Alert.showAlert('验证码已发送，请稍待', '', '成功', CONFIRM_LABEL);
   },
 
   goOn() {
     if (!passwordFind.codeRequested) {
-      Orvata.Alert.showAlert('请先获取验证码', '', '警告', CONFIRM_BUTTON);
+      Orvata.Alert.showAlert('请先获取验证码', '', '警告', CONFIRM_LABEL);
       return;
     }
     const code = fieldValue('#code');

@@ -1,5 +1,5 @@
-import { showRefusal } from '../../core/alert';
 import { sendAction } from '../../core/action';
+import { CONFIRM_BUTTON_NUMBER, CONFIRM_LABEL } from '../../core/alert';
 import { Loading, send } from '../../core/api';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
@@ -14,7 +14,6 @@ import { onTap } from '../../core/tap';
 
 /** The refusal after which a code can be asked for again at once. */
 const NUMBER_TAKEN = '该手机号已经注册!';
-const CONFIRM_BUTTON = '确定';
 /** Refusals without the server's reason. */
 const CODE_NOT_SENT = '验证码发送失败';
 const CODE_REFUSED = '验证码或邀请码不正确';
@@ -42,18 +41,18 @@ const regist = {
       'getcode',
       { params: { mobile: phone } },
       (reply) => regist.codeAnswered(reply, phone),
-      () => Orvata.Alert.showAlert('未知错误，请稍候再试', '', '失败', CONFIRM_BUTTON),
+      () => Orvata.Alert.showAlert('未知错误，请稍候再试', '', '失败', CONFIRM_LABEL),
     );
   },
 
   codeAnswered(reply: Reply, phone: string) {
     if (succeeded(reply)) {
       persistent.set('phoneNum', phone);
-      Orvata.Alert.showAlert('验证码已发送，请稍待', '', '成功', CONFIRM_BUTTON);
+      Orvata.Alert.showAlert('验证码已发送，请稍待', '', '成功', CONFIRM_LABEL);
       return;
     }
     const info = text(reply.info);
-    showRefusal(info, CODE_NOT_SENT, '失败', CONFIRM_BUTTON);
+    void Orvata.Alert.showRefusal(info, CODE_NOT_SENT, '失败', CONFIRM_LABEL);
     if (info === NUMBER_TAKEN) countdown?.stop();
   },
 
@@ -71,15 +70,15 @@ const regist = {
       regist.checkCode(invite, code, phone);
       return;
     }
-    Orvata.Alert.showConfirm('注册邀请码为空，如继续则默认为系统邀请人', '提示', (button) => {
-      if (button === 2) regist.checkCode('', code, phone);
+    void Orvata.Alert.confirmed('注册邀请码为空，如继续则默认为系统邀请人', '提示').then((button) => {
+      if (button === CONFIRM_BUTTON_NUMBER) regist.checkCode('', code, phone);
     });
   },
 
   checkCode(invite: string, code: string, phone: string) {
     void sendAction('check_randcode', { params: { yaoqingma: invite, randcode: code } }, (reply) => {
       if (succeeded(reply)) openScreen({ screen: 'password', query: { type: 'reg', PNum: phone } });
-      else showRefusal(text(reply.info), CODE_REFUSED, '警告', '返回修改');
+      else void Orvata.Alert.showRefusal(text(reply.info), CODE_REFUSED, '警告', '返回修改');
     });
   },
 };

@@ -1,5 +1,5 @@
-import { showRefusal } from '../../core/alert';
 import { OneAtATime, sendAction } from '../../core/action';
+import { CONFIRM_LABEL } from '../../core/alert';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text, type Reply } from '../../core/reply';
@@ -8,7 +8,6 @@ import { password } from '../../core/store';
 import { fieldValue } from './form';
 import './account.css';
 
-const CONFIRM_BUTTON = '确定';
 
 const saving = new OneAtATime();
 
@@ -22,7 +21,7 @@ const xPassword = {
     const oldPassword = fieldValue('#oldPassword');
     const newPassword = fieldValue('#newPassword');
     if (oldPassword === '' || newPassword === '' || fieldValue('#repeat') !== newPassword) {
-      Orvata.Alert.showAlert('填写不完整，请确认', '', '警告', CONFIRM_BUTTON);
+      Orvata.Alert.showAlert('填写不完整，请确认', '', '警告', CONFIRM_LABEL);
       return;
     }
     saving.run(() =>
@@ -37,10 +36,10 @@ const xPassword = {
   /** The new password is remembered and `person` opens at once, without waiting for the alert. */
   changed(reply: Reply, newPassword: string) {
     if (!succeeded(reply)) {
-      showRefusal(text(reply.info), '修改失败', '警告', CONFIRM_BUTTON);
+      void Orvata.Alert.showRefusal(text(reply.info), '修改失败', '警告', CONFIRM_LABEL);
       return;
     }
-    Orvata.Alert.showAlert('修改成功', '', '成功', CONFIRM_BUTTON);
+    Orvata.Alert.showAlert('修改成功', '', '成功', CONFIRM_LABEL);
     password.write(newPassword);
     openScreen('person');
   },

@@ -3,7 +3,7 @@ import { $ } from '../../core/dom';
 import { runGuide } from '../../core/guide';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { listOf, text, type Reply } from '../../core/reply';
+import { listOf, recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { loadOrSay } from '../../core/ui/load-failed';
 import { GUIDE_ZONES, guidePicturePath } from '../../core/ui/guide-zones';
@@ -33,8 +33,7 @@ const adPayoff = {
   show(reply: Reply) {
     const [banner] = listOf(reply.banner);
     ($('#banner') as HTMLImageElement).src = Orvata.Module.getPic(banner?.pic, DEFAULT_BANNER);
-    const content = reply.content;
-    const markup = typeof content === 'object' && content !== null ? text((content as Reply).content) : '';
+    const markup = text(recordOf(reply.content).content);
     setServerMarkup($('#description'), markup);
     $('#description').hidden = markup === '';
     Orvata.Module.refreshScroller();

@@ -1,9 +1,8 @@
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
 import { launch } from '../../core/screen';
-import { renderSection } from '../help/help-section';
-import { HELP_SECTIONS, OFFER_WALL_SECTION } from '../help/help-texts';
-import '../help/help.css';
+import { renderSection } from '../shared/help-section';
+import { HELP_SECTIONS, OFFER_WALL_SECTION } from '../shared/help-texts';
 
 const adRule = {
   start() {

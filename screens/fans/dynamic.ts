@@ -5,8 +5,9 @@ import { goBack } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { SERVER_MARKUP_CLASS, serverMarkup } from '../../core/ui/sanitize';
+import { serverDate } from '../../core/time';
 import { loadOrSay } from '../../core/ui/load-failed';
+import { SERVER_MARKUP_CLASS, serverMarkup } from '../../core/ui/sanitize';
 import './fans-common.css';
 import './dynamic.css';
 import { onTap } from '../../core/tap';
@@ -17,8 +18,7 @@ const DOT = 'images/circle_hover.png';
 
 /** An entry's time in UTC+8; one without a time keeps its line blank rather than show 1970. */
 function timeOf(activity: Reply): string {
-  const seconds = text(activity.createtime);
-  return seconds === '' ? '' : Orvata.Tool.GetData(seconds, true, 8);
+  return serverDate(activity.createtime);
 }
 
 function entry(activity: Reply) {

@@ -2,11 +2,11 @@ import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { count } from '../../core/figures';
-import { text, type Reply } from '../../core/reply';
+import { recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
 import { loadOrSay } from '../../core/ui/load-failed';
-import { DEFAULT_PICTURE, fallBackTo, recordOf } from './fans-common';
+import { MEMBER_PICTURE } from '../shared/member';
 import './fans-common.css';
 import './fans.css';
 import { onTap } from '../../core/tap';
@@ -20,8 +20,9 @@ const fans = {
     Orvata.Module.initBottomNav('fans');
     fans.installBack();
     loadOrSay('wodefensi', {}, (reply) => fans.showTotals(reply), { place: $('.scroll-body') });
+    $('#headpic').dataset.fallback = MEMBER_PICTURE;
+    $('#headpic').addEventListener('error', Orvata.Tool.onPictureError);
     Orvata.Tool.getDefpicInit();
-    $('#headpic').addEventListener('error', fallBackTo(DEFAULT_PICTURE));
     setTimeout(() => Orvata.Module.initScroller('#wrapper'), SCROLLER_AFTER_START_MS);
   },
 
@@ -44,7 +45,7 @@ const fans = {
 
   showTotals(reply: Reply) {
     const me = recordOf(reply.userinfo);
-    $('#headpic').setAttribute('src', Orvata.Module.getPic(me.headpic, DEFAULT_PICTURE));
+    $('#headpic').setAttribute('src', Orvata.Module.getPic(me.headpic, MEMBER_PICTURE));
     $('#nickname').textContent = text(me.nickname);
     $('#allFans').textContent = count(reply.all);
     $('#directCount').textContent = count(reply.zhijie);

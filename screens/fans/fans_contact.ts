@@ -1,10 +1,10 @@
 import { html, render } from 'lit-html';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
-import { text, type Reply } from '../../core/reply';
+import { recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { loadOrSay } from '../../core/ui/load-failed';
-import { DEFAULT_PICTURE, FANS_PICTURE, fallBackTo, recordOf } from './fans-common';
+import { memberPhoto } from '../shared/member';
 import './fans-common.css';
 import './fans_contact.css';
 
@@ -15,8 +15,6 @@ const LEVELS = [
   { count: 'three', member: 'info3', title: '三级邀请' },
 ] as const;
 
-const onPictureError = fallBackTo(DEFAULT_PICTURE);
-
 /** The whole number a count starts with ("3" and 3 are 3, "2人" is 2); 0 when there is none. */
 function levelCount(value: unknown): number {
   const n = Number.parseInt(text(value), 10);
@@ -25,12 +23,7 @@ function levelCount(value: unknown): number {
 
 function memberBlock(member: Reply) {
   return html`<div class="chain-member">
-    <img
-      class="member-photo"
-      src=${Orvata.Module.getPic(member.headpic, FANS_PICTURE)}
-      alt=""
-      @error=${onPictureError}
-    />
+    ${memberPhoto(member.headpic, 'member-photo')}
     <p class="chain-name">${text(member.nickname)}</p>
   </div>`;
 }

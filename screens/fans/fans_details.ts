@@ -1,12 +1,12 @@
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
 import { count } from '../../core/figures';
-import { succeeded, text, type Reply } from '../../core/reply';
+import { recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import type { ScreenName } from '../../core/screens';
 import { volatile } from '../../core/store';
 import { loadOrSay } from '../../core/ui/load-failed';
-import { FANS_PICTURE, profileName, recordOf } from './fans-common';
+import { displayName, MEMBER_PICTURE } from '../shared/member';
 import { PLACEHOLDERS, renderProfile } from './profile';
 import './fans-common.css';
 
@@ -35,10 +35,10 @@ const fansDetails = {
     if ('result' in reply && !succeeded(reply)) return;
     const info = recordOf(reply.info);
     const id = text(info.id);
-    const name = profileName(info);
+    const name = displayName(info, 'empty');
     const mobile = text(info.mobile);
     renderProfile($('#profile'), {
-      picture: Orvata.Module.getPic(info.headpic, FANS_PICTURE),
+      picture: Orvata.Module.getPic(info.headpic, MEMBER_PICTURE),
       name,
       all: count(reply.all),
       zhijie: count(reply.zhijie),

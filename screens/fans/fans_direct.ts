@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { showRefusal } from '../../core/alert';
 import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
@@ -10,7 +9,7 @@ import { PullUpLoader } from '../../core/pullup';
 import { listOf, refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { DEFAULT_PICTURE, fallBackTo, listName, NO_NICKNAME } from './fans-common';
+import { displayName, memberPhoto, NO_NICKNAME } from '../shared/member';
 import './fans-common.css';
 import './fans_direct.css';
 import { showList } from '../../core/scroller';
@@ -24,7 +23,7 @@ const LIST_SCROLLER_DELAY_MS = 100;
 
 interface Fan {
   id: string;
-  picture: string;
+  headpic: unknown;
   /** The display name, whole. */
   name: string;
   /** The name as the row shows it. */
@@ -37,23 +36,21 @@ interface Fan {
  * is shown whole, or every such row would read the same "1370000...".
  */
 function fanOf(record: Reply): Fan {
-  const name = listName(record);
+  const name = displayName(record, 'placeholder');
   const isPhone = text(record.nickname).includes(NO_NICKNAME);
   return {
     id: text(record.id),
-    picture: Orvata.Module.getPic(record.headpic, DEFAULT_PICTURE),
+    headpic: record.headpic,
     name,
     shown: isPhone ? name : Orvata.Tool.getString(name, NAME_LENGTH),
     from: text(record.from),
   };
 }
 
-const onPictureError = fallBackTo(DEFAULT_PICTURE);
-
 function row(fan: Fan) {
   return html`<li class="fan-row">
     <div class="fan-open" data-open=${fan.id}>
-      <img class="member-photo" src=${fan.picture} alt="" @error=${onPictureError} />
+      ${memberPhoto(fan.headpic, 'member-photo')}
       <div class="fan-who">
         <p class="fan-name">${fan.shown}</p>
         <p class="fan-from">${fan.from}</p>
@@ -122,7 +119,7 @@ const fansDirect = {
         // A keyword the server refuses (too long) is said so, not shown as a search that found nothing.
         if (refused(reply)) {
           fansDirect.keyword = fansDirect.acceptedKeyword;
-          showRefusal(text(reply.info), '搜索失败', '提示');
+          void Orvata.Alert.showRefusal(text(reply.info), '搜索失败', '提示');
           return;
         }
         fansDirect.acceptedKeyword = fansDirect.keyword;

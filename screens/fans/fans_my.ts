@@ -2,10 +2,10 @@ import { $ } from '../../core/dom';
 import { assetUrl } from '../../core/library';
 import { Orvata } from '../../core/orvata';
 import { count } from '../../core/figures';
-import { succeeded, text, type Reply } from '../../core/reply';
+import { recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { loadOrSay } from '../../core/ui/load-failed';
-import { FANS_PICTURE, profileName, recordOf } from './fans-common';
+import { displayName, MEMBER_PICTURE } from '../shared/member';
 import { PLACEHOLDERS, renderProfile, type ProfileView } from './profile';
 import './fans-common.css';
 
@@ -18,7 +18,7 @@ const NO_INVITER = '无';
 const NO_COUNT = '0';
 
 /** The inviter's own picture is not shown: the page keeps the fans picture. */
-const startView = (): ProfileView => ({ ...PLACEHOLDERS, picture: assetUrl(FANS_PICTURE) });
+const startView = (): ProfileView => ({ ...PLACEHOLDERS, picture: assetUrl(MEMBER_PICTURE) });
 
 const orElse = (value: unknown, fallback: string): string => (text(value) === '' ? fallback : text(value));
 
@@ -43,7 +43,7 @@ const fansMy = {
       return;
     }
     const info = recordOf(reply.info);
-    const name = profileName(info);
+    const name = displayName(info, 'empty');
     renderProfile($('#profile'), {
       ...startView(),
       name,

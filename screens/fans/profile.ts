@@ -1,7 +1,8 @@
 /** The profile layout that the fan details and the inviter screens share. */
 import { html, nothing, render } from 'lit-html';
+import { Orvata } from '../../core/orvata';
 import { PENDING_FIGURE } from '../../core/ui/load-failed';
-import { DEFAULT_PICTURE, fallBackTo } from './fans-common';
+import { MEMBER_PICTURE } from '../shared/member';
 import './profile.css';
 
 export interface ProfileView {
@@ -30,8 +31,6 @@ export const PLACEHOLDERS: ProfileView = {
   activity: '查看动态详情',
 };
 
-const onPictureError = fallBackTo(DEFAULT_PICTURE);
-
 function line(label: string, id: string, value: string) {
   return html`<div class="cell profile-line">
     <span class="profile-label">${label}</span><span class="profile-value" id=${id}>${value}</span>
@@ -47,7 +46,8 @@ export function renderProfile(target: HTMLElement, view: ProfileView): void {
           id="headpic"
           src=${view.picture === '' ? nothing : view.picture}
           alt="头像"
-          @error=${onPictureError}
+          data-fallback=${MEMBER_PICTURE}
+          @error=${Orvata.Tool.onPictureError}
         />
         <div class="profile-who">
           <p class="profile-name" id="name">${view.name}</p>

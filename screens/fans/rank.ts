@@ -6,7 +6,7 @@ import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { loadOrSay } from '../../core/ui/load-failed';
-import { DEFAULT_PICTURE, fallBackTo } from './fans-common';
+import { displayName, memberPhoto } from '../shared/member';
 import './fans-common.css';
 import './rank.css';
 import { onTap } from '../../core/tap';
@@ -31,11 +31,10 @@ const SCROLLER_AFTER_ROWS_MS = 200;
 
 /** The nickname, cut to 7 characters and "..." beyond 8; without one, the masked phone number. */
 function boardName(entry: Reply): string {
-  const nickname = Array.from(text(entry.nickname));
-  if (nickname.length === 0) return Orvata.Tool.getSafeData(entry.mobile);
-  return nickname.length > NAME_LIMIT
-    ? `${nickname.slice(0, NAME_LIMIT - 1).join('')}...`
-    : nickname.join('');
+  const name = displayName(entry, 'empty', true);
+  if (text(entry.nickname) === '') return name;
+  const chars = Array.from(name);
+  return chars.length > NAME_LIMIT ? `${chars.slice(0, NAME_LIMIT - 1).join('')}...` : name;
 }
 
 /** The number a board ranks by; "0" when it is missing, empty or 0. */
@@ -53,17 +52,10 @@ function mark(place: number) {
   >`;
 }
 
-const onPictureError = fallBackTo(DEFAULT_PICTURE);
-
 function row(entry: Reply, index: number, board: Board) {
   return html`<li class="rank-row">
     <span class="rank-mark">${mark(index + 1)}</span>
-    <img
-      class="member-photo rank-photo"
-      src=${Orvata.Module.getPic(entry.headpic, DEFAULT_PICTURE)}
-      alt=""
-      @error=${onPictureError}
-    />
+    ${memberPhoto(entry.headpic, 'member-photo rank-photo')}
     <span class="rank-name">${boardName(entry)}</span>
     <span class="rank-number">${boardNumber(entry[board.field])}</span>
   </li>`;

@@ -5,7 +5,7 @@ import { Orvata } from '../../core/orvata';
 import { succeeded, text, type Reply } from '../../core/reply';
 import type { ScreenName } from '../../core/screens';
 import { launch } from '../../core/screen';
-import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
+import { CONFIRM_BUTTON_NUMBER } from '../../core/alert';
 import './funds.css';
 import './alipay.css';
 import { onTap } from '../../core/tap';
@@ -86,17 +86,18 @@ const addPay1 = {
       addPay1.mode === ADD_FOR_WITHDRAWAL
         ? { screen: addPay1.mode.target, query: { zhifubao: account } }
         : addPay1.mode.target;
-    Orvata.Alert.showConfirm('支付宝添加成功', '成功', () => openScreen(next), '确定');
+    void Orvata.Alert.confirmed('支付宝添加成功', '成功', '确定').then(() => openScreen(next));
   },
 
   refused(reply: Reply) {
-    showRefusal(text(reply.info), '操作失败', '失败');
+    void Orvata.Alert.showRefusal(text(reply.info), '操作失败', '失败');
   },
 
   askToDelete() {
     if (addPay1.done) return;
     addPay1.busy.run(async () => {
-      if ((await confirmed('确认删除？', '删除支付宝')) === CONFIRM_BUTTON) await addPay1.delete();
+      if ((await Orvata.Alert.confirmed('确认删除？', '删除支付宝')) === CONFIRM_BUTTON_NUMBER)
+        await addPay1.delete();
     });
   },
 

@@ -5,6 +5,7 @@ import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { serverDate } from '../../core/time';
 import { $ } from '../../core/dom';
 import './funds.css';
 import './paymentDetails.css';
@@ -17,14 +18,12 @@ const FIRST_CODE = '1';
 const NO_DESCRIPTION = '某商品';
 const NO_TIME = '时间';
 const COINS = 'Vemora币';
-const UTC_PLUS_8 = 8;
 
 const tabs = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.pdt-tab'));
 
 /** The day of the movement; "时间" when it has no time, or one that is no date. */
 function dateOf(createtime: unknown): string {
-  const seconds = text(createtime);
-  const date = seconds === '' ? '' : Orvata.Tool.GetData(seconds, false, UTC_PLUS_8);
+  const date = serverDate(createtime, false);
   return date === '' ? NO_TIME : date;
 }
 

@@ -1,5 +1,4 @@
 import { OneAtATime, sendAction } from '../../core/action';
-import { showRefusal } from '../../core/alert';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
@@ -70,11 +69,11 @@ const present = {
 
   answered(kind: Kind, reply: Reply) {
     if (!succeeded(reply)) {
-      showRefusal(text(reply.info), kind.failed, '失败');
+      void Orvata.Alert.showRefusal(text(reply.info), kind.failed, '失败');
       return;
     }
     present.done = true;
-    Orvata.Alert.showConfirm(kind.succeeded, '成功', () => openScreen('user_askforandgive'), '确定');
+    void Orvata.Alert.confirmed(kind.succeeded, '成功', '确定').then(() => openScreen('user_askforandgive'));
   },
 };
 

@@ -6,6 +6,7 @@ import { PageGuard } from '../../core/pageguard';
 import { PullUpLoader } from '../../core/pullup';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { serverDate } from '../../core/time';
 import './funds.css';
 import './growth.css';
 import { showList } from '../../core/scroller';
@@ -15,12 +16,10 @@ import { appendInBlocks } from '../../core/ui/blocks';
 export type RecordMethod = 'rewujilu' | 'yaoqingjilu' | 'faqijilu';
 
 const ARMED_LABEL = '松开立即刷新...';
-const UTC_PLUS_8 = 8;
 
 /** The record's date and time; blank without a time (never the first day of 1970). */
 function dateOf(createtime: unknown): string {
-  const seconds = text(createtime);
-  return seconds === '' ? '' : Orvata.Tool.GetData(seconds, true, UTC_PLUS_8);
+  return serverDate(createtime);
 }
 
 function recordRow(record: Reply) {

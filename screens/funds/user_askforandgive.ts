@@ -8,7 +8,7 @@ import { PageGuard } from '../../core/pageguard';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
-import { fallBackTo, listName } from '../fans/fans-common';
+import { displayName, memberPhoto } from '../shared/member';
 import './funds.css';
 import './user_askforandgive.css';
 import { onTap } from '../../core/tap';
@@ -17,20 +17,14 @@ const DEFAULT_PICTURE = 'img/portrait.png';
 const PLACEHOLDER = '请输入关键字';
 const NO_RESULT = '暂无结果';
 const NO_KEYWORD = '关键字不能为空';
-const onPictureError = fallBackTo(DEFAULT_PICTURE);
 
 function fanRow(fan: Reply): TemplateResult {
   const fansid = text(fan.id);
-  const name = listName(fan);
+  const name = displayName(fan, 'placeholder');
   const present = (type: 'G' | 'A') => () => openScreen({ screen: 'present', query: { fansid, name, type } });
   return html`<li class="ga-row">
     <a class="ga-who" role="link" @click=${() => openScreen({ screen: 'fans_details', query: { fansid } })}>
-      <img
-        class="ga-pic"
-        src=${Orvata.Module.getPic(fan.headpic, DEFAULT_PICTURE)}
-        alt=""
-        @error=${onPictureError}
-      />
+      ${memberPhoto(fan.headpic, 'ga-pic', DEFAULT_PICTURE)}
       <span class="ga-text">
         <span class="ga-name">${name}</span>
         <span class="ga-from">${text(fan.from)}</span>

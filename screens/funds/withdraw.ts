@@ -1,14 +1,14 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { OneAtATime, sendAction } from '../../core/action';
-import { showRefusal } from '../../core/alert';
 import { onEvent } from '../../core/bridge';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { count, wholeCoins } from '../../core/figures';
-import { listOf, succeeded, text, type Reply } from '../../core/reply';
+import { listOf, recordOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { MIN_WITHDRAWAL_COINS } from '../../core/settings';
 import { volatile } from '../../core/store';
 import { loadOrSay } from '../../core/ui/load-failed';
 import { amountAsShown, wholeOfLeadingDigits } from './amount';
@@ -17,8 +17,6 @@ import './funds.css';
 import './withdraw.css';
 import { onTap } from '../../core/tap';
 
-/** The smallest withdrawal the app lets through, in coins. */
-const MIN_WITHDRAWAL = 2000;
 /** After a successful withdrawal the funds overview opens this long after the dialog closed. */
 const AFTER_SUCCESS_MS = 400;
 /** A text with no leading digit ("." or ".5") has no amount to compare; it is refused here. */
@@ -89,9 +87,7 @@ const withdraw = {
 
   showAccounts(reply: Reply) {
     $('#lishitixian').textContent = count(reply.lishitixian);
-    const info = reply.userinfo;
-    const balance = typeof info === 'object' && info !== null ? (info as Reply).jifen : undefined;
-    withdraw.balance = wholeCoins(balance);
+    withdraw.balance = wholeCoins(recordOf(reply.userinfo).jifen);
     withdraw.accounts = listOf(reply.list).map((row, index) => ({
       id: text(row.id) || String(index),
       zhifubao: text(row.zhifubao),
@@ -156,8 +152,8 @@ const withdraw = {
       Orvata.Alert.showAlert('当前积分不足', '', '失败', '确定');
       return;
     }
-    if (coins < MIN_WITHDRAWAL) {
-      Orvata.Alert.showAlert(`每笔积分必须大于${String(MIN_WITHDRAWAL)}`, '', '失败', '确定');
+    if (coins < MIN_WITHDRAWAL_COINS) {
+      Orvata.Alert.showAlert(`每笔积分必须大于${String(MIN_WITHDRAWAL_COINS)}`, '', '失败', '确定');
       return;
     }
     withdraw.send(amount, account);
@@ -175,16 +171,13 @@ const withdraw = {
 
   answered(reply: Reply) {
     if (!succeeded(reply)) {
-      showRefusal(text(reply.info), '提现失败', '失败');
+      void Orvata.Alert.showRefusal(text(reply.info), '提现失败', '失败');
       return;
     }
     withdraw.done = true;
     const message = bracketsUnbroken(text(reply.info) || '提现成功');
-    Orvata.Alert.showConfirm(
-      message,
-      '成功',
-      () => setTimeout(() => openScreen('money_manager'), AFTER_SUCCESS_MS),
-      '确定',
+    void Orvata.Alert.confirmed(message, '成功', '确定').then(() =>
+      setTimeout(() => openScreen('money_manager'), AFTER_SUCCESS_MS),
     );
   },
 };

@@ -3,7 +3,7 @@ import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { launch } from '../../core/screen';
-import { HELP_SECTIONS } from './help-texts';
+import { HELP_SECTIONS } from '../shared/help-texts';
 import './help.css';
 
 const help = {

@@ -1,8 +1,8 @@
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
 import { launch } from '../../core/screen';
-import { renderSection } from './help-section';
-import { helpSection } from './help-texts';
+import { renderSection } from '../shared/help-section';
+import { helpSection } from '../shared/help-texts';
 import './help.css';
 
 const helpDetails = {

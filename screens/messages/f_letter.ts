@@ -4,7 +4,7 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
-import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
+import { CONFIRM_BUTTON_NUMBER } from '../../core/alert';
 import { countCharacters } from '../../core/ui/counter';
 import './messages.css';
 import { onTap } from '../../core/tap';
@@ -47,11 +47,11 @@ const fLetter = {
    */
   sent(reply: Reply) {
     if (!succeeded(reply)) {
-      showRefusal(text(reply.info), '发送失败', '失败');
+      void Orvata.Alert.showRefusal(text(reply.info), '发送失败', '失败');
       return;
     }
-    void confirmed('站内信发送成功', '成功', '取消,确定').then((button) => {
-      if (button === CONFIRM_BUTTON) openScreen('fans_direct');
+    void Orvata.Alert.confirmed('站内信发送成功', '成功', '取消,确定').then((button) => {
+      if (button === CONFIRM_BUTTON_NUMBER) openScreen('fans_direct');
     });
   },
 };

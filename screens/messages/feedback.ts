@@ -1,7 +1,6 @@
 import { OneAtATime, sendAction } from '../../core/action';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
-import { showRefusal } from '../../core/alert';
 import { succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { countCharacters } from '../../core/ui/counter';
@@ -29,7 +28,7 @@ const feedback = {
       () =>
         sendAction('suggestion_add', { address: { content }, body: 'form' }, (reply) => {
           if (succeeded(reply)) Orvata.Alert.showAlert('提交成功', '', '成功', '确定');
-          else showRefusal(text(reply.info), '提交失败', '失败');
+          else void Orvata.Alert.showRefusal(text(reply.info), '提交失败', '失败');
         }),
       $('#submit'),
     );

@@ -5,8 +5,8 @@ import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { serverDate } from '../../core/time';
 import { loadOrSay } from '../../core/ui/load-failed';
-import { letterDate } from './letters';
 import './messages.css';
 
 interface LetterRow {
@@ -53,7 +53,7 @@ const letter = {
             <div class="ml-letter-link" role="link" tabindex="0" @click=${() => letter.open(l.id)}>
               <div class="ml-letter-top">
                 <span class="ml-from">${l.mobile}</span>
-                <span class="ml-date">${letterDate(l.createtime)}</span>
+                <span class="ml-date">${serverDate(l.createtime)}</span>
                 <span class="cell-arrow" aria-hidden="true"></span>
               </div>
               <p class="ml-letter-text">${l.content}</p>

@@ -8,10 +8,10 @@ import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
 import { listOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { serverDate } from '../../core/time';
 import type { ScreenRef } from '../../core/screens';
 import { volatile } from '../../core/store';
-import { CONFIRM_BUTTON, confirmed, showRefusal } from '../../core/alert';
-import { letterDate } from './letters';
+import { CONFIRM_BUTTON_NUMBER } from '../../core/alert';
 import './messageDistribution.css';
 import { onTap, tap } from '../../core/tap';
 import { showList } from '../../core/scroller';
@@ -178,7 +178,7 @@ const messageDistribution = {
         ${notice ? message.content : message.title}
       </p>
       ${notice ? '' : messageDistribution.controls(message, open)}
-      <span class="md-date">${letterDate(message.createtime)}</span>
+      <span class="md-date">${serverDate(message.createtime)}</span>
     </li>`;
   },
 
@@ -229,14 +229,14 @@ const messageDistribution = {
 
   remove(message: Message) {
     messageDistribution.acting.run(async () => {
-      if ((await confirmed('您确定删除该站内信么？', '提示', '取消,确定')) !== CONFIRM_BUTTON) return;
+      if ((await Orvata.Alert.confirmed('您确定删除该站内信么？', '提示', '取消,确定')) !== CONFIRM_BUTTON_NUMBER) return;
       const refresh = () => Orvata.Module.refreshScroller(DELETE_REFRESH_DELAY_MS);
       await sendAction(
         'del_news',
         { address: { id: message.id } },
         (reply) => {
           if (succeeded(reply)) messageDistribution.dropRow(message.id);
-          else showRefusal(text(reply.info), DELETE_REFUSED, '提示');
+          else void Orvata.Alert.showRefusal(text(reply.info), DELETE_REFUSED, '提示');
           refresh();
         },
         refresh,
@@ -252,18 +252,18 @@ const messageDistribution = {
   answer(message: Message, status: typeof AGREE | typeof REFUSE) {
     messageDistribution.acting.run(async () => {
       const question = status === AGREE ? '您确定同意么' : '您确定拒绝么';
-      if ((await confirmed(question, '提示', '取消,确定')) !== CONFIRM_BUTTON) return;
+      if ((await Orvata.Alert.confirmed(question, '提示', '取消,确定')) !== CONFIRM_BUTTON_NUMBER) return;
       let taken = false as boolean;
       await sendAction('jifen_to_user_apped', { params: { sid: message.about, status } }, (reply) => {
         taken = succeeded(reply);
-        if (!taken) showRefusal(text(reply.info), '操作失败', '提示');
+        if (!taken) void Orvata.Alert.showRefusal(text(reply.info), '操作失败', '提示');
       });
       if (!taken) {
         // Answered meanwhile elsewhere, perhaps: the list shows the requests as the server now has them.
         messageDistribution.chooseTab(messageDistribution.shownTab);
         return;
       }
-      await confirmed('成功', '提示', '确定');
+      await Orvata.Alert.confirmed('成功', '提示', '确定');
       messageDistribution.answered.add(message.id);
       messageDistribution.renderList();
       Orvata.Module.refreshScroller();

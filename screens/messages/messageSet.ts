@@ -8,7 +8,6 @@ import { clearSavedListStates } from '../../core/liststate';
 import { launch } from '../../core/screen';
 import { loadOrSay } from '../../core/ui/load-failed';
 import { APP_VERSION } from '../../core/settings';
-import { showRefusal } from '../../core/alert';
 import './messages.css';
 
 /** The switch's server values and the word its control shows for each: the action a tap performs. */
@@ -60,7 +59,7 @@ export const messageSet = {
       () =>
         sendAction('setmessage', { address: { message: next } }, (reply) => {
           if (succeeded(reply)) messageSet.showSwitch(next);
-          else showRefusal(text(reply.info), '设置失败', '提示');
+          else void Orvata.Alert.showRefusal(text(reply.info), '设置失败', '提示');
         }),
       $('#switch'),
     );
@@ -105,7 +104,7 @@ export const messageSet = {
         }
         const address = text(reply.url);
         if (openExternal(address)) return;
-        if (refused(reply)) showRefusal(text(reply.info), '检查失败', '提示');
+        if (refused(reply)) void Orvata.Alert.showRefusal(text(reply.info), '检查失败', '提示');
         else if (address !== '') debug('versions: not a web address');
       }),
     );

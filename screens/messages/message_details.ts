@@ -1,12 +1,12 @@
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
-import { asRecord, text, type Reply, refused } from '../../core/reply';
+import { isRecord, refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
+import { serverDate } from '../../core/time';
 import { loadOrSay } from '../../core/ui/load-failed';
 import type { ScreenRef } from '../../core/screens';
-import { profileName } from '../fans/fans-common';
-import { letterDate } from './letters';
+import { displayName } from '../shared/member';
 import './messages.css';
 
 const messageDetails = {
@@ -25,18 +25,16 @@ const messageDetails = {
   showLetter(reply: Reply) {
     if (
       refused(reply) ||
-      typeof reply.info !== 'object' ||
-      reply.info === null ||
-      Array.isArray(reply.info)
+      !isRecord(reply.info)
     ) {
       // A letter that is not the member's, or no longer there: say so rather than show a blank page.
       $('#content').textContent = text(reply.info);
       return;
     }
-    const info = asRecord(reply.info);
-    const name = profileName(info);
+    const info = reply.info;
+    const name = displayName(info, 'empty');
     $('#writer').textContent = name;
-    $('#date').textContent = letterDate(text(info.createtime));
+    $('#date').textContent = serverDate(info.createtime);
     $('#content').textContent = text(info.content);
     messageDetails.replyTo = { screen: 'f_letter', query: { fansid: text(info.my_id), name } };
   },

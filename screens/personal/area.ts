@@ -1,4 +1,4 @@
-import { entriesOf, listOf, text, type Reply } from '../../core/reply';
+import { entriesOf, isRecord, listOf, text, type Reply } from '../../core/reply';
 
 /** A province or city as a picker holds it. */
 export interface Place {
@@ -16,7 +16,7 @@ export type AreaTable = readonly Province[];
 /** Builds the area table from `res`: provinces keyed by id, each with `province` and its `city` list. */
 export function areaTableOf(reply: Reply): AreaTable {
   return entriesOf(reply.res)
-    .filter((entry): entry is [string, Reply] => typeof entry[1] === 'object' && entry[1] !== null)
+    .filter((entry): entry is [string, Reply] => isRecord(entry[1]))
     .map(([id, province]) => ({
       id,
       name: text(province.province),

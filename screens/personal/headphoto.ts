@@ -1,7 +1,7 @@
 import { reportActionFailure } from '../../core/action';
-import { showAlert } from '../../core/alert';
 import { ApiError, upload } from '../../core/api';
 import { pictureAddress, pictureFileName, takePicture, type PictureSource } from '../../core/media';
+import { Orvata } from '../../core/orvata';
 import { refused, text } from '../../core/reply';
 
 /** The head photo is scaled to fit this box. */
@@ -15,7 +15,7 @@ function waitOverlay(shown: boolean): void {
 
 function failed(reason = ''): void {
   waitOverlay(false);
-  showAlert(reason === '' ? '上传失败' : reason, '', '失败', '返回重试');
+  void Orvata.Alert.showRefusal(reason, '上传失败', '失败', '返回重试');
 }
 
 /**
@@ -60,5 +60,5 @@ export async function changeHeadPhoto(
   }
   changed(address);
   waitOverlay(false);
-  showAlert('上传成功', '', '提醒', '完成');
+  Orvata.Alert.showAlert('上传成功', '', '提醒', '完成');
 }

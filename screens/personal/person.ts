@@ -1,14 +1,13 @@
 import { $ } from '../../core/dom';
 import { figureOrBlank } from '../../core/figures';
 import { Orvata } from '../../core/orvata';
-import { text, type Reply } from '../../core/reply';
+import { recordOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
 import { loadOrSay } from '../../core/ui/load-failed';
-import { infoOf } from './info';
+import { MEMBER_PICTURE } from '../shared/member';
 import './person.css';
 
-const DEFAULT_HEADPIC = 'img/goods.jpg';
 /** The name a member without a nickname is shown under. */
 const NO_NAME = 'Vemora会员';
 
@@ -21,6 +20,8 @@ const person = {
     Orvata.Module.backHome();
     Orvata.Module.confirmExit();
     loadOrSay('usercenter', {}, (reply) => person.showCard(reply), { place: $('.scroll-body') });
+    $('#headpic').dataset.fallback = MEMBER_PICTURE;
+    $('#headpic').addEventListener('error', Orvata.Tool.onPictureError);
     Orvata.Tool.getDefpicInit();
   },
 
@@ -39,13 +40,13 @@ const person = {
   },
 
   showCard(reply: Reply) {
-    const info = infoOf(reply);
+    const info = recordOf(reply.info);
     $('#unread').textContent = text(reply.countnews);
     $('#unread').dataset.count = text(reply.countnews);
     $('#fansCount').textContent = figureOrBlank(reply.fensi);
     const nickname = text(info.nickname);
     $('#nickname').textContent = nickname === '' ? NO_NAME : nickname;
-    ($('#headpic') as HTMLImageElement).src = Orvata.Module.getPic(info.headpic, DEFAULT_HEADPIC);
+    ($('#headpic') as HTMLImageElement).src = Orvata.Module.getPic(info.headpic, MEMBER_PICTURE);
   },
 };
 

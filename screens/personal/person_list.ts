@@ -1,4 +1,4 @@
-import { CONFIRM_BUTTON } from '../../core/alert';
+import { CONFIRM_BUTTON_NUMBER } from '../../core/alert';
 import { writeLogoutHandoff } from '../../core/handoff';
 import { debug } from '../../core/log';
 import { openScreen } from '../../core/nav';
@@ -21,8 +21,8 @@ const personList = {
   },
 
   confirmLogout() {
-    Orvata.Alert.showConfirm('您确定退出登录么？', '提示', (button) => {
-      if (button === CONFIRM_BUTTON) void personList.logout();
+    void Orvata.Alert.confirmed('您确定退出登录么？', '提示').then((button) => {
+      if (button === CONFIRM_BUTTON_NUMBER) void personList.logout();
     });
   },
 

@@ -4,21 +4,18 @@ import { $ } from '../../core/dom';
 import { ACTION_TIME_LIMIT_MS, OneAtATime, reportActionFailure } from '../../core/action';
 import { ApiError, send } from '../../core/api';
 import { Orvata } from '../../core/orvata';
-import { refused, text, type Reply } from '../../core/reply';
+import { isRecord, recordOf, refused, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { loadOrSay } from '../../core/ui/load-failed';
 import { whenReady } from '../../core/library';
+import { MEMBER_PICTURE, NO_NICKNAME } from '../shared/member';
 import { areaTableOf, type AreaTable, type Place } from './area';
 import { changeHeadPhoto } from './headphoto';
-import { infoOf } from './info';
 import './personalData.css';
 import { onTap } from '../../core/tap';
 
-const DEFAULT_HEADPIC = 'img/goods.jpg';
 /** Saved in place of an empty signature; emptied again when the member edits. */
 const SIGNATURE_PLACEHOLDER = '这家伙很懒，什么都没写';
-/** The server's nickname of a member who never set one. */
-const NO_NICKNAME = '暂无昵称';
 const PROVINCE_PROMPT = '省';
 const CITY_PROMPT = '市';
 const UNSET = '未填';
@@ -38,6 +35,8 @@ const personalData = {
     Orvata.Module.backHistory();
     Orvata.Module.initScroller('#areaList');
     personalData.loadProfile();
+    headpic().dataset.fallback = MEMBER_PICTURE;
+    headpic().addEventListener('error', Orvata.Tool.onPictureError);
     Orvata.Tool.getDefpicInit();
     personalData.wireControls();
   },
@@ -82,12 +81,12 @@ const personalData = {
   },
 
   showProfile(reply: Reply) {
-    const info = infoOf(reply);
-    headpic().src = Orvata.Module.getPic(info.headpic, DEFAULT_HEADPIC);
+    const info = recordOf(reply.info);
+    headpic().src = Orvata.Module.getPic(info.headpic, MEMBER_PICTURE);
     for (const id of TEXT_FIELDS) if (!typed.has(id)) field(id).value = text(info[id]);
     $('#sexText').textContent = Orvata.Module.getSex(info.sex);
     if (!typed.has('sex')) personalData.presetSex(text(info.sex));
-    const city = typeof info.city === 'object' && info.city !== null ? (info.city as Reply) : undefined;
+    const city = isRecord(info.city) ? info.city : undefined;
     if (city) {
       personalData.setProvince({ id: text(city.provinceID), name: text(city.province) });
       personalData.setCity({ id: text(city.cityID), name: text(city.city) });
@@ -228,7 +227,7 @@ const personalData = {
 
   /** A save the server refused, or whose answer failed: the member stays in edit mode. */
   saveFailed(reason: string) {
-    Orvata.Alert.showAlert(reason === '' ? '修改失败' : reason, '', '失败', '返回重试');
+    void Orvata.Alert.showRefusal(reason, '修改失败', '失败', '返回重试');
   },
 
   showSheet(open: boolean) {

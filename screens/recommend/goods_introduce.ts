@@ -1,5 +1,4 @@
 import { sendAction } from '../../core/action';
-import { showRefusal } from '../../core/alert';
 import { $ } from '../../core/dom';
 import { assetUrl } from '../../core/library';
 import { debug } from '../../core/log';
@@ -95,7 +94,7 @@ const goodsIntroduce = {
           return;
         }
         again();
-        showRefusal(text(reply.info), '点赞失败', '提示');
+        void Orvata.Alert.showRefusal(text(reply.info), '点赞失败', '提示');
       },
       again,
     );

@@ -1,5 +1,4 @@
 import { OneAtATime, reportActionFailure } from '../../core/action';
-import { showAlert } from '../../core/alert';
 import { upload } from '../../core/api';
 import { $ } from '../../core/dom';
 import { pictureAddress, pictureFileName, takePicture } from '../../core/media';
@@ -68,7 +67,7 @@ const issue = {
     try {
       photo = await takePicture('library', PHOTO_SIZE_PX, PHOTO_SIZE_PX, PHOTO_QUALITY);
     } catch {
-      showAlert('无法读取这张照片，请换一张', '', '提醒', '确定');
+      Orvata.Alert.showAlert('无法读取这张照片，请换一张', '', '提醒', '确定');
       return;
     } finally {
       issue.choosing = false;
@@ -101,12 +100,12 @@ const issue = {
   /** Checks the form and uploads it once at a time, under the wait overlay. */
   publish() {
     if (issue.published) {
-      showAlert(PUBLISHED, '', '提醒', '完成');
+      Orvata.Alert.showAlert(PUBLISHED, '', '提醒', '完成');
       return;
     }
     const texts = issue.texts();
     if (issue.photos.length === 0 || texts.name === '' || texts.price === '' || texts.description === '') {
-      showAlert('数据填写不完整', '', '提醒', '返回修改');
+      Orvata.Alert.showAlert('数据填写不完整', '', '提醒', '返回修改');
       return;
     }
     const fields = publishFields(issue.photos, texts);
@@ -118,8 +117,8 @@ const issue = {
         // A 2xx counts as published unless its record refuses in so many words.
         if (!refused(reply)) {
           issue.published = true;
-          showAlert(PUBLISHED, '', '提醒', '完成');
-        } else showAlert(text(reply.info) || '上传失败', '', '提醒', '返回修改');
+          Orvata.Alert.showAlert(PUBLISHED, '', '提醒', '完成');
+        } else void Orvata.Alert.showRefusal(text(reply.info), '上传失败', '提醒', '返回修改');
       } catch (error) {
         issue.waiting(false);
         reportActionFailure(error);

@@ -1,7 +1,6 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { sendAction } from '../../core/action';
-import { showRefusal } from '../../core/alert';
 import { send } from '../../core/api';
 import { onEvent } from '../../core/bridge';
 import { assetUrl } from '../../core/library';
@@ -15,6 +14,7 @@ import { listOf, succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { currentScroller, showList } from '../../core/scroller';
 import { $ } from '../../core/dom';
+import { displayName } from '../shared/member';
 import {
   readRecommendState,
   RECOMMEND_STATE,
@@ -26,7 +26,7 @@ import {
   type RecommendState,
   type Sort,
   type SortOrder,
-} from './recommend.state';
+} from './recommend-state';
 import './recommend.css';
 
 const ARMED_LABEL = '松开立即刷新...';
@@ -55,9 +55,8 @@ function priceLine(value: string) {
 }
 
 function publisher(item: RecommendItem): string {
-  return item.nickname !== ''
-    ? Orvata.Tool.getString(item.nickname, NICKNAME_LENGTH)
-    : Orvata.Tool.getSafeData(item.mobile);
+  const name = displayName(item, 'empty', true);
+  return item.nickname !== '' ? Orvata.Tool.getString(name, NICKNAME_LENGTH) : name;
 }
 
 /** The count read from the screen plus one (a count that is no number counts as 0). */
@@ -236,7 +235,7 @@ const recommend = {
       (reply) => {
         if (succeeded(reply)) return;
         putBack();
-        showRefusal(text(reply.info), LIKE_REFUSED, '提示');
+        void Orvata.Alert.showRefusal(text(reply.info), LIKE_REFUSED, '提示');
       },
       putBack,
     );

@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
 import { sendAction } from '../../core/action';
-import { showRefusal } from '../../core/alert';
 import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { Orvata } from '../../core/orvata';
@@ -122,11 +121,11 @@ const collect = {
       (reply) => {
         if (!succeeded(reply)) {
           collect.removing = false;
-          showRefusal(text(reply.info), UNFAVOUR_REFUSED, '失败');
+          void Orvata.Alert.showRefusal(text(reply.info), UNFAVOUR_REFUSED, '失败');
           return;
         }
         heart.src = assetUrl(HEART_NOT_FAVOURED);
-        Orvata.Alert.showConfirm('取消收藏成功', '成功', () => collect.loadAnew(), '确定');
+        void Orvata.Alert.confirmed('取消收藏成功', '成功', '确定').then(() => collect.loadAnew());
       },
       () => {
         collect.removing = false;

@@ -1,6 +1,6 @@
-import { isObject, savedLoader } from '../../core/liststate';
+import { savedLoader } from '../../core/liststate';
 import type { PullUpLoader, PullUpSnapshot } from '../../core/pullup';
-import { listOf } from '../../core/reply';
+import { isRecord, listOf } from '../../core/reply';
 import { currentScroller, placeList } from '../../core/scroller';
 import type { BlockLayout, GoodsList } from './goods-list';
 import { goodsSummary, type GoodsSummary } from './goods-summary';
@@ -14,7 +14,7 @@ export interface GoodsListRecords {
 }
 
 function savedLayout(value: unknown): BlockLayout | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const { padding, gap, row } = value;
   const sizes = [padding, gap, row];
   if (!sizes.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= 0)) return undefined;
@@ -25,7 +25,7 @@ function savedLayout(value: unknown): BlockLayout | undefined {
 
 /** Saved goods list records read back, or `null`; only goods with an id survive, every field as text. */
 export function savedGoodsList(value: unknown): GoodsListRecords | null {
-  if (!isObject(value) || !Array.isArray(value.goods)) return null;
+  if (!isRecord(value) || !Array.isArray(value.goods)) return null;
   const loader = savedLoader(value.loader);
   const goods = listOf(value.goods)
     .map(goodsSummary)

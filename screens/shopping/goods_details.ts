@@ -112,8 +112,7 @@ const goodsDetails = {
 
   /** No record for this id (the server does not know it): the member is told; back still leads away. */
   showUnknown(reply: Reply) {
-    const reason = succeeded(reply) ? '' : text(reply.info);
-    Orvata.Alert.showAlert(reason === '' ? UNKNOWN_GOODS : reason, '', '提示', '确定');
+    void Orvata.Alert.showRefusal(succeeded(reply) ? '' : text(reply.info), UNKNOWN_GOODS, '提示');
   },
 
   showFigures(info: Reply) {
@@ -173,12 +172,11 @@ const goodsDetails = {
       { params: { id: goodsDetails.goodsId } },
       (reply) => {
         if ('result' in reply && !succeeded(reply)) {
-          const reason = text(reply.info);
-          Orvata.Alert.showConfirm(reason === '' ? '操作失败' : reason, '失败', rearm, '确定');
+          void Orvata.Alert.showRefusal(text(reply.info), '操作失败', '失败').then(rearm);
           return;
         }
         goodsDetails.showFavoured(!wasFavoured);
-        Orvata.Alert.showConfirm(wasFavoured ? '取消收藏成功' : '收藏成功', '成功', rearm, '确定');
+        void Orvata.Alert.confirmed(wasFavoured ? '取消收藏成功' : '收藏成功', '成功', '确定').then(rearm);
       },
       rearm,
     );

@@ -12,14 +12,14 @@ import { volatile } from '../../core/store';
 import { GoodsList } from './goods-list';
 import { goodsListRecords, restoreGoodsList, savedListOffset } from './goods-records';
 import { goodsOf, type GoodsSummary } from './goods-summary';
-import { categoryPanel } from './rebate.categories';
+import { categoryPanel } from './rebate-categories';
 import {
   CATALOGUE_STATE,
   readCatalogueState,
   type CatalogueCondition,
   type CatalogueState,
   type Direction,
-} from './rebate.state';
+} from './rebate-state';
 import './rebate.css';
 import { onTap } from '../../core/tap';
 

@@ -12,7 +12,7 @@ import { launch } from '../../core/screen';
 import { GoodsList } from './goods-list';
 import { goodsListRecords, restoreGoodsList, savedListOffset } from './goods-records';
 import { goodsOf, type GoodsSummary } from './goods-summary';
-import { readSearchState, SEARCH_STATE, type SearchCondition, type SearchState } from './rebate_search.state';
+import { readSearchState, SEARCH_STATE, type SearchCondition, type SearchState } from './rebate-search-state';
 import './rebate_search.css';
 import { onTap } from '../../core/tap';
 

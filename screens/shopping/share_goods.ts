@@ -1,6 +1,5 @@
 import { html } from 'lit-html';
 import { sendAction } from '../../core/action';
-import { showRefusal } from '../../core/alert';
 import { onEvent, ShareChannel, type ShareChannelNumber, type ShareContent } from '../../core/bridge';
 import { $ } from '../../core/dom';
 import { runGuide } from '../../core/guide';
@@ -137,7 +136,7 @@ const shareGoods = {
     void sendAction('cpc_limit', { params: { goods_id: goods.id } }, (reply) => {
       if (!belongs()) return;
       if (succeeded(reply)) shareGoods.panel?.show();
-      else showRefusal(text(reply.info), SHARES_USED_UP, '提示');
+      else void Orvata.Alert.showRefusal(text(reply.info), SHARES_USED_UP, '提示');
     });
   },
 
@@ -154,7 +153,7 @@ const shareGoods = {
         'cpc_share',
         { params: { goods_id: goods.id, type: channel, jifen: goods.cjifen } },
         (reply) => {
-          if (refused(reply)) showRefusal(text(reply.info), REWARD_REFUSED, '提示');
+          if (refused(reply)) void Orvata.Alert.showRefusal(text(reply.info), REWARD_REFUSED, '提示');
         },
       );
       shareGoods.panel?.hide();

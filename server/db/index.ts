@@ -9,6 +9,14 @@ export type Db = Database.Database;
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 export const DATABASE_FILE = 'vemora.db';
 
+/**
+ * Migrations renamed after they were released, old name to new: a database that applied one under
+ * its old name has it recorded under the new one, and does not apply it again.
+ */
+const RENAMED_MIGRATIONS: Readonly<Record<string, string>> = {
+  '002_login_and_code_limits.sql': '003_login_and_code_limits.sql',
+};
+
 /** Distinct statements kept prepared per connection; far more than the code has. */
 const STATEMENT_CACHE_SIZE = 1000;
 
@@ -80,6 +88,12 @@ export function migrate(db: Db): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
   );
+  const rename = statement(db, 'UPDATE OR IGNORE schema_migrations SET name = ? WHERE name = ?');
+  const forget = statement(db, 'DELETE FROM schema_migrations WHERE name = ?');
+  for (const [old, renamed] of Object.entries(RENAMED_MIGRATIONS)) {
+    rename.run(renamed, old);
+    forget.run(old);
+  }
   const applied = new Set(
     statement<[], { name: string }>(db, 'SELECT name FROM schema_migrations')
       .all()

@@ -221,6 +221,15 @@ describe('reply helpers', () => {
     expect(listOf(undefined)).toEqual([]);
   });
 
+  it('takes the record a field holds, or an empty one for anything else', async () => {
+    const { isRecord, recordOf } = await import('../../core/reply');
+    expect(recordOf({ id: '7' })).toEqual({ id: '7' });
+    for (const none of [undefined, null, '', 'text', 3, [{ id: '7' }]]) {
+      expect(isRecord(none)).toBe(false);
+      expect(recordOf(none)).toEqual({});
+    }
+  });
+
   it('turns picture paths into addresses with the host copied at load', async () => {
     await mountTestPage();
     const { getPic } = await import('../../core/library');

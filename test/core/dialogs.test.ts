@@ -23,10 +23,28 @@ describe('dialogs', () => {
     const h = await mountTestPage();
     const { Orvata } = await import('../../core/orvata');
     const results: number[] = [];
-    Orvata.Alert.showConfirm('确定退出?', '提示', (n) => results.push(n), labels);
+    void Orvata.Alert.confirmed('确定退出?', '提示', labels).then((n) => results.push(n));
     expect(h.lastDialog()?.buttons).toEqual(buttons);
     expect(results).toEqual([]);
     await h.press(pressed);
     expect(results).toEqual([reported]);
+  });
+
+  it.each([
+    ['已经收藏过了', '已经收藏过了', '确定'],
+    ['', '操作失败', '返回重试'],
+    ['  ', '操作失败', '确定'],
+  ])('a refusal "%s" reads "%s" and resolves once closed', async (info, message, button) => {
+    const h = await mountTestPage();
+    const { Orvata } = await import('../../core/orvata');
+    let closed = false;
+    void Orvata.Alert.showRefusal(info, '操作失败', '失败', button === '确定' ? undefined : button).then(() => {
+      closed = true;
+    });
+    expect(h.lastDialog()).toMatchObject({ kind: 'alert', message, title: '失败', buttons: [button] });
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    await h.press(1);
+    expect(closed).toBe(true);
   });
 });

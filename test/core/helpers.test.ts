@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isMHMobile } from '../../core/check';
 import { getSex } from '../../core/library';
-import { GetTwo, UnixToDate } from '../../core/time';
+import { GetTwo, serverDate, UnixToDate } from '../../core/time';
 import { mountTestPage } from './page';
 
 describe('isMHMobile', () => {
@@ -29,6 +29,16 @@ describe('formatters', () => {
     [1700000000, 'yes', undefined, '2023-11-14'],
   ])('UnixToDate(%s, %s, %s) = %s', (seconds, full, offset, expected) => {
     expect(UnixToDate(seconds, full as boolean | undefined, offset)).toBe(expected);
+  });
+
+  it.each([
+    ['', true, ''],
+    [undefined, true, ''],
+    ['later', true, ''],
+    [0, true, '1970-01-01 08:00:00'],
+    ['1700000000', false, '2023-11-15'],
+  ])('serverDate(%s, %s) = "%s": blank without a time, else the UTC+8 date', (seconds, full, expected) => {
+    expect(serverDate(seconds, full)).toBe(expected);
   });
 
   it('pads one-character values only', () => {

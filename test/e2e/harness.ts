@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -11,6 +10,13 @@ const SHOTS = join(ROOT, 'test-results');
 /** The built client the journeys run: DIST_DIR when set (a build of its own, `vite build --outDir`), else dist/. */
 const DIST = process.env.DIST_DIR ?? join(ROOT, 'dist');
 const START_TIMEOUT_MS = 30000;
+/**
+ * The setting that names a data folder holding the demo data, seeded once before the journeys
+ * (test/e2e/setup.ts): each server starts on a copy of it. Without it each seeds its own.
+ */
+export const TEMPLATE_SETTING = 'E2E_TEMPLATE_DIR';
+/** Fastify's line once the server listens; with PORT 0 it names the port the system gave. */
+const LISTENING = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/;
 
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = 'demo1234';
@@ -30,31 +36,73 @@ export function findChromium(): string {
   );
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
+interface Server {
+  process: ChildProcess;
+  /** The address it listens at, ending "/". */
+  url: string;
+  log: string[];
+  stop(): Promise<void>;
 }
 
-async function waitUntilUp(url: string, server: ChildProcess, log: string[]): Promise<void> {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`server exited:\n${log.join('\n')}`);
-    try {
-      const reply = await fetch(url);
-      if (reply.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`server did not start:\n${log.join('\n')}`);
+/**
+ * Starts the reference server on a data folder, serving the built client, on a port the system
+ * chooses (no other server can take it between choosing and listening); resolves once it listens.
+ */
+async function startServer(dataDir: string, distDir: string): Promise<Server> {
+  const log: string[] = [];
+  const server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      server.kill('SIGKILL');
+      reject(new Error(`server did not start:\n${log.join('\n')}`));
+    }, START_TIMEOUT_MS);
+    /** Whole lines of one stream; the part after its last line break waits for the rest. */
+    const collect = (stream: NodeJS.ReadableStream): void => {
+      let partial = '';
+      const take = (line: string): void => {
+        if (line === '') return;
+        log.push(line);
+        const listening = LISTENING.exec(line);
+        if (listening) {
+          clearTimeout(timer);
+          resolve(`${listening[1]!}/`);
+        }
+      };
+      stream.on('data', (chunk: Buffer) => {
+        const lines = (partial + chunk.toString('utf8')).split('\n');
+        partial = lines.pop() ?? '';
+        lines.forEach(take);
+      });
+      stream.on('end', () => take(partial));
+    };
+    collect(server.stdout);
+    collect(server.stderr);
+    server.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`server exited:\n${log.join('\n')}`));
+    });
+  });
+  return {
+    process: server,
+    url,
+    log,
+    async stop() {
+      if (server.exitCode !== null || server.signalCode !== null) return;
+      const exited = new Promise((r) => server.once('exit', r));
+      server.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Seeds the demo data into an empty data folder: a server starts on it and stops again. */
+export async function seedDataFolder(dataDir: string, distDir = DIST): Promise<void> {
+  const server = await startServer(dataDir, distDir);
+  await server.stop();
 }
 
 export interface App {
@@ -79,26 +127,11 @@ export const BUILT_CLIENT = DIST;
 export async function startApp(distDir = DIST): Promise<App> {
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error(`${distDir} is missing: run \`npm run build\` first`);
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'vemora-e2e-'));
-  const log: string[] = [];
-  const server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const collect = (chunk: Buffer): void => {
-    log.push(
-      ...chunk
-        .toString('utf8')
-        .split('\n')
-        .filter((l) => l !== ''),
-    );
-  };
-  server.stdout.on('data', collect);
-  server.stderr.on('data', collect);
-  const url = `http://127.0.0.1:${port}/`;
-  await waitUntilUp(url, server, log);
+  const template = process.env[TEMPLATE_SETTING];
+  if (template) cpSync(template, dataDir, { recursive: true });
+  const server = await startServer(dataDir, distDir);
+  const { url, log } = server;
   let seen = 0;
   const methods = (): string[] =>
     log
@@ -122,11 +155,7 @@ export async function startApp(distDir = DIST): Promise<App> {
       seen = log.length;
     },
     async stop() {
-      if (server.exitCode === null) {
-        const exited = new Promise((r) => server.once('exit', r));
-        server.kill('SIGTERM');
-        await exited;
-      }
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

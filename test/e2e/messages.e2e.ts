@@ -251,12 +251,17 @@ describe('messages journeys', () => {
     await openScreen(page, 'messages/messageSet');
     await expect.poll(() => page.locator('#switch').textContent()).toBe('关闭');
     await app.stop();
+    // Gone for certain before the tap, and every step below waits for what it looks at, however long the
+    // refusal takes to come back on a busy machine.
+    await expect(fetch(app.url)).rejects.toThrow();
     await page.locator('#switch').tap();
     // No answer at all: whether the server acted is not known, and the member is told so.
-    await expect.poll(() => page.locator('.dlg-message').textContent()).toBe('网络不稳定，请稍后查看结果');
+    const message = page.locator('.dlg-message');
+    await message.waitFor();
+    expect(await message.textContent()).toBe('网络不稳定，请稍后查看结果');
     await page.locator('.dlg-button').click();
+    await expect.poll(() => page.locator('.dlg-mask').count()).toBe(0);
     expect(await page.locator('#switch').textContent()).toBe('关闭');
-    expect(await page.locator('.dlg-mask').count()).toBe(0);
   });
 
   it('the message centre in a desktop window', async () => {

@@ -17,7 +17,7 @@ describe('fans: the hub', () => {
     [
       'a reply without picture or counts',
       { userinfo: { nickname: '' } },
-      [`${APP}img/default.gif`, '', '粉丝0人', '0', '0'],
+      [`${APP}img/fans.png`, '', '粉丝0人', '0', '0'],
     ],
   ])('fills picture, name and totals from wodefensi: %s', async (_case, reply, shown) => {
     const h = await open();

@@ -53,13 +53,14 @@ describe('fans_contact', () => {
     expect(chain(h)).toEqual([['小薇', `${HOST}u/me.jpg`], ...levels]);
   });
 
-  it('shows the fans picture and no name for a member without them, and the default for a picture that fails', async () => {
+  it('shows the silhouette and no name for a member without them, and for a picture that fails', async () => {
     const h = await open();
-    await h.reply('guanlianfensi', { result: true, info: {} });
-    expect(chain(h)).toEqual([['', `${APP}img/fans.png`]]);
-    const picture = h.$<HTMLImageElement>('.chain-member img')!;
-    picture.dispatchEvent(new Event('error'));
-    expect(picture.getAttribute('src')).toBe(`${APP}img/default.gif`);
+    await h.reply('guanlianfensi', { result: true, info: {}, one: '1', info1: { headpic: 'u/gone.jpg' } });
+    const [member, fan] = h.$$<HTMLImageElement>('.chain-member img');
+    expect(member?.getAttribute('src')).toBe(`${APP}img/fans.png`);
+    expect(fan?.getAttribute('src')).toBe(`${HOST}u/gone.jpg`);
+    for (const picture of [member!, fan!]) picture.dispatchEvent(new Event('error'));
+    expect([member, fan].map((p) => p?.getAttribute('src'))).toEqual([`${APP}img/fans.png`, `${APP}img/fans.png`]);
   });
 
   it('stays empty when the request fails, sets up the scroller 200 ms after start, goes back in the history', async () => {

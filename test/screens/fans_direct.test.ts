@@ -81,18 +81,18 @@ describe('fans_direct: rows', () => {
       .map((r) => [r.querySelector('img')?.getAttribute('src'), r.querySelector('.fan-from')?.textContent]);
     expect(rows).toEqual([
       [`${HOST}u/3.jpg`, '来自上海市'],
-      [`${APP}img/default.gif`, ''],
+      [`${APP}img/fans.png`, ''],
     ]);
     for (const part of ['img', '.fan-name', '.fan-from']) await h.tap(h.$$(`.fan-row ${part}`)[1]!);
     expect(h.opened()).toEqual(Array(3).fill({ screen: 'fans_details', query: { fansid: '4' } }));
   });
 
-  it('shows the default picture for one that fails', async () => {
+  it('shows the silhouette for a picture that fails', async () => {
     const { h, page } = await open();
     await page(fans(1, 1));
     const picture = h.$<HTMLImageElement>('.fan-row img')!;
     picture.dispatchEvent(new Event('error'));
-    expect(picture.getAttribute('src')).toBe(`${APP}img/default.gif`);
+    expect(picture.getAttribute('src')).toBe(`${APP}img/fans.png`);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../harness/screen';
-import { HELP_SECTIONS } from '../../screens/help/help-texts';
+import { HELP_SECTIONS } from '../../screens/shared/help-texts';
 import { helpTexts } from '../../core/settings';
 
 const NAMES = ['新手引导', '常见问题', '产品介绍', '功能机制', '注册密码', '积分墙', '提现说明'];

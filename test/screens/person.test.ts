@@ -18,10 +18,10 @@ describe('person', () => {
     expect(h.$('.tab--on')?.textContent).toContain('个人中心');
   });
 
-  it('shows the default picture and name without a head photo or nickname, and dashes when the request fails', async () => {
+  it('shows the silhouette and the default name without a head photo or nickname, and dashes when the request fails', async () => {
     const h = await mountPerson();
     await h.reply('usercenter', { countnews: '0', fensi: '0', info: { nickname: '', headpic: '' } });
-    expect(h.$('#headpic')?.getAttribute('src')).toBe('http://app.test/img/goods.jpg');
+    expect(h.$('#headpic')?.getAttribute('src')).toBe('http://app.test/img/fans.png');
     expect(h.text('#nickname')).toBe('Vemora会员');
 
     const failed = await mountPerson();
@@ -88,6 +88,14 @@ describe('person', () => {
     icons[1]!.dispatchEvent(new Event('error'));
     expect(icons[1]!.src).toBe('http://app.test/img/default.gif');
     expect(icons[0]!.src).toBe('http://app.test/images/icons/tab_home.png');
+  });
+
+  it('gives the member silhouette, not the default picture, to a head photo that fails', async () => {
+    const h = await mountPerson();
+    await h.reply('usercenter', { countnews: '0', fensi: '0', info: { nickname: '我', headpic: 'u/me.jpg' } });
+    const photo = h.$<HTMLImageElement>('#headpic')!;
+    photo.dispatchEvent(new Event('error'));
+    expect(photo.getAttribute('src')).toBe('http://app.test/img/fans.png');
   });
 
   it('opens home on the back button', async () => {

@@ -78,7 +78,7 @@ describe('personalData view mode', () => {
     expect([h.text('#provincePicker'), h.text('#cityPicker')]).toEqual(['省', '市']);
     expect(input('qianming').value).toBe('');
     expect(h.text('#sexText')).toBe('保密');
-    expect(h.$('#headpic')?.getAttribute('src')).toBe('http://app.test/img/goods.jpg');
+    expect(h.$('#headpic')?.getAttribute('src')).toBe('http://app.test/img/fans.png');
   });
 
   it('keeps the fields as they were when userinfo fails', async () => {

@@ -110,22 +110,21 @@ describe('rank: boards', () => {
 });
 
 describe('rank: pictures and scroller', () => {
-  it('a member picture that fails to load gets the default, however slow the others are; the marks stay', async () => {
+  it('shows the silhouette for a member without a photo and for a photo that fails, never for a slow one', async () => {
     const h = await open();
-    await h.reply('shangpinfenxaingbang', { list: [entry(1), entry(2), entry(3, { headpic: '' })] });
+    await h.reply('shangpinfenxaingbang', { list: [entry(1), entry(2, { headpic: '' }), entry(3)] });
     const photos = h.$$<HTMLImageElement>('.rank-photo');
     expect(photos.map((p) => p.getAttribute('src'))).toEqual([
       `${HOST}u/1.jpg`,
-      `${HOST}u/2.jpg`,
-      `${APP}img/default.gif`,
+      `${APP}img/fans.png`,
+      `${HOST}u/3.jpg`,
     ]);
-    await h.advance(5000);
-    expect(photos[0]?.getAttribute('src')).toBe(`${HOST}u/1.jpg`);
-    photos[1]?.dispatchEvent(new Event('error'));
+    await h.advance(1000);
+    photos[0]!.dispatchEvent(new Event('error'));
     expect(photos.map((p) => p.getAttribute('src'))).toEqual([
-      `${HOST}u/1.jpg`,
-      `${APP}img/default.gif`,
-      `${APP}img/default.gif`,
+      `${APP}img/fans.png`,
+      `${APP}img/fans.png`,
+      `${HOST}u/3.jpg`,
     ]);
     expect(h.$('.rank-medal')?.getAttribute('src')).toBe(`${APP}images/champion.png`);
   });

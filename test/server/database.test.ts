@@ -57,3 +57,24 @@ it('takes the write lock when a transaction begins, gives its value and rolls ba
     }
   });
 });
+
+it('takes a migration applied under its old name as applied under its new one, and applies it once', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vemora-db-'));
+  const names = (db: ReturnType<typeof openDatabase>) =>
+    db.prepare<[], { name: string }>('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
+  try {
+    const first = openDatabase(dataDir);
+    const applied = names(first);
+    expect(applied).toContain('003_login_and_code_limits.sql');
+    // As a database migrated before the file was renumbered has it.
+    first
+      .prepare('UPDATE schema_migrations SET name = ? WHERE name = ?')
+      .run('002_login_and_code_limits.sql', '003_login_and_code_limits.sql');
+    first.close();
+    const again = openDatabase(dataDir);
+    expect(names(again)).toEqual(applied);
+    again.close();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

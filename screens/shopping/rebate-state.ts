@@ -1,10 +1,10 @@
 import {
-  isObject,
   readListState,
   savedOffset,
   type ListState,
   type ListStateKeys,
 } from '../../core/liststate';
+import { isRecord } from '../../core/reply';
 import { savedGoodsList, type GoodsListRecords } from './goods-records';
 
 export type Direction = 'asc' | 'desc';
@@ -28,7 +28,7 @@ export interface CatalogueCondition {
 }
 
 function condition(value: unknown): CatalogueCondition | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const { page, as, classid, matrix, order } = value;
   if (typeof page !== 'number' || !Number.isInteger(page) || page < 1) return null;
   if (as !== 'asc' && as !== 'desc') return null;

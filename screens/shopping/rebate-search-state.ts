@@ -1,10 +1,10 @@
 import {
-  isObject,
   readListState,
   savedOffset,
   type ListState,
   type ListStateKeys,
 } from '../../core/liststate';
+import { isRecord } from '../../core/reply';
 import { savedGoodsList, type GoodsListRecords } from './goods-records';
 
 /** The saved list state of the keyword search: its results and loader line under `rebateCloneEl_Search`. */
@@ -25,7 +25,7 @@ export interface SearchCondition {
 export type SearchState = ListState<GoodsListRecords, SearchCondition>;
 
 function condition(value: unknown): SearchCondition | null {
-  if (!isObject(value)) return null;
+  if (!isRecord(value)) return null;
   const { keyWord, matrix, page } = value;
   if (typeof keyWord !== 'string' || typeof page !== 'number' || !Number.isInteger(page) || page < 0)
     return null;

@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import type { HelpSection } from './help-texts';
+import './help-section.css';
 
 const CLASS = { title: 'help-title', body: 'help-body', sub: 'help-sub' } as const;
 

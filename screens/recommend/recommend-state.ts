@@ -1,6 +1,6 @@
-import { isObject, readListState, savedLoader, savedOffset, type ListStateKeys } from '../../core/liststate';
+import { readListState, savedLoader, savedOffset, type ListStateKeys } from '../../core/liststate';
 import type { PullUpSnapshot } from '../../core/pullup';
-import { listOf, text, type Reply } from '../../core/reply';
+import { isRecord, listOf, text, type Reply } from '../../core/reply';
 
 /** A recommendation as the list shows it; `zan` is the count on screen, `liked` the icon's state. */
 export interface RecommendItem {
@@ -83,7 +83,7 @@ function savedItem(row: Reply): RecommendItem {
 }
 
 function validate(records: unknown, condition: unknown) {
-  if (!isObject(records) || !Array.isArray(records.items) || !isObject(condition)) return null;
+  if (!isRecord(records) || !Array.isArray(records.items) || !isRecord(condition)) return null;
   const loader = savedLoader(records.loader);
   const { page, matrix, parse_Nj } = condition;
   if (!loader || typeof page !== 'number' || !Number.isInteger(page) || page < 1) return null;
