@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { $ } from '../../core/dom';
 import { assetUrl } from '../../core/library';
 import { Orvata } from '../../core/orvata';
@@ -99,15 +100,15 @@ const rank = {
   },
 
   showBoard(board: Board, entries: Reply[]) {
-    // A fresh list each time: no picture replaced on the board before carries over.
-    const list = document.createElement('ol');
-    list.className = 'rank-list';
-    list.id = 'board';
+    // Rows are keyed by their board too: no row, nor a picture replaced in it, carries over to another board.
     render(
-      entries.map((entry, index) => row(entry, index, board)),
-      list,
+      repeat(
+        entries,
+        (entry, index) => `${board.method}:${text(entry.id) || String(index)}`,
+        (entry, index) => row(entry, index, board),
+      ),
+      $('#board'),
     );
-    $('#board').replaceWith(list);
     setTimeout(() => rank.settleScroller(), SCROLLER_AFTER_ROWS_MS);
   },
 

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html } from 'lit-html';
 import { send, logFailure } from '../../core/api';
 import { NO_FIGURE, signedAmount } from '../../core/figures';
 import { Orvata } from '../../core/orvata';
@@ -11,6 +11,7 @@ import './funds.css';
 import './paymentDetails.css';
 import { onTap } from '../../core/tap';
 import { showList } from '../../core/scroller';
+import { appendInBlocks } from '../../core/ui/blocks';
 
 /** The funds overview's `type` selects a tab by meaning; the tabs send their own category codes. */
 const CODE_BY_TYPE: Readonly<Record<string, string>> = { '1': '1', '2': '8', '3': '9', '4': '3', '5': '56' };
@@ -76,10 +77,25 @@ const paymentDetails = {
     );
   },
 
+  /** Stops the blocks of the last tab's movements still to be built. */
+  stopBlocks: (): void => undefined,
+
+  /** A tab's movements replace the last ones; a long tab is built in blocks over several tasks. */
   renderMovements(label: string, movements: readonly Reply[]) {
-    render(
-      movements.map((movement) => row(label, movement)),
+    paymentDetails.stopBlocks();
+    $('#movements').replaceChildren();
+    paymentDetails.stopBlocks = appendInBlocks(
       $('#movements'),
+      movements,
+      (movement) => row(label, movement),
+      {
+        block: () => {
+          const block = document.createElement('ul');
+          block.className = 'pdt-list';
+          return block;
+        },
+        builtLater: () => showList('#wrapper'),
+      },
     );
     // Each tab's movements start at their top.
     showList('#wrapper', { fromTop: true });

@@ -109,3 +109,25 @@ describe('paymentDetails rows', () => {
     expect(await backTargets(() => mountFunds('paymentDetails'))).toEqual(['money_manager', 'money_manager']);
   });
 });
+
+describe('paymentDetails: a long tab', () => {
+  const movements = (n: number, description: string) =>
+    Array.from({ length: n }, (_, i) => ({ id: String(i + 1), jifen: '1', description, createtime: '0' }));
+
+  it('is built in blocks over a few tasks, and a tab touched meanwhile leaves none of its rows', async () => {
+    const h = await mountFunds('paymentDetails');
+    await h.reply('shouzhimingxi', { list: movements(1000, '返利') });
+    expect(rows().length).toBeLessThan(1000);
+    await h.advance(1000);
+    expect(rows()).toHaveLength(1000);
+
+    const [, recommend, invite] = h.$$('.pdt-tab');
+    await h.touchStart(recommend!);
+    await h.reply('shouzhimingxi', { list: movements(1000, '推荐') });
+    await h.touchStart(invite!);
+    await h.reply('shouzhimingxi', { list: movements(3, '邀请好友') });
+    await h.advance(1000);
+    expect(rows()).toHaveLength(3);
+    expect(rows().every((lines) => lines.join(' ').includes('邀请好友'))).toBe(true);
+  });
+});
