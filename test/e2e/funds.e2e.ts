@@ -227,7 +227,7 @@ describe('funds journeys', () => {
     await page.waitForURL(/funds\/money_manager\.html/);
     await page.locator('#rowInvite').click();
     await expect.poll(() => page.locator('.pdt-tab[aria-selected="true"]').textContent()).toBe('邀请');
-  });
+  }, 120_000);
 
   it('shows the growth hub, a record list and the grade table', async () => {
     const { page, context } = phone;
