@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { AppLifecycle } from '../platform';
-import { whenPageLoaded } from '../web/app';
+import { backHandlers, whenPageLoaded } from '../web/app';
 
 /** The brand colour of the first frame: the status bar and the splash behind the first screen. */
 export const BRAND_COLOUR = '#cc3520';
@@ -14,25 +14,14 @@ export const BRAND_COLOUR = '#cc3520';
  * iOS apps are never closed by themselves, so it does nothing there).
  */
 export function nativeApp(fallbackBack: () => void): AppLifecycle {
-  const handlers: (() => void)[] = [];
-  void App.addListener('backButton', () => {
-    if (handlers.length === 0) fallbackBack();
-    else for (const handler of [...handlers]) handler();
-  }).catch(() => undefined);
+  const back = backHandlers(fallbackBack);
+  void App.addListener('backButton', () => back.dispatch()).catch(() => undefined);
   return {
     onReady(callback) {
       setTimeout(callback, 0);
     },
     onLoaded: whenPageLoaded,
-    onBackButton(handler) {
-      handlers.push(handler);
-      return {
-        remove() {
-          const at = handlers.indexOf(handler);
-          if (at >= 0) handlers.splice(at, 1);
-        },
-      };
-    },
+    onBackButton: (handler) => back.add(handler),
     exit() {
       void App.exitApp().catch(() => undefined);
     },

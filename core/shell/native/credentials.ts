@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { CredentialStore } from '../platform';
+import { rememberedText } from '../web/credentials';
 
 /** The keychain (iOS) or keystore-sealed (Android) item of the remembered password. */
 const PASSWORD_ITEM = 'password';
@@ -30,43 +31,26 @@ export function nativeCredentials(
    */
   firstStart = false,
 ): { store: CredentialStore; ready: Promise<void> } {
-  let value: string | null = null;
-  let pending: Promise<void> = Promise.resolve();
-  const local = { written: false };
-
-  const persist = (next: string): void => {
-    if (!protectedStore) return;
-    pending = pending
-      .then(() =>
-        next === '' ? SecureStorage.removeItem(PASSWORD_ITEM) : SecureStorage.setItem(PASSWORD_ITEM, next),
-      )
-      .catch(() => undefined);
-  };
-
-  const ready = (async () => {
-    if (!protectedStore) return;
-    if (firstStart) {
-      await Promise.all([SecureStorage.removeItem(PASSWORD_ITEM), SecureStorage.removeItem(HANDOFF_ITEM)]);
-      return;
-    }
-    const stored = await SecureStorage.getItem(PASSWORD_ITEM);
-    if (!local.written) value = stored;
-  })().catch(() => undefined);
+  const { ready, ...remembered } = rememberedText(
+    async () => {
+      if (!protectedStore) return null;
+      if (firstStart) {
+        await Promise.all([SecureStorage.removeItem(PASSWORD_ITEM), SecureStorage.removeItem(HANDOFF_ITEM)]);
+        return null;
+      }
+      return SecureStorage.getItem(PASSWORD_ITEM);
+    },
+    async (next) => {
+      if (!protectedStore) return;
+      await (next === ''
+        ? SecureStorage.removeItem(PASSWORD_ITEM)
+        : SecureStorage.setItem(PASSWORD_ITEM, next));
+    },
+  );
 
   const store: CredentialStore = {
     canRemember: protectedStore,
-    read: () => value,
-    write(next) {
-      local.written = true;
-      value = next;
-      persist(next);
-    },
-    clear() {
-      local.written = true;
-      value = '';
-      persist('');
-    },
-    flush: () => pending,
+    ...remembered,
     async seal(text) {
       if (!protectedStore) return '';
       const token = newToken();

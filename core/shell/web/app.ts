@@ -1,4 +1,4 @@
-import type { AppLifecycle } from '../platform';
+import type { AppLifecycle, ListenerHandle } from '../platform';
 
 /** Runs the callback once the page and all its pictures have loaded (at once when they have). */
 export function whenPageLoaded(callback: () => void): void {
@@ -7,25 +7,20 @@ export function whenPageLoaded(callback: () => void): void {
 }
 
 /**
- * Bridge ready, the back button and closing the app. In a browser the bridge is ready at
- * once, and the browser's back action stands for the hardware back button: a guard entry
- * in the browser history catches it (`popstate`) and hands it to the screen's handlers.
+ * The screen's back handlers: a back action goes to each of them in their order, or to
+ * `fallbackBack` when the screen installed none.
  */
-export function webApp(fallbackBack: () => void): AppLifecycle {
+export function backHandlers(fallbackBack: () => void): {
+  dispatch(): void;
+  add(handler: () => void): ListenerHandle;
+} {
   const handlers: (() => void)[] = [];
-  history.replaceState({ vemora: 'base' }, '');
-  history.pushState({ vemora: 'guard' }, '');
-  window.addEventListener('popstate', () => {
-    history.pushState({ vemora: 'guard' }, '');
-    if (handlers.length === 0) fallbackBack();
-    else for (const handler of [...handlers]) handler();
-  });
   return {
-    onReady(callback) {
-      setTimeout(callback, 0);
+    dispatch() {
+      if (handlers.length === 0) fallbackBack();
+      else for (const handler of [...handlers]) handler();
     },
-    onLoaded: whenPageLoaded,
-    onBackButton(handler) {
+    add(handler) {
       handlers.push(handler);
       return {
         remove() {
@@ -34,6 +29,28 @@ export function webApp(fallbackBack: () => void): AppLifecycle {
         },
       };
     },
+  };
+}
+
+/**
+ * Bridge ready, the back button and closing the app. In a browser the bridge is ready at
+ * once, and the browser's back action stands for the hardware back button: a guard entry
+ * in the browser history catches it (`popstate`) and hands it to the screen's handlers.
+ */
+export function webApp(fallbackBack: () => void): AppLifecycle {
+  const back = backHandlers(fallbackBack);
+  history.replaceState({ vemora: 'base' }, '');
+  history.pushState({ vemora: 'guard' }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ vemora: 'guard' }, '');
+    back.dispatch();
+  });
+  return {
+    onReady(callback) {
+      setTimeout(callback, 0);
+    },
+    onLoaded: whenPageLoaded,
+    onBackButton: (handler) => back.add(handler),
     exit() {
       window.close();
     },

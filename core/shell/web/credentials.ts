@@ -62,13 +62,35 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /**
+ * The remembered password as a credential store hands it out: read at once from memory, each write
+ * or clear saved by `save` in order (failures leave the page's value), and a write or clear made
+ * before `load` answered wins over what it found.
+ */
+export function rememberedText(
+  load: () => Promise<string | null>,
+  save: (next: string) => Promise<void>,
+): Pick<CredentialStore, 'read' | 'write' | 'clear' | 'flush'> & { ready: Promise<void> } {
+  let value: string | null = null;
+  const local = { written: false };
+  let pending: Promise<void> = Promise.resolve();
+  const put = (next: string): void => {
+    local.written = true;
+    value = next;
+    pending = pending.then(() => save(next)).catch(() => undefined);
+  };
+  const ready = (async () => {
+    const stored = await load();
+    if (!local.written) value = stored;
+  })().catch(() => undefined);
+  return { read: () => value, write: put, clear: () => put(''), flush: () => pending, ready };
+}
+
+/**
  * The remembered password, sealed with AES-GCM under a non-extractable key kept in IndexedDB.
  * Where the page cannot seal (no Web Crypto outside a secure context), nothing is kept at all:
  * the password lives in memory for the page and is never written in the clear.
  */
 export function webCredentials(storage: KeyValueStore): { store: CredentialStore; ready: Promise<void> } {
-  let value: string | null = null;
-  let pending: Promise<void> = Promise.resolve();
   let key: Promise<CryptoKey> | undefined;
   const canSeal = typeof crypto !== 'undefined' && 'subtle' in crypto && typeof indexedDB !== 'undefined';
   const getKey = (): Promise<CryptoKey> => (key ??= sealingKey());
@@ -101,39 +123,21 @@ export function webCredentials(storage: KeyValueStore): { store: CredentialStore
     }
   };
 
-  const persist = (next: string | null): void => {
-    pending = pending
-      .then(async () => {
-        if (next === null) storage.remove(SEALED_ITEM);
-        else if (!canSeal) storage.remove(SEALED_ITEM);
-        else storage.set(SEALED_ITEM, next === '' ? '' : await seal(next));
-      })
-      .catch(() => undefined);
-  };
-
-  /** A write or a clear before the stored password is opened wins over it. */
-  const local = { written: false };
-  const ready = (async () => {
-    const sealed = storage.get(SEALED_ITEM);
-    if (sealed === null) return;
-    const opened = sealed === '' ? '' : await unseal(sealed);
-    if (!local.written) value = opened;
-  })().catch(() => undefined);
+  const { ready, ...remembered } = rememberedText(
+    async () => {
+      const sealed = storage.get(SEALED_ITEM);
+      if (sealed === null) return null;
+      return sealed === '' ? '' : await unseal(sealed);
+    },
+    async (next) => {
+      if (!canSeal) storage.remove(SEALED_ITEM);
+      else storage.set(SEALED_ITEM, next === '' ? '' : await seal(next));
+    },
+  );
 
   const store: CredentialStore = {
     canRemember: canSeal,
-    read: () => value,
-    write(next) {
-      local.written = true;
-      value = next;
-      persist(next);
-    },
-    clear() {
-      local.written = true;
-      value = '';
-      persist('');
-    },
-    flush: () => pending,
+    ...remembered,
     seal: (text) => (canSeal ? seal(text) : Promise.resolve('')),
     unseal,
   };
