@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { closeBrowser, openPhone, startApp, type App, type Phone } from './harness';
+import { type App, callApi, closeBrowser, openPhone, type Phone, startApp } from './harness';
 
 /**
  * A member on a bad network: an answer held past the time limit, a tap again after the message,
@@ -75,18 +75,8 @@ afterAll(async () => {
 
 type Reply = Record<string, unknown>;
 
-async function api(
-  context: BrowserContext,
-  method: string,
-  params: Record<string, string> = {},
-): Promise<Reply> {
-  const query = new URLSearchParams({ c: 'api', m: method, ...params, callback: 'cb' });
-  const reply = await context.request.get(`${app.url}index.php?${query.toString()}`, {
-    headers: { 'X-Vemora-Client': '1' },
-  });
-  const body = await reply.text();
-  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Reply;
-}
+const api = (context: BrowserContext, method: string, params: Record<string, string> = {}) =>
+  callApi(app, context, method, params) as Promise<Reply>;
 
 const rowsOf = (reply: Reply): Reply[] => (Array.isArray(reply.list) ? (reply.list as Reply[]) : []);
 

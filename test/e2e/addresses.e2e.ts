@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, DEMO_PASSWORD, openPhone, startApp, type App, type Phone } from './harness';
+import { type App, callApi, closeBrowser, DEMO_PASSWORD, openPhone, type Phone, startApp } from './harness';
 
 /** The second demo member, a direct fan of the demo member. */
 const FAN_PHONE = '13900139000';
@@ -30,14 +30,8 @@ afterAll(async () => {
 
 type Reply = Record<string, unknown>;
 
-async function api(page: Page, method: string, params: Record<string, string> = {}): Promise<Reply> {
-  const query = new URLSearchParams({ c: 'api', m: method, ...params, callback: 'cb' });
-  const reply = await page.context().request.get(`${app.url}index.php?${query.toString()}`, {
-    headers: { 'X-Vemora-Client': '1' },
-  });
-  const body = await reply.text();
-  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Reply;
-}
+const api = (page: Page, method: string, params: Record<string, string> = {}) =>
+  callApi(app, page.context(), method, params) as Promise<Reply>;
 
 /** Gives the fan the nickname through the profile method, as the fan would save it. */
 async function renameFan(nickname: string) {

@@ -2,13 +2,14 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { a11yProblems } from './a11y';
 import {
+  type App,
+  callApi,
   closeBrowser,
   DEMO_PASSWORD,
   DEMO_PHONE,
   openPhone,
-  startApp,
-  type App,
   type Phone,
+  startApp,
 } from './harness';
 
 const SECOND_PHONE = '13900139000';
@@ -39,14 +40,8 @@ type Reply = Record<string, unknown>;
 const DIALOG_FADE_MS = 400;
 
 /** A method's reply as the logged-in page would get it, through the same cookies. */
-async function api(page: Page, method: string, params: Record<string, string> = {}): Promise<Reply> {
-  const query = new URLSearchParams({ c: 'api', m: method, ...params, callback: 'cb' });
-  const reply = await page.context().request.get(`${app.url}index.php?${query.toString()}`, {
-    headers: { 'X-Vemora-Client': '1' },
-  });
-  const body = await reply.text();
-  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Reply;
-}
+const api = (page: Page, method: string, params: Record<string, string> = {}) =>
+  callApi(app, page.context(), method, params) as Promise<Reply>;
 
 const rows = (value: unknown): Reply[] => (Array.isArray(value) ? (value as Reply[]) : []);
 

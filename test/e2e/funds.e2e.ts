@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { closeBrowser, openPhone, startApp, type App, type Phone } from './harness';
+import { type App, callApi, closeBrowser, openPhone, type Phone, startApp } from './harness';
 import { a11yProblems } from './a11y';
 
 const FAN_PHONE = '13900139000';
@@ -28,18 +28,8 @@ afterAll(async () => {
 type Reply = Record<string, unknown>;
 
 /** A method's reply as the logged-in context would get it: its cookies and the client's header. */
-async function api(
-  context: BrowserContext,
-  method: string,
-  params: Record<string, string> = {},
-): Promise<Reply> {
-  const query = new URLSearchParams({ c: 'api', m: method, ...params, callback: 'cb' });
-  const reply = await context.request.get(`${app.url}index.php?${query.toString()}`, {
-    headers: { 'X-Vemora-Client': '1' },
-  });
-  const body = await reply.text();
-  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Reply;
-}
+const api = (context: BrowserContext, method: string, params: Record<string, string> = {}) =>
+  callApi(app, context, method, params) as Promise<Reply>;
 
 const rowsOf = (reply: Reply): Reply[] => (Array.isArray(reply.list) ? (reply.list as Reply[]) : []);
 
@@ -225,7 +215,10 @@ describe('funds journeys', () => {
     }
     await page.locator('.hd-back').tap();
     await page.waitForURL(/funds\/money_manager\.html/);
+    // Tapped once the overview shows its figures, as a member would.
+    await expect.poll(() => page.locator('#dangqian').textContent()).not.toBe('—');
     await page.locator('#rowInvite').click();
+    await page.waitForURL(/funds\/paymentDetails\.html\?type=2/);
     await expect.poll(() => page.locator('.pdt-tab[aria-selected="true"]').textContent()).toBe('邀请');
   }, 120_000);
 

@@ -123,6 +123,24 @@ export interface App {
 /** The built client the journeys run (see DIST_DIR above). */
 export const BUILT_CLIENT = DIST;
 
+/**
+ * Calls an API method as the app does, with the cookies of `context` (a logged-in phone's, say),
+ * and gives its padded reply's record: what a screen should show, read straight from the server.
+ */
+export async function callApi(
+  app: App,
+  context: BrowserContext,
+  method: string,
+  params: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const query = new URLSearchParams({ c: 'api', m: method, ...params, callback: 'cb' });
+  const reply = await context.request.get(`${app.url}index.php?${query.toString()}`, {
+    headers: { 'X-Vemora-Client': '1' },
+  });
+  const body = await reply.text();
+  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Record<string, unknown>;
+}
+
 /** Starts the reference server, serving the built client (or `distDir`), on a free port with a fresh data folder. */
 export async function startApp(distDir = DIST): Promise<App> {
   if (!existsSync(join(distDir, 'index.html')))

@@ -2,13 +2,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  type App,
+  callApi,
   closeBrowser,
   DEMO_PASSWORD,
   DEMO_PHONE,
   openPhone,
-  startApp,
-  type App,
   type Phone,
+  startApp,
 } from './harness';
 
 const LOGIN = /screens\/account\/index\.html/;
@@ -38,13 +39,7 @@ async function answerDialog(page: Page, message: string, button: string) {
 }
 
 /** A method's reply as the logged-in page would get it, through the same cookies. */
-async function api(page: Page, method: string): Promise<Record<string, unknown>> {
-  const reply = await page.context().request.get(`${app.url}index.php?c=api&m=${method}&callback=cb`, {
-    headers: { 'X-Vemora-Client': '1' },
-  });
-  const body = await reply.text();
-  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Record<string, unknown>;
-}
+const api = (page: Page, method: string) => callApi(app, page.context(), method);
 
 async function openScreen(page: Page, path: string) {
   await page.goto(`${app.url}screens/${path}.html`);

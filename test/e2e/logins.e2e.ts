@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, DEMO_PASSWORD, openPhone, startApp, type App, type Phone } from './harness';
+import { type App, callApi, closeBrowser, DEMO_PASSWORD, openPhone, type Phone, startApp } from './harness';
 
 /** The second demo member, who logs in by hand while the demo member's automatic login is on its way. */
 const SECOND_PHONE = '13900139000';
@@ -32,15 +32,7 @@ afterAll(async () => {
 
 type Reply = Record<string, unknown>;
 
-async function api(page: Page, method: string): Promise<Reply> {
-  const reply = await page
-    .context()
-    .request.get(`${app.url}index.php?c=api&m=${method}&callback=cb`, {
-      headers: { 'X-Vemora-Client': '1' },
-    });
-  const body = await reply.text();
-  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Reply;
-}
+const api = (page: Page, method: string) => callApi(app, page.context(), method) as Promise<Reply>;
 
 describe('logins', () => {
   it('a manual login replaces an automatic one answered late: home opens as the member who typed', async () => {

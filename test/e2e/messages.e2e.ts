@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openPhone, startApp, type App, type Phone } from './harness';
+import { type App, callApi, closeBrowser, openPhone, type Phone, startApp } from './harness';
 import { a11yProblems } from './a11y';
 
 const FAN_PHONE = '13900139000';
@@ -26,15 +26,9 @@ afterAll(async () => {
 type Record = { [key: string]: unknown };
 
 /** A method's reply as the logged-in page would get it, through the same cookies. */
-async function api(page: Page, method: string, query = ''): Promise<Record> {
-  const reply = await page
-    .context()
-    .request.get(`${app.url}index.php?c=api&m=${method}${query}&callback=cb`, {
-      headers: { 'X-Vemora-Client': '1' },
-    });
-  const body = await reply.text();
-  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Record;
-}
+/** A method's reply; `query` adds parameters as "&name=value...". */
+const api = (page: Page, method: string, query = '') =>
+  callApi(app, page.context(), method, Object.fromEntries(new URLSearchParams(query))) as Promise<Record>;
 
 const rowsOf = (reply: Record) => (Array.isArray(reply.list) ? (reply.list as Record[]) : []);
 

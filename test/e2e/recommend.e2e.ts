@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { a11yProblems } from './a11y';
-import { closeBrowser, DEMO_PHONE, openPhone, startApp, type App, type Phone } from './harness';
+import { type App, callApi, closeBrowser, DEMO_PHONE, openPhone, type Phone, startApp } from './harness';
 
 const PHOTOS = ['goods.jpg', 'portrait.png'].map((name) =>
   join(import.meta.dirname, '..', '..', 'assets', 'img', name),
@@ -31,15 +31,9 @@ interface Row {
 }
 
 /** A method's reply as the logged-in page gets it, through the same cookies. */
-async function api(page: Page, method: string, query = ''): Promise<Record<string, unknown>> {
-  const reply = await page
-    .context()
-    .request.get(`${app!.url}index.php?c=api&m=${method}${query}&callback=cb`, {
-      headers: { 'X-Vemora-Client': '1' },
-    });
-  const body = await reply.text();
-  return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Record<string, unknown>;
-}
+/** A method's reply; `query` adds parameters as "&name=value...". */
+const api = (page: Page, method: string, query = '') =>
+  callApi(app!, page.context(), method, Object.fromEntries(new URLSearchParams(query)));
 
 const rowsOf = async (page: Page, query: string) => (await api(page, 'tuijian_list', query)).list as Row[];
 const itemIds = (page: Page) =>
