@@ -281,7 +281,12 @@ export async function openPhone(app: App, options: PhoneOptions = {}): Promise<P
       await (options.desktop ? button.click() : button.tap());
       await page.waitForURL(/screens\/home\/home\.html/);
     },
-    close: () => context.close(),
+    async close() {
+      // A route handler still answering a request of the closing page must not fail the run.
+      await Promise.all(context.pages().map((open) => open.unrouteAll({ behavior: 'ignoreErrors' })));
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      await context.close();
+    },
   };
   return phone;
 }

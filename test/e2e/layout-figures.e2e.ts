@@ -33,12 +33,19 @@ async function alter(page: Page, method: string, change: (reply: Reply) => void)
   await page.route(
     (url) => url.searchParams.get('m') === method,
     async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
+      let response;
+      let body;
+      try {
+        response = await route.fetch();
+        body = await response.text();
+      } catch {
+        // The screen moved on (or closed) while its request was on its way: nothing to answer.
+        return;
+      }
       const callback = body.slice(0, body.indexOf('('));
       const reply = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as Reply;
       change(reply);
-      await route.fulfill({ response, body: `${callback}(${JSON.stringify(reply)})` });
+      await route.fulfill({ response, body: `${callback}(${JSON.stringify(reply)})` }).catch(() => undefined);
     },
   );
 }
