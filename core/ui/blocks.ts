@@ -15,10 +15,48 @@ export interface BlockOptions<E extends HTMLElement> {
   builtLater?: () => void;
 }
 
+type Cell = (row: never) => TemplateResult;
+
+/** One call's rows: how a block of them is added, and how many of its blocks are still to be built. */
+interface Batch {
+  add: (rows: readonly unknown[]) => void;
+  builtLater?: () => void;
+  left: number;
+}
+
+/** The blocks a list still has to build, in order, and the task that builds the next ones. */
+interface Drawing {
+  pending: { batch: Batch; rows: readonly unknown[] }[];
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const drawings = new WeakMap<HTMLElement, Drawing>();
+/** Each built block's rows and cell, to draw it again. */
+const built = new WeakMap<HTMLElement, { rows: readonly unknown[]; cell: Cell }>();
+
+function drawBlock(block: HTMLElement, rows: readonly unknown[], cell: Cell): void {
+  render(
+    rows.map((row) => cell(row as never)),
+    block,
+  );
+  built.set(block, { rows, cell });
+}
+
+function build(target: HTMLElement, drawing: Drawing, count: number, later: boolean): void {
+  for (const { batch, rows } of drawing.pending.splice(0, count)) {
+    batch.add(rows);
+    batch.left -= 1;
+    if (batch.left === 0 && later) batch.builtLater?.();
+  }
+  if (drawing.pending.length > 0)
+    drawing.timer = setTimeout(() => build(target, drawing, BLOCKS_PER_STEP, true), 0);
+  else drawings.delete(target);
+}
+
 /**
  * Appends rows to `target` in blocks of `ROWS_PER_BLOCK`: the first blocks at once, the others in
- * later tasks, in order. Gives a function that stops the blocks not yet built (for a list that is
- * replaced meanwhile).
+ * later tasks, in order. Rows appended while earlier ones are still being built follow them. Gives
+ * a function that stops this call's blocks not yet built.
  */
 export function appendInBlocks<R, E extends HTMLElement>(
   target: HTMLElement,
@@ -26,22 +64,68 @@ export function appendInBlocks<R, E extends HTMLElement>(
   cell: (row: R) => TemplateResult,
   options: BlockOptions<E>,
 ): () => void {
-  const pending: (readonly R[])[] = [];
-  for (let at = 0; at < rows.length; at += ROWS_PER_BLOCK) pending.push(rows.slice(at, at + ROWS_PER_BLOCK));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const build = (count: number, later: boolean): void => {
-    for (const part of pending.splice(0, count)) {
+  const batch: Batch = {
+    add: (part) => {
       const block = options.block();
-      render(part.map(cell), block);
+      drawBlock(block, part, cell);
       target.append(block);
       options.filled?.(block);
-    }
-    if (pending.length > 0) timer = setTimeout(() => build(BLOCKS_PER_STEP, true), 0);
-    else if (later) options.builtLater?.();
+    },
+    builtLater: options.builtLater,
+    left: 0,
   };
-  build(BLOCKS_AT_ONCE, false);
+  const drawing = drawings.get(target) ?? { pending: [] };
+  const idle = drawing.pending.length === 0;
+  for (let at = 0; at < rows.length; at += ROWS_PER_BLOCK) {
+    drawing.pending.push({ batch, rows: rows.slice(at, at + ROWS_PER_BLOCK) });
+    batch.left += 1;
+  }
+  if (drawing.pending.length > 0) drawings.set(target, drawing);
+  // Otherwise the blocks follow those already waiting, in the tasks already planned.
+  if (idle && batch.left > 0) build(target, drawing, BLOCKS_AT_ONCE, false);
   return () => {
-    clearTimeout(timer);
-    pending.length = 0;
+    drawing.pending = drawing.pending.filter((waiting) => waiting.batch !== batch);
+    if (drawing.pending.length > 0) return;
+    clearTimeout(drawing.timer);
+    if (drawings.get(target) === drawing) drawings.delete(target);
   };
+}
+
+/** Empties `target`, stopping every block of it not yet built: nothing of the rows it held comes back. */
+export function clearBlocks(target: HTMLElement): void {
+  const drawing = drawings.get(target);
+  if (drawing) {
+    clearTimeout(drawing.timer);
+    drawing.pending = [];
+    drawings.delete(target);
+  }
+  target.replaceChildren();
+}
+
+/** The rows replace whatever `target` held or was still to build (a new reply for the list). */
+export function replaceInBlocks<R, E extends HTMLElement>(
+  target: HTMLElement,
+  rows: readonly R[],
+  cell: (row: R) => TemplateResult,
+  options: BlockOptions<E>,
+): () => void {
+  clearBlocks(target);
+  return appendInBlocks(target, rows, cell, options);
+}
+
+/**
+ * Draws again the built block that holds `element` (a row whose state changed), keeping only the
+ * rows that `keep` accepts; a block left without rows is removed. False when `element` is in no block.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the row type
+export function redrawBlock<R>(element: Element, keep: (row: R) => boolean = () => true): boolean {
+  let block: Element | null = element;
+  while (block && !(block instanceof HTMLElement && built.has(block))) block = block.parentElement;
+  if (!(block instanceof HTMLElement)) return false;
+  const drawn = built.get(block);
+  if (!drawn) return false;
+  const rows = drawn.rows.filter((row) => keep(row as R));
+  if (rows.length === 0) block.remove();
+  else drawBlock(block, rows, drawn.cell);
+  return true;
 }

@@ -11,7 +11,7 @@ import './funds.css';
 import './paymentDetails.css';
 import { onTap } from '../../core/tap';
 import { showList } from '../../core/scroller';
-import { appendInBlocks } from '../../core/ui/blocks';
+import { replaceInBlocks } from '../../core/ui/blocks';
 
 /** The funds overview's `type` selects a tab by meaning; the tabs send their own category codes. */
 const CODE_BY_TYPE: Readonly<Record<string, string>> = { '1': '1', '2': '8', '3': '9', '4': '3', '5': '56' };
@@ -77,14 +77,9 @@ const paymentDetails = {
     );
   },
 
-  /** Stops the blocks of the last tab's movements still to be built. */
-  stopBlocks: (): void => undefined,
-
   /** A tab's movements replace the last ones; a long tab is built in blocks over several tasks. */
   renderMovements(label: string, movements: readonly Reply[]) {
-    paymentDetails.stopBlocks();
-    $('#movements').replaceChildren();
-    paymentDetails.stopBlocks = appendInBlocks(
+    replaceInBlocks(
       $('#movements'),
       movements,
       (movement) => row(label, movement),

@@ -10,7 +10,7 @@ import { serverDate } from '../../core/time';
 import './funds.css';
 import './growth.css';
 import { showList } from '../../core/scroller';
-import { appendInBlocks } from '../../core/ui/blocks';
+import { appendInBlocks, replaceInBlocks } from '../../core/ui/blocks';
 
 /** The three record lists differ only in the method they page through. */
 export type RecordMethod = 'rewujilu' | 'yaoqingjilu' | 'faqijilu';
@@ -66,8 +66,8 @@ export function recordList(method: RecordMethod) {
         list.measure();
         return;
       }
-      if (list.page === 1) $('#records').replaceChildren();
-      appendInBlocks($('#records'), records, recordRow, {
+      const draw = list.page === 1 ? replaceInBlocks : appendInBlocks;
+      draw($('#records'), records, recordRow, {
         block: () => {
           const block = document.createElement('ul');
           block.className = 'rec-list';

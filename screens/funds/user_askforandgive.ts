@@ -1,5 +1,4 @@
-import { html, render, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { html, type TemplateResult } from 'lit-html';
 import { logFailure, send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
@@ -12,6 +11,7 @@ import { displayName, memberPhoto } from '../shared/member';
 import './funds.css';
 import './user_askforandgive.css';
 import { onTap } from '../../core/tap';
+import { replaceInBlocks } from '../../core/ui/blocks';
 
 const DEFAULT_PICTURE = 'img/portrait.png';
 const PLACEHOLDER = '请输入关键字';
@@ -74,24 +74,28 @@ const user_askforandgive = {
     );
   },
 
+  /** A long list is drawn in blocks over several tasks; a later list or message replaces it, blocks still to come included. */
   renderFans(fans: readonly Reply[]) {
     if (fans.length === 0) {
       user_askforandgive.showMessage(NO_RESULT);
       return;
     }
-    render(
-      repeat(
-        fans,
-        (fan, index) => text(fan.id) || String(index),
-        (fan) => fanRow(fan),
-      ),
-      $('#fans'),
-    );
-    Orvata.Module.refreshScroller();
+    user_askforandgive.draw(fans, fanRow);
   },
 
   showMessage(message: string) {
-    render(html`<li class="ga-message">${message}</li>`, $('#fans'));
+    user_askforandgive.draw([message], (line) => html`<li class="ga-message">${line}</li>`);
+  },
+
+  draw<R>(rows: readonly R[], cell: (row: R) => TemplateResult) {
+    replaceInBlocks($('#fans'), rows, cell, {
+      block: () => {
+        const block = document.createElement('ul');
+        block.className = 'ga-list';
+        return block;
+      },
+      builtLater: () => Orvata.Module.refreshScroller(),
+    });
     Orvata.Module.refreshScroller();
   },
 };

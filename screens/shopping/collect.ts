@@ -10,7 +10,7 @@ import { listOf, succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { currentScroller, showList } from '../../core/scroller';
 import { assetUrl } from '../../core/library';
-import { appendInBlocks } from '../../core/ui/blocks';
+import { appendInBlocks, clearBlocks, replaceInBlocks } from '../../core/ui/blocks';
 import { goodsCell, goodsPrice } from './goods-list';
 import { goodsSummary, type GoodsSummary } from './goods-summary';
 import './collect.css';
@@ -78,11 +78,8 @@ const collect = {
    * page replaces the list.
    */
   renderPage(page: number, goods: readonly GoodsSummary[]) {
-    if (page === 1) {
-      collect.stopBlocks();
-      $('#favourites').replaceChildren();
-    }
-    collect.stopBlocks = appendInBlocks($('#favourites'), goods, cell, {
+    const draw = page === 1 ? replaceInBlocks : appendInBlocks;
+    draw($('#favourites'), goods, cell, {
       block: () => {
         const block = document.createElement('ul');
         block.className = 'goods-grid collect-page';
@@ -92,9 +89,6 @@ const collect = {
       builtLater: () => Orvata.Module.refreshScroller(),
     });
   },
-
-  /** Stops the blocks of a page still being built. */
-  stopBlocks: (): void => undefined,
 
   /** The list's scroller is created after the first page and refreshed after the later ones. */
   measureList(fromTop: boolean) {
@@ -138,8 +132,7 @@ const collect = {
     collect.pages.newList();
     collect.removing = false;
     collect.nextPage = 1;
-    collect.stopBlocks();
-    $('#favourites').replaceChildren();
+    clearBlocks($('#favourites'));
     collect.loader?.restore({ state: 'idle', label: PULL_LABELS.first });
     currentScroller()?.scrollTo(0);
     collect.loadPage();

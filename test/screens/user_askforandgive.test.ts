@@ -104,3 +104,71 @@ describe('user_askforandgive search', () => {
     ]);
   });
 });
+
+describe('user_askforandgive: a long list', () => {
+  const fans = (n: number, name: string) =>
+    Array.from({ length: n }, (_, i) => ({
+      id: `${name}${i}`,
+      headpic: '',
+      nickname: `${name}${i}`,
+      mobile: '',
+    }));
+
+  it('is drawn in blocks over a few tasks, every fan in order, each row working, then measured again', async () => {
+    const h = await mountList({ list: fans(1000, '甲') });
+    const drawnFirst = names();
+    expect(drawnFirst.length).toBeGreaterThan(0);
+    expect(drawnFirst.length).toBeLessThan(1000);
+    await h.tap(h.$$('.ga-row')[0]!.querySelector('.ga-button--give')!);
+    await h.advance(200);
+    const refreshes = h.scroller.refreshes;
+    await h.advance(1000);
+    expect(names()).toEqual(fans(1000, '甲').map((f) => f.nickname));
+    expect(h.scroller.refreshes).toBeGreaterThan(refreshes);
+    await h.tap(h.$$('.ga-row')[999]!.querySelector('.ga-who')!);
+    expect(h.opened()).toEqual([
+      { screen: 'present', query: { fansid: '甲0', name: '甲0', type: 'G' } },
+      { screen: 'fans_details', query: { fansid: '甲999' } },
+    ]);
+  });
+
+  it.each<[string, (h: FundsHarness) => Promise<void>, string[], string[]]>([
+    [
+      'a search',
+      async (h) => {
+        await search(h, '乙');
+        await h.reply('get_fensi_search', { list: fans(3, '乙') });
+      },
+      ['乙0', '乙1', '乙2'],
+      [],
+    ],
+    [
+      'a long search',
+      async (h) => {
+        await search(h, '乙');
+        await h.reply('get_fensi_search', { list: fans(500, '乙') });
+      },
+      fans(500, '乙').map((f) => f.nickname),
+      [],
+    ],
+    ['an empty search', (h) => search(h, ''), [], ['关键字不能为空']],
+    [
+      'a search without a match',
+      async (h) => {
+        await search(h, '乙');
+        await h.reply('get_fensi_search', { list: [] });
+      },
+      [],
+      ['暂无结果'],
+    ],
+  ])(
+    'replaced by %s while it is being drawn, shows none of its fans',
+    async (_case, replace, shown, said) => {
+      const h = await mountList({ list: fans(1000, '甲') });
+      expect(names().length).toBeLessThan(1000);
+      await replace(h);
+      await h.advance(1000);
+      expect([names(), messages()]).toEqual([shown, said]);
+    },
+  );
+});

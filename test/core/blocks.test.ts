@@ -1,0 +1,65 @@
+import { html } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appendInBlocks, clearBlocks, redrawBlock, replaceInBlocks } from '../../core/ui/blocks';
+
+const rows = (n: number, name: string) => Array.from({ length: n }, (_, i) => `${name}${i}`);
+const cell = (row: string) => html`<li>${row}</li>`;
+const shown = (list: HTMLElement) => Array.from(list.querySelectorAll('li')).map((li) => li.textContent);
+
+describe('a list drawn in blocks', () => {
+  let list: HTMLElement;
+  const options = { block: () => document.createElement('ul'), builtLater: vi.fn() };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    list = document.createElement('div');
+    options.builtLater.mockClear();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the order of rows appended while earlier ones are still being built', async () => {
+    appendInBlocks(list, rows(200, 'a'), cell, options);
+    appendInBlocks(list, rows(30, 'b'), cell, options);
+    expect(shown(list)).toEqual(rows(60, 'a'));
+    await vi.runAllTimersAsync();
+    expect(shown(list)).toEqual([...rows(200, 'a'), ...rows(30, 'b')]);
+    expect(options.builtLater).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['replaced', () => replaceInBlocks(list, rows(30, 'b'), cell, options), rows(30, 'b')],
+    ['emptied', () => clearBlocks(list), []],
+  ])('%s while being built, shows none of the old rows', async (_case, change, after) => {
+    appendInBlocks(list, rows(200, 'a'), cell, options);
+    appendInBlocks(list, rows(200, 'c'), cell, options);
+    change();
+    await vi.runAllTimersAsync();
+    expect(shown(list)).toEqual(after);
+  });
+
+  it("stops one call's blocks and goes on with the others", async () => {
+    appendInBlocks(list, rows(100, 'a'), cell, options);
+    const stop = appendInBlocks(list, rows(100, 'b'), cell, options);
+    appendInBlocks(list, rows(10, 'c'), cell, options);
+    stop();
+    await vi.runAllTimersAsync();
+    expect(shown(list)).toEqual([...rows(100, 'a'), ...rows(10, 'c')]);
+  });
+
+  it('draws a block again with the rows kept, and removes a block left empty', () => {
+    let marked = '';
+    appendInBlocks(list, rows(21, 'a'), (row) => html`<li>${row}${row === marked ? '!' : ''}</li>`, options);
+    const item = (text: string) =>
+      Array.from(list.querySelectorAll('li')).find((li) => li.textContent === text)!;
+    marked = 'a3';
+    expect(redrawBlock(item('a3'))).toBe(true);
+    expect(redrawBlock<string>(item('a5'), (row) => row !== 'a5')).toBe(true);
+    expect(redrawBlock<string>(item('a20'), (row) => row !== 'a20')).toBe(true);
+    expect(shown(list)).toEqual([
+      ...rows(20, 'a')
+        .filter((row) => row !== 'a5')
+        .map((row) => (row === 'a3' ? 'a3!' : row)),
+    ]);
+    expect(list.children).toHaveLength(1);
+    expect(redrawBlock(list)).toBe(false);
+  });
+});
