@@ -1,10 +1,12 @@
 import { render, type TemplateResult } from 'lit-html';
 
-/** Rows per block of a long list. */
-export const ROWS_PER_BLOCK = 20;
-/** Blocks built at once; the rest follow, a few per task, so a long list never freezes the screen. */
+/** Rows per block of a long list (even, so that a two-column grid keeps its pairs). */
+export const ROWS_PER_BLOCK = 10;
+/** Blocks built at once at most; the rest follow, a few per task, so a long list never freezes the screen. */
 const BLOCKS_AT_ONCE = 3;
 const BLOCKS_PER_STEP = 5;
+/** A task builds another block only when it would still end within this time (a slow phone gets fewer per task). */
+const TASK_BUDGET_MS = 12;
 
 export interface BlockOptions<E extends HTMLElement> {
   /** Makes the element of one block (a `ul` of the list's class). */
@@ -42,11 +44,16 @@ function drawBlock(block: HTMLElement, rows: readonly unknown[], cell: Cell): vo
   built.set(block, { rows, cell });
 }
 
-function build(target: HTMLElement, drawing: Drawing, count: number, later: boolean): void {
-  for (const { batch, rows } of drawing.pending.splice(0, count)) {
-    batch.add(rows);
-    batch.left -= 1;
-    if (batch.left === 0 && later) batch.builtLater?.();
+function build(target: HTMLElement, drawing: Drawing, most: number, later: boolean): void {
+  const started = performance.now();
+  for (let made = 0; made < most; made++) {
+    const spent = performance.now() - started;
+    if (made > 0 && spent + spent / made > TASK_BUDGET_MS) break;
+    const next = drawing.pending.shift();
+    if (!next) break;
+    next.batch.add(next.rows);
+    next.batch.left -= 1;
+    if (next.batch.left === 0 && later) next.batch.builtLater?.();
   }
   if (drawing.pending.length > 0)
     drawing.timer = setTimeout(() => build(target, drawing, BLOCKS_PER_STEP, true), 0);

@@ -1,11 +1,11 @@
-import { html, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { html } from 'lit-html';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { serverDate } from '../../core/time';
+import { replaceInBlocks } from '../../core/ui/blocks';
 import { loadOrSay } from '../../core/ui/load-failed';
 import './messages.css';
 
@@ -42,27 +42,31 @@ const letter = {
     Orvata.Module.backUrl({ screen: 'fans_details', query: { fansid } });
   },
 
+  /** A long list is drawn in blocks over several tasks; the scroller measures it again when it is whole. */
   showLetters(letters: readonly LetterRow[]) {
     $('#letters').hidden = letters.length === 0;
-    render(
-      repeat(
-        letters,
-        (l) => l.id,
-        (l) =>
-          html`<li class="ml-letter">
-            <div class="ml-letter-link" role="link" tabindex="0" @click=${() => letter.open(l.id)}>
-              <div class="ml-letter-top">
-                <span class="ml-from">${l.mobile}</span>
-                <span class="ml-date">${serverDate(l.createtime)}</span>
-                <span class="cell-arrow" aria-hidden="true"></span>
-              </div>
-              <p class="ml-letter-text">${l.content}</p>
-            </div>
-          </li>`,
-      ),
-      $('#letters'),
-    );
+    replaceInBlocks($('#letters'), letters, (l) => letter.row(l), {
+      block: () => {
+        const block = document.createElement('ul');
+        block.className = 'ml-letters';
+        return block;
+      },
+      builtLater: () => Orvata.Module.refreshScroller(),
+    });
     Orvata.Module.refreshScroller();
+  },
+
+  row(l: LetterRow) {
+    return html`<li class="ml-letter">
+      <div class="ml-letter-link" role="link" tabindex="0" @click=${() => letter.open(l.id)}>
+        <div class="ml-letter-top">
+          <span class="ml-from">${l.mobile}</span>
+          <span class="ml-date">${serverDate(l.createtime)}</span>
+          <span class="cell-arrow" aria-hidden="true"></span>
+        </div>
+        <p class="ml-letter-text">${l.content}</p>
+      </div>
+    </li>`;
   },
 
   open(id: string) {

@@ -1,5 +1,4 @@
-import { html, nothing, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { html, nothing } from 'lit-html';
 import { OneAtATime, sendAction } from '../../core/action';
 import { logFailure, send } from '../../core/api';
 import { $ } from '../../core/dom';
@@ -15,6 +14,7 @@ import { CONFIRM_BUTTON_NUMBER } from '../../core/alert';
 import './messageDistribution.css';
 import { onTap, tap } from '../../core/tap';
 import { showList } from '../../core/scroller';
+import { redrawBlock, replaceInBlocks } from '../../core/ui/blocks';
 
 /** The scroller is set up this long after the first list shows, and refreshed as long after each later one. */
 const LIST_SCROLLER_DELAY_MS = 400;
@@ -141,18 +141,31 @@ const messageDistribution = {
     messageDistribution.answered.clear();
     messageDistribution.renderList();
     // Each tab's list starts at its top.
-    showList('#wrapper', { delayMs: LIST_SCROLLER_DELAY_MS, refreshMs: LIST_SCROLLER_DELAY_MS, fromTop: true });
+    showList('#wrapper', {
+      delayMs: LIST_SCROLLER_DELAY_MS,
+      refreshMs: LIST_SCROLLER_DELAY_MS,
+      fromTop: true,
+    });
   },
 
+  /** A long list is drawn in blocks over several tasks; another tab's list replaces it, blocks still to come included. */
   renderList() {
-    render(
-      repeat(
-        messageDistribution.messages,
-        (m) => m.id,
-        (m) => messageDistribution.row(m),
-      ),
-      $('#messages'),
+    replaceInBlocks($('#messages'), messageDistribution.messages, (m) => messageDistribution.row(m), {
+      block: () => {
+        const block = document.createElement('ul');
+        block.className = 'md-list';
+        return block;
+      },
+      builtLater: () => Orvata.Module.refreshScroller(),
+    });
+  },
+
+  /** Draws the row of the message again (it was answered), or without it (`drop`); the other rows stay as they are. */
+  redrawRow(id: string, drop = false) {
+    const row = Array.from($('#messages').querySelectorAll<HTMLElement>('.md-row')).find(
+      (r) => r.dataset.id === id,
     );
+    if (row) redrawBlock<Message>(row, (m) => !drop || m.id !== id);
   },
 
   row(message: Message) {
@@ -201,11 +214,7 @@ const messageDistribution = {
         </button>
       </span>`;
     return html`<span class="md-controls">
-      <button
-        type="button"
-        class="md-btn md-btn--delete"
-        ${tap(() => messageDistribution.remove(message))}
-      >
+      <button type="button" class="md-btn md-btn--delete" ${tap(() => messageDistribution.remove(message))}>
         删除
       </button>
     </span>`;
@@ -229,7 +238,11 @@ const messageDistribution = {
 
   remove(message: Message) {
     messageDistribution.acting.run(async () => {
-      if ((await Orvata.Alert.confirmed('您确定删除该站内信么？', '提示', '取消,确定')) !== CONFIRM_BUTTON_NUMBER) return;
+      if (
+        (await Orvata.Alert.confirmed('您确定删除该站内信么？', '提示', '取消,确定')) !==
+        CONFIRM_BUTTON_NUMBER
+      )
+        return;
       const refresh = () => Orvata.Module.refreshScroller(DELETE_REFRESH_DELAY_MS);
       await sendAction(
         'del_news',
@@ -246,7 +259,7 @@ const messageDistribution = {
 
   dropRow(id: string) {
     messageDistribution.messages = messageDistribution.messages.filter((m) => m.id !== id);
-    messageDistribution.renderList();
+    messageDistribution.redrawRow(id, true);
   },
 
   answer(message: Message, status: typeof AGREE | typeof REFUSE) {
@@ -265,7 +278,7 @@ const messageDistribution = {
       }
       await Orvata.Alert.confirmed('成功', '提示', '确定');
       messageDistribution.answered.add(message.id);
-      messageDistribution.renderList();
+      messageDistribution.redrawRow(message.id);
       Orvata.Module.refreshScroller();
     });
   },

@@ -23,10 +23,7 @@ const messageDetails = {
   },
 
   showLetter(reply: Reply) {
-    if (
-      refused(reply) ||
-      !isRecord(reply.info)
-    ) {
+    if (refused(reply) || !isRecord(reply.info)) {
       // A letter that is not the member's, or no longer there: say so rather than show a blank page.
       $('#content').textContent = text(reply.info);
       return;

@@ -1,6 +1,12 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appendInBlocks, clearBlocks, redrawBlock, replaceInBlocks } from '../../core/ui/blocks';
+import {
+  appendInBlocks,
+  clearBlocks,
+  redrawBlock,
+  replaceInBlocks,
+  ROWS_PER_BLOCK,
+} from '../../core/ui/blocks';
 
 const rows = (n: number, name: string) => Array.from({ length: n }, (_, i) => `${name}${i}`);
 const cell = (row: string) => html`<li>${row}</li>`;
@@ -19,7 +25,9 @@ describe('a list drawn in blocks', () => {
   it('keeps the order of rows appended while earlier ones are still being built', async () => {
     appendInBlocks(list, rows(200, 'a'), cell, options);
     appendInBlocks(list, rows(30, 'b'), cell, options);
-    expect(shown(list)).toEqual(rows(60, 'a'));
+    const first = shown(list);
+    expect(first.length).toBeLessThan(200);
+    expect(first).toEqual(rows(first.length, 'a'));
     await vi.runAllTimersAsync();
     expect(shown(list)).toEqual([...rows(200, 'a'), ...rows(30, 'b')]);
     expect(options.builtLater).toHaveBeenCalledTimes(2);
@@ -45,20 +53,21 @@ describe('a list drawn in blocks', () => {
     expect(shown(list)).toEqual([...rows(100, 'a'), ...rows(10, 'c')]);
   });
 
-  it('draws a block again with the rows kept, and removes a block left empty', () => {
+  it('draws a block again with the rows kept, and removes a block left empty', async () => {
     let marked = '';
-    appendInBlocks(list, rows(21, 'a'), (row) => html`<li>${row}${row === marked ? '!' : ''}</li>`, options);
+    const all = rows(ROWS_PER_BLOCK + 1, 'a');
+    const lone = all[ROWS_PER_BLOCK]!;
+    appendInBlocks(list, all, (row) => html`<li>${row}${row === marked ? '!' : ''}</li>`, options);
+    await vi.runAllTimersAsync();
     const item = (text: string) =>
       Array.from(list.querySelectorAll('li')).find((li) => li.textContent === text)!;
     marked = 'a3';
     expect(redrawBlock(item('a3'))).toBe(true);
     expect(redrawBlock<string>(item('a5'), (row) => row !== 'a5')).toBe(true);
-    expect(redrawBlock<string>(item('a20'), (row) => row !== 'a20')).toBe(true);
-    expect(shown(list)).toEqual([
-      ...rows(20, 'a')
-        .filter((row) => row !== 'a5')
-        .map((row) => (row === 'a3' ? 'a3!' : row)),
-    ]);
+    expect(redrawBlock<string>(item(lone), (row) => row !== lone)).toBe(true);
+    expect(shown(list)).toEqual(
+      all.filter((row) => row !== 'a5' && row !== lone).map((row) => (row === 'a3' ? 'a3!' : row)),
+    );
     expect(list.children).toHaveLength(1);
     expect(redrawBlock(list)).toBe(false);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../harness/screen';
+import { ROWS_PER_BLOCK } from '../../core/ui/blocks';
 
 const HOST = 'http://api.test/';
 const APP = 'http://app.test/';
@@ -241,6 +242,6 @@ describe('collect: a very long page', () => {
     expect(h.$$('.goods-cell').length).toBeLessThan(100);
     await h.advance(1000);
     expect(h.$$('.goods-name').map((n) => n.textContent)).toEqual(goods.map((g) => g.name));
-    expect(h.$$('.collect-page')).toHaveLength(100);
+    expect(h.$$('.collect-page')).toHaveLength(goods.length / ROWS_PER_BLOCK);
   });
 });

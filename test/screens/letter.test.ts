@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../harness/screen';
 
 const HOST = 'http://api.test/';
+const AT = '1709294400';
 
 const open = (query: Record<string, string> = { fansid: '12' }) =>
   mountScreen('letter', { persistent: { hostAddress: HOST, userid: '7' }, query });
@@ -42,6 +43,26 @@ describe('letter', () => {
     expect(h.scroller.refreshes).toBe(0);
     await h.advance(1);
     expect(h.scroller.refreshes).toBe(1);
+  });
+
+  it('draws a long list in blocks over a few tasks, every letter in order, then measures it again', async () => {
+    const h = await open();
+    await h.advance(200);
+    const letters = Array.from({ length: 200 }, (_, i) => ({
+      id: String(i),
+      mobile: `1390000${i}`,
+      createtime: AT,
+      content: `信${i}`,
+    }));
+    await h.reply('letter_list', { list: letters });
+    expect(h.$$('.ml-letter').length).toBeLessThan(200);
+    await h.advance(200);
+    const refreshes = h.scroller.refreshes;
+    await h.advance(1000);
+    expect(h.$$('.ml-letter-text').map((t) => t.textContent)).toEqual(letters.map((l) => l.content));
+    expect(h.scroller.refreshes).toBeGreaterThan(refreshes);
+    await h.tap(h.$$('.ml-letter-link')[199]!);
+    expect(h.opened()).toEqual([{ screen: 'message_details', query: { id: '199' } }]);
   });
 
   it('shows an empty list without any text when there are no letters', async () => {

@@ -357,3 +357,43 @@ describe('messageDistribution: answering a coin request', () => {
     expect(rows()[0]?.controls).toEqual(['拒绝', '同意']);
   });
 });
+
+describe('messageDistribution: a long list', () => {
+  const many = (n: number, more: Partial<Row> = {}) =>
+    Array.from({ length: n }, (_, i) => automatic(String(i + 1), '4', { tx: '0', ...more }));
+
+  it('is drawn in blocks; answering and deleting a late row leave every other row as it was', async () => {
+    const { h, rows, control, list } = await open();
+    await list(many(200));
+    expect(rows().length).toBeLessThan(200);
+    await h.advance(1000);
+    expect(rows().map((r) => r.id)).toEqual(many(200).map((m) => m.id));
+
+    await h.touchEnd(control('150', '同意'));
+    await h.press(2);
+    await h.reply('jifen_to_user_apped', { result: true });
+    await h.press(1);
+    await h.touchEnd(control('150', '删除'));
+    await h.press(2);
+    await h.reply('del_news', { result: true });
+    await h.touchEnd(control('199', '拒绝'));
+    await h.press(2);
+    await h.reply('jifen_to_user_apped', { result: true });
+    await h.press(1);
+    const ids = many(200)
+      .map((m) => m.id)
+      .filter((id) => id !== '150');
+    expect(rows().map((r) => r.id)).toEqual(ids);
+    expect(rows().map((r) => r.controls.join())).toEqual(
+      ids.map((id) => (id === '199' ? '删除' : '拒绝,同意')),
+    );
+  });
+
+  it('touched to another tab while it is being drawn, shows none of its rows', async () => {
+    const { h, rows, list, chooseTab } = await open();
+    await list(many(200));
+    await chooseTab('站内信', [automatic('900', '3')]);
+    await h.advance(1000);
+    expect(rows().map((r) => r.id)).toEqual(['900']);
+  });
+});
