@@ -62,8 +62,7 @@ const user_askforandgive = {
   },
 
   load(method: 'get_user_fensi' | 'get_fensi_search', params: Record<string, string>) {
-    user_askforandgive.guard.newList();
-    const mine = user_askforandgive.guard.ask(1);
+    const mine = user_askforandgive.guard.latest();
     send(
       method,
       { params },
