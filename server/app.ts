@@ -36,8 +36,10 @@ import { DevSmsSender, type SmsSender } from './sms.ts';
 export { NOT_LOGGED_IN, SERVER_ERROR, UNKNOWN_METHOD } from './plugins/replies.ts';
 
 export interface AppOptions {
-  /** The data folder: database, uploads, sms.log, the generated session secret. */
+  /** The data folder: uploads, sms.log, the generated session secret, and the SQLite database. */
   dataDir: string;
+  /** A postgres:// address: the database is that PostgreSQL one instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   /** Secret that signs the session cookie; generated once and kept in DATA_DIR when absent. */
   secret?: string;
   /** SMS sender; the development sender (server log and DATA_DIR/sms.log) when absent. */
@@ -147,10 +149,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
   });
 
-  const db = openDatabase(dataDir);
-  app.addHook('onClose', () => {
-    db.close();
-  });
+  const db = await openDatabase({ dataDir, url: options.databaseUrl });
+  app.addHook('onClose', () => db.close());
   const secret = options.secret ?? loadOrCreateSecret(dataDir);
 
   // The error handler first: routes keep the handler that stands when they are added.
@@ -183,7 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : (options.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS),
   });
 
-  if (options.seed !== false && isEmpty(db)) {
+  if (options.seed !== false && (await isEmpty(db))) {
     await seedDemo(db, {
       dataDir,
       now: now(),

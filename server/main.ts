@@ -1,6 +1,7 @@
 /**
  * The server process: builds the app, serves the built client beside the API and listens.
- * Settings: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data), SESSION_SECRET (else generated and kept
+ * Settings: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data), DATABASE_URL (a postgres:// address: the
+ * database is that one instead of the SQLite file in DATA_DIR), SESSION_SECRET (else generated and kept
  * in DATA_DIR), PUBLIC_URL (absolute address for links, else taken from each request's known host),
  * ALLOWED_HOSTS (host names besides this machine's for such links), TRUST_PROXY (the proxies whose
  * X-Forwarded-* headers to believe), LOG_LEVEL (info), DIST_DIR (the built client, ./dist),
@@ -38,6 +39,7 @@ process.on('exit', () => {
 
 const app = await buildApp({
   dataDir,
+  databaseUrl: process.env.DATABASE_URL || undefined,
   secret: process.env.SESSION_SECRET || undefined,
   logger: { level: process.env.LOG_LEVEL ?? 'info', stream: log },
   publicUrl,

@@ -4,7 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { statement, type Db } from './db/index.ts';
+import { statement, transaction, type Db } from './db/index.ts';
 
 export const SESSION_COOKIE = 'vemora_sid';
 /** Long-lived cookie of a device that logged in: its own failed logins do not share a stranger's lock. */
@@ -81,6 +81,8 @@ export class Session {
   }
 }
 
+const newToken = () => randomBytes(32).toString('base64url');
+
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -98,21 +100,21 @@ export class SessionStore {
   ) {}
 
   /** The session of the request's cookie, or a new empty one. */
-  load(request: FastifyRequest): Session {
+  async load(request: FastifyRequest): Promise<Session> {
     const raw = request.cookies[SESSION_COOKIE];
     if (raw === undefined) return new Session(null, null, {});
     const unsigned = request.unsignCookie(raw);
     if (!unsigned.valid) return new Session(null, null, {});
     const token = unsigned.value;
     const id = hashToken(token);
-    const row = statement<[string], SessionRow>(
+    const row = await statement<[string], SessionRow>(
       this.db,
       'SELECT member_id, data, seen_at FROM sessions WHERE id = ?',
     ).get(id);
     const now = this.nowSeconds();
     if (row === undefined || now - row.seen_at > SESSION_IDLE_SECONDS) return new Session(null, null, {});
     if (now - row.seen_at > SEEN_WRITE_SECONDS) {
-      statement(this.db, 'UPDATE sessions SET seen_at = ? WHERE id = ?').run(now, id);
+      await statement(this.db, 'UPDATE sessions SET seen_at = ? WHERE id = ?').run(now, id);
     }
     let data: SessionData;
     try {
@@ -123,33 +125,48 @@ export class SessionStore {
     return new Session(token, row.member_id, data);
   }
 
-  /** Writes a changed session and sets its cookie; a session left with nothing in it is removed with its cookie. */
-  save(session: Session, request: FastifyRequest, reply: FastifyReply): void {
+  /**
+   * Writes a changed session and sets its cookie; a session left with nothing in it is removed with its
+   * cookie. A renewed session's old token goes in the same transaction as its new one comes.
+   */
+  async save(session: Session, request: FastifyRequest, reply: FastifyReply): Promise<void> {
     if (!session.isChanged) return;
     const now = this.nowSeconds();
-    if (session.token !== null && session.isRenewed) {
-      statement(this.db, 'DELETE FROM sessions WHERE id = ?').run(hashToken(session.token));
-      session.token = null;
-      if (session.memberId === null && Object.keys(session.data).length === 0) {
-        reply.clearCookie(SESSION_COOKIE, { path: '/' });
-        return;
-      }
-    }
-    if (session.token === null) {
-      session.token = randomBytes(32).toString('base64url');
+    const data = JSON.stringify(session.data);
+    const insert = (token: string) =>
       statement(
         this.db,
         'INSERT INTO sessions (id, member_id, data, created_at, seen_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(hashToken(session.token), session.memberId, JSON.stringify(session.data), now, now);
+      ).run(hashToken(token), session.memberId, data, now, now);
+    const old = session.token;
+    let token: string;
+    if (old !== null && session.isRenewed) {
+      const empty = session.memberId === null && Object.keys(session.data).length === 0;
+      const renewed = empty ? null : newToken();
+      await transaction(this.db, async () => {
+        await statement(this.db, 'DELETE FROM sessions WHERE id = ?').run(hashToken(old));
+        if (renewed !== null) await insert(renewed);
+      });
+      if (renewed === null) {
+        session.token = null;
+        reply.clearCookie(SESSION_COOKIE, { path: '/' });
+        return;
+      }
+      token = renewed;
+    } else if (old === null) {
+      token = newToken();
+      await insert(token);
     } else {
-      statement(this.db, 'UPDATE sessions SET member_id = ?, data = ?, seen_at = ? WHERE id = ?').run(
+      token = old;
+      await statement(this.db, 'UPDATE sessions SET member_id = ?, data = ?, seen_at = ? WHERE id = ?').run(
         session.memberId,
-        JSON.stringify(session.data),
+        data,
         now,
-        hashToken(session.token),
+        hashToken(old),
       );
     }
-    reply.setCookie(SESSION_COOKIE, session.token, {
+    session.token = token;
+    reply.setCookie(SESSION_COOKIE, token, {
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
@@ -167,22 +184,22 @@ export class SessionStore {
   }
 
   /** The hash of the request's device when that device logged in to the number before, else null. */
-  knownDevice(request: FastifyRequest, mobile: string): string | null {
+  async knownDevice(request: FastifyRequest, mobile: string): Promise<string | null> {
     const token = this.deviceToken(request);
     if (token === null) return null;
     const hash = hashToken(token);
-    const known = statement(this.db, 'SELECT 1 FROM login_devices WHERE token_hash = ? AND mobile = ?').get(
-      hash,
-      mobile,
-    );
+    const known = await statement(
+      this.db,
+      'SELECT 1 FROM login_devices WHERE token_hash = ? AND mobile = ?',
+    ).get(hash, mobile);
     return known === undefined ? null : hash;
   }
 
   /** Notes that the request's device (given a device cookie when it has none) logged in to the number. */
-  rememberDevice(request: FastifyRequest, reply: FastifyReply, mobile: string): void {
+  async rememberDevice(request: FastifyRequest, reply: FastifyReply, mobile: string): Promise<void> {
     let token = this.deviceToken(request);
     if (token === null) {
-      token = randomBytes(32).toString('base64url');
+      token = newToken();
       reply.setCookie(DEVICE_COOKIE, token, {
         path: '/',
         httpOnly: true,
@@ -192,7 +209,7 @@ export class SessionStore {
         maxAge: DEVICE_SECONDS,
       });
     }
-    statement(
+    await statement(
       this.db,
       `INSERT INTO login_devices (token_hash, mobile, created_at) VALUES (?, ?, ?)
          ON CONFLICT(token_hash, mobile) DO UPDATE SET created_at = excluded.created_at`,
@@ -200,15 +217,15 @@ export class SessionStore {
   }
 
   /** Ends every session of a member except the one given (after a password change or recovery). */
-  endMemberSessions(memberId: number, except: Session | null = null): void {
+  async endMemberSessions(memberId: number, except: Session | null = null): Promise<void> {
     const keep = except?.token ? hashToken(except.token) : '';
-    statement(this.db, 'DELETE FROM sessions WHERE member_id = ? AND id <> ?').run(memberId, keep);
+    await statement(this.db, 'DELETE FROM sessions WHERE member_id = ? AND id <> ?').run(memberId, keep);
   }
 
   /** Removes sessions unused for longer than the idle time, and devices not seen logging in for a year. */
-  purge(): void {
+  async purge(): Promise<void> {
     const now = this.nowSeconds();
-    statement(this.db, 'DELETE FROM sessions WHERE seen_at < ?').run(now - SESSION_IDLE_SECONDS);
-    statement(this.db, 'DELETE FROM login_devices WHERE created_at < ?').run(now - DEVICE_SECONDS);
+    await statement(this.db, 'DELETE FROM sessions WHERE seen_at < ?').run(now - SESSION_IDLE_SECONDS);
+    await statement(this.db, 'DELETE FROM login_devices WHERE created_at < ?').run(now - DEVICE_SECONDS);
   }
 }

@@ -3,7 +3,7 @@
  * order the steps run, so that the data is the same at every seeding), what earlier steps made, and the
  * pictures asked for.
  */
-import type { Db } from '../db/index.ts';
+import { statement, type Db } from '../db/index.ts';
 import { postMovement, type GiftKind, type LedgerCategory } from '../domain/ledger.ts';
 import type { Picture } from './pictures.ts';
 
@@ -32,7 +32,7 @@ export interface DemoContext {
   pick: <T>(items: readonly T[]) => T;
   /** A whole number from low to high (both included), by the sequence. */
   between: (low: number, high: number) => number;
-  /** Every demo member's password hash by member key (hashed before the steps run: they are synchronous). */
+  /** Every demo member's password hash by member key (hashed before the transaction of the steps). */
   passwordHashes: ReadonlyMap<string, string>;
   /** City ids by name (places step). */
   cityIds: Record<string, number>;
@@ -46,7 +46,29 @@ export interface DemoContext {
 }
 
 /** A step of the demo data: one area's rows, run in order in one transaction (see index.ts). */
-export type DemoStep = (demo: DemoContext) => void;
+export type DemoStep = (demo: DemoContext) => Promise<void>;
+
+/**
+ * On PostgreSQL, moves every table's id identity past the highest id, so that rows written with explicit
+ * ids (as the demo data writes some) leave the next id free, as SQLite's rowids do by themselves.
+ */
+export async function settleIdentities(db: Db): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  const tables = await statement<[], { table_name: string }>(
+    db,
+    `SELECT table_name FROM information_schema.columns
+       WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES' ORDER BY table_name`,
+  ).all();
+  for (const { table_name: table } of tables)
+    await db.exec(
+      `SELECT setval(pg_get_serial_sequence('${table}', 'id'), COALESCE(MAX(id), 0) + 1, false) FROM ${table}`,
+    );
+}
+
+/** After many rows, on PostgreSQL: the planner's statistics of the tables, so that it plans by their sizes. */
+export async function analyzeTables(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await db.exec('ANALYZE');
+}
 
 /** The name of the goods made at `index` (wrapping around the catalogue). */
 export function goodsName(demo: DemoContext, index: number): string {
@@ -62,7 +84,7 @@ export function move(
   description: string,
   daysAgo: number,
   extra: { kind?: GiftKind; counterpartId?: number; refId?: number } = {},
-): number {
+): Promise<number> {
   return postMovement(demo.db, {
     memberId,
     category,

@@ -100,21 +100,22 @@ const DISCOUNTS = ['', '', '9.5', '9', '8.8', '8.5', '7.9', '6.8', '5'];
 const KEYWORDS = ['连衣裙', 'T恤', '充电宝', '耳机', '零食', '运动鞋', '键盘', '面霜'];
 
 /** The categories and their goods, depth first, and the keyword suggestions. */
-export function seedGoods(demo: DemoContext): void {
+export async function seedGoods(demo: DemoContext): Promise<void> {
   const { db, now, pick, between, goodsIds, goodsNames } = demo;
-  const insertCategory = statement(
+  const insertCategory = statement<[number | null, string, number, number], { id: number }>(
     db,
-    'INSERT INTO categories (parent_id, name, depth, sort) VALUES (?, ?, ?, ?)',
+    'INSERT INTO categories (parent_id, name, depth, sort) VALUES (?, ?, ?, ?) RETURNING id',
   );
-  const insertGoods = statement(
+  const insertGoods = statement<unknown[], { id: number }>(
     db,
     `INSERT INTO goods (category_id, name, pic, bigpic, price, zhekou, url, content, status, sales, cpc_jifen, cpc_daily_limit, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   let goodsCount = 0;
-  const addCategory = (node: CategoryNode, parentId: number | null, depth: number, sort: number) => {
-    const id = Number(insertCategory.run(parentId, node.name, depth, sort).lastInsertRowid);
-    node.children?.forEach((child, index) => addCategory(child, id, depth + 1, index));
+  const addCategory = async (node: CategoryNode, parentId: number | null, depth: number, sort: number) => {
+    const { id } = (await insertCategory.get(parentId, node.name, depth, sort))!;
+    for (const [index, child] of (node.children ?? []).entries())
+      await addCategory(child, id, depth + 1, index);
     for (const name of node.goods ?? []) {
       goodsCount += 1;
       const n = goodsCount;
@@ -133,34 +134,32 @@ export function seedGoods(demo: DemoContext): void {
       const content =
         `<p><strong>${name}</strong>，${pick(['品质之选', '热销爆款', '店铺推荐', '限时优惠'])}，下单即享返利。</p>` +
         `<p>${pick(['7天无理由退换', '顺丰包邮', '正品保障', '48小时内发货'])}，${pick(['好评率98%', '回头客超过一万', '支持货到付款'])}。</p>`;
-      const goodsId = Number(
-        insertGoods.run(
-          id,
-          name,
-          pic,
-          bigpic,
-          price,
-          pick(DISCOUNTS),
-          `https://item.taobao.com/item.htm?id=${520000000000 + n}`,
-          n % 11 === 4 ? '' : content,
-          withdrawn ? '0' : '1',
-          between(0, 5000),
-          cpc,
-          3,
-          now - between(1, 90) * DAY,
-        ).lastInsertRowid,
-      );
+      const { id: goodsId } = (await insertGoods.get(
+        id,
+        name,
+        pic,
+        bigpic,
+        price,
+        pick(DISCOUNTS),
+        `https://item.taobao.com/item.htm?id=${520000000000 + n}`,
+        n % 11 === 4 ? '' : content,
+        withdrawn ? '0' : '1',
+        between(0, 5000),
+        cpc,
+        3,
+        now - between(1, 90) * DAY,
+      ))!;
       goodsIds.push(goodsId);
       goodsNames.set(goodsId, name);
     }
   };
-  CATALOGUE.forEach((node, index) => addCategory(node, null, 1, index));
+  for (const [index, node] of CATALOGUE.entries()) await addCategory(node, null, 1, index);
   const insertKeyword = statement(db, 'INSERT INTO search_keywords (name, sort) VALUES (?, ?)');
-  KEYWORDS.forEach((name, index) => insertKeyword.run(name, index));
+  for (const [index, name] of KEYWORDS.entries()) await insertKeyword.run(name, index);
 }
 
 /** Shares and favourites by the members, with the goods' counters kept in step. */
-export function seedSharesAndFavourites(demo: DemoContext): void {
+export async function seedSharesAndFavourites(demo: DemoContext): Promise<void> {
   const { db, now, random, between, goodsIds } = demo;
   const allMembers = Object.values(demo.ids);
   const insertShare = statement(
@@ -169,23 +168,24 @@ export function seedSharesAndFavourites(demo: DemoContext): void {
   );
   const insertFavourite = statement(
     db,
-    'INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   for (const goodsId of goodsIds) {
     const sharers = allMembers.filter(() => random() < 0.35);
-    for (const member of sharers) insertShare.run(member, goodsId, between(0, 7), now - between(2, 60) * DAY);
+    for (const member of sharers)
+      await insertShare.run(member, goodsId, between(0, 7), now - between(2, 60) * DAY);
     const fans = allMembers.filter((member) => member !== demo.ids.demo && random() < 0.3);
-    for (const member of fans) insertFavourite.run(member, goodsId, now - between(2, 60) * DAY);
+    for (const member of fans) await insertFavourite.run(member, goodsId, now - between(2, 60) * DAY);
   }
   // The demo member's favourites: more than one page, a withdrawn goods among them.
-  const withdrawn = statement<[], { id: number }>(
+  const withdrawn = (await statement<[], { id: number }>(
     db,
     "SELECT id FROM goods WHERE status = '0' ORDER BY id LIMIT 1",
-  ).get()!.id;
-  [...goodsIds.filter((_, index) => index % 5 === 1).slice(0, 11), withdrawn].forEach((goodsId, index) =>
-    insertFavourite.run(demo.ids.demo, goodsId, now - (index + 1) * 7 * HOUR),
-  );
-  db.exec(`UPDATE goods SET
+  ).get())!.id;
+  const favourites = [...goodsIds.filter((_, index) => index % 5 === 1).slice(0, 11), withdrawn];
+  for (const [index, goodsId] of favourites.entries())
+    await insertFavourite.run(demo.ids.demo, goodsId, now - (index + 1) * 7 * HOUR);
+  await db.exec(`UPDATE goods SET
     share_members = (SELECT COUNT(DISTINCT member_id) FROM goods_shares s WHERE s.goods_id = goods.id),
     fav_count = (SELECT COUNT(*) FROM favourites f WHERE f.goods_id = goods.id)`);
 }

@@ -4,14 +4,17 @@
  * real shop), and members invited by earlier members with their shares, favourites and coins.
  * Deterministic, like the demo data.
  */
-import { postMovement } from '../domain/ledger.ts';
-import { createMember } from '../domain/members.ts';
+import { maskedMobile } from '../domain/format.ts';
+import { INVITE_REWARDS } from '../domain/members.ts';
 import { hashPassword } from '../passwords.ts';
-import { statement, transaction, type Db } from '../db/index.ts';
-import { randomSequence } from './context.ts';
+import { statement, type Db } from '../db/index.ts';
+import { addToColumn, insertRows } from './bulk.ts';
+import { analyzeTables, randomSequence, settleIdentities } from './context.ts';
 import { DEMO_MEMBER } from './members.ts';
 
 const DAY = 86400;
+/** The notice every new member finds (as registration writes it). */
+const WELCOME_NOTICE = '欢迎加入Vemora！邀请好友、分享商品都能赚取Vemora币。';
 
 /** Product words per category name; a leaf of the demo catalogue without an entry takes its own name. */
 const PRODUCTS: Record<string, string[]> = {
@@ -106,49 +109,108 @@ export interface GrowOptions {
   now: number;
 }
 
-/** Grows the demo data to the given numbers of goods and members, in one transaction. */
+/**
+ * Grows the demo data to the given numbers of goods and members, in one transaction. The new members come
+ * as registrations leave them (domain/members.ts): the inviter's new-fan message and invitation record,
+ * the invitation coins of the three inviters above, the welcome notice; written many rows per statement.
+ */
 export async function growDemo(db: Db, options: GrowOptions): Promise<void> {
   const now = Math.floor(options.now / 1000);
   const random = randomSequence(20250301);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const between = (low: number, high: number) => low + Math.floor(random() * (high - low + 1));
   const passwordHash = await hashPassword(DEMO_MEMBER.password);
-  const count = (table: 'goods' | 'members') =>
-    statement<[], { n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`).get()!.n;
+  const count = async (table: 'goods' | 'members') =>
+    (await statement<[], { n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`).get())!.n;
 
-  transaction(db, () => {
+  await db.exclusive(async () => {
+    await settleIdentities(db);
     // Members first, oldest first: each invited by an earlier member (a few by nobody).
-    const memberIds = statement<[], { id: number }>(db, 'SELECT id FROM members ORDER BY id')
-      .all()
-      .map((row) => row.id);
+    const existing = await statement<[], { id: number; inviter_id: number | null }>(
+      db,
+      'SELECT id, inviter_id FROM members ORDER BY id',
+    ).all();
+    const memberIds = existing.map((row) => row.id);
+    const inviterOf = new Map(existing.map((row) => [row.id, row.inviter_id]));
+    let nextId = (memberIds.at(-1) ?? 0) + 1;
     const newMembers = Math.max(0, options.members - memberIds.length);
     const nicknames = ['小', '阿', '大', '老'];
     const names = ['明', '芳', '静', '磊', '洋', '婷', '杰', '娜', '强', '敏', '超', '丽', '鹏', '慧'];
-    const setNickname = statement(db, 'UPDATE members SET nickname = ? WHERE id = ?');
+    const members: unknown[][] = [];
+    const messages: unknown[][] = [];
+    const records: unknown[][] = [];
+    const ledger: unknown[][] = [];
+    /** Coins each member receives: a new member's go into its row, an older member's are added after. */
+    const coins = new Map<number, number>();
+    const credit = (row: [number, string, number, string, number | null, number]) => {
+      ledger.push(row);
+      coins.set(row[0], (coins.get(row[0]) ?? 0) + row[2]);
+    };
     for (let n = 0; n < newMembers; n += 1) {
       const createdAt = now - Math.round(((newMembers - n) / newMembers) * 720 * DAY) - 1;
       const inviterId = random() < 0.05 ? null : memberIds[Math.floor(random() ** 0.7 * memberIds.length)]!;
-      const id = createMember(db, {
-        mobile: `15${String(100_000_000 + n).padStart(9, '0')}`,
-        passwordHash,
-        inviterId,
-        createdAt,
-      });
-      if (random() < 0.6) setNickname.run(`${pick(nicknames)}${pick(names)}${between(1, 999)}`, id);
+      const id = nextId++;
+      const mobile = `15${String(100_000_000 + n).padStart(9, '0')}`;
+      const shown = maskedMobile(mobile);
+      inviterOf.set(id, inviterId);
+      if (inviterId !== null) {
+        messages.push([
+          inviterId,
+          '1',
+          '1',
+          id,
+          `您的好友${shown}通过您的邀请注册成为您的粉丝`,
+          '',
+          createdAt,
+        ]);
+        records.push([inviterId, 'invite', `邀请好友${shown}注册成功`, createdAt]);
+        let upline: number | null = inviterId;
+        for (let level = 0; level < INVITE_REWARDS.length && upline !== null; level += 1) {
+          const description = level === 0 ? `邀请好友${shown}注册` : `${level + 1}级粉丝${shown}注册`;
+          credit([upline, '8', INVITE_REWARDS[level]!, description, id, createdAt]);
+          upline = inviterOf.get(upline) ?? null;
+        }
+      }
+      messages.push([id, '0', null, null, '', WELCOME_NOTICE, createdAt]);
+      const nickname = random() < 0.6 ? `${pick(nicknames)}${pick(names)}${between(1, 999)}` : '暂无昵称';
+      members.push([id, mobile, passwordHash, inviterId, nickname, createdAt]);
       memberIds.push(id);
       // Some coins earned by shopping and ads.
       for (let k = between(0, 2); k > 0; k -= 1)
-        postMovement(db, {
-          memberId: id,
-          category: pick(['1', '3'] as const),
-          amount: between(10, 3000),
-          description: '购物返利',
-          createdAt: createdAt + between(1, 30) * DAY,
-        });
+        credit([
+          id,
+          pick(['1', '3'] as const),
+          between(10, 3000),
+          '购物返利',
+          null,
+          createdAt + between(1, 30) * DAY,
+        ]);
     }
+    const firstNew = nextId - newMembers;
+    for (const row of members) row.push(coins.get(row[0] as number) ?? 0);
+    await insertRows(
+      db,
+      'members',
+      ['id', 'mobile', 'password_hash', 'inviter_id', 'nickname', 'created_at', 'balance'],
+      members,
+    );
+    await insertRows(
+      db,
+      'messages',
+      ['member_id', 'category', 'kind', 'ref_id', 'title', 'content', 'created_at'],
+      messages,
+    );
+    await insertRows(db, 'growth_records', ['member_id', 'kind', 'description', 'created_at'], records);
+    await insertRows(
+      db,
+      'ledger',
+      ['member_id', 'category', 'amount', 'description', 'ref_id', 'created_at'],
+      ledger,
+    );
+    await addToColumn(db, 'members', 'balance', new Map([...coins].filter(([id]) => id < firstNew)));
 
     // Goods in the demo categories, spread over the leaves (and the categories that hold goods).
-    const categories = statement<[], { id: number; name: string; top: string }>(
+    const categories = await statement<[], { id: number; name: string; top: string }>(
       db,
       `SELECT c.id, c.name, COALESCE(t2.name, t1.name, c.name) AS top FROM categories c
          LEFT JOIN categories t1 ON t1.id = c.parent_id LEFT JOIN categories t2 ON t2.id = t1.parent_id
@@ -156,16 +218,12 @@ export async function growDemo(db: Db, options: GrowOptions): Promise<void> {
             OR EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id)
          ORDER BY c.id`,
     ).all();
-    const insertGoods = statement(
-      db,
-      `INSERT INTO goods (category_id, name, pic, bigpic, price, zhekou, url, content, status, sales, share_members, fav_count, cpc_jifen, cpc_daily_limit, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 3, ?)`,
-    );
-    const pictures = statement<[], { pic: string; bigpic: string }>(
+    const pictures = await statement<[], { pic: string; bigpic: string }>(
       db,
       'SELECT pic, bigpic FROM goods ORDER BY id',
     ).all();
-    const start = count('goods');
+    const start = await count('goods');
+    const goods: unknown[][] = [];
     for (let n = start; n < options.goods; n += 1) {
       const category = pick(categories);
       const product = pick(PRODUCTS[category.name] ?? [category.name]);
@@ -174,7 +232,7 @@ export async function growDemo(db: Db, options: GrowOptions): Promise<void> {
       // Sales, shares and favourites fall off steeply: a few best sellers, many goods rarely bought.
       const popularity = random() ** 4;
       const withdrawn = random() < 0.08;
-      insertGoods.run(
+      goods.push([
         category.id,
         name,
         picture.pic,
@@ -188,19 +246,47 @@ export async function growDemo(db: Db, options: GrowOptions): Promise<void> {
         Math.floor(popularity * between(0, 400)),
         Math.floor(popularity * between(0, 900)),
         !withdrawn && random() < 0.02 ? pick([5, 8, 10, 15, 20, 30]) : null,
+        3,
         now - between(1, 720) * DAY,
-      );
+      ]);
     }
+    await insertRows(
+      db,
+      'goods',
+      [
+        'category_id',
+        'name',
+        'pic',
+        'bigpic',
+        'price',
+        'zhekou',
+        'url',
+        'content',
+        'status',
+        'sales',
+        'share_members',
+        'fav_count',
+        'cpc_jifen',
+        'cpc_daily_limit',
+        'created_at',
+      ],
+      goods,
+    );
 
     // Shares by the new members (the leaderboard of shares counts them).
-    const lastGoods = count('goods');
-    const insertShare = statement(
-      db,
-      'INSERT INTO goods_shares (member_id, goods_id, channel, paid, jifen, created_at) VALUES (?, ?, ?, 0, 0, ?)',
-    );
+    const lastGoods = await count('goods');
+    const shares: unknown[][] = [];
     for (const memberId of memberIds.slice(memberIds.length - newMembers))
       for (let k = Math.floor(random() ** 3 * 6); k > 0; k -= 1)
-        insertShare.run(memberId, between(1, lastGoods), between(0, 7), now - between(1, 300) * DAY);
+        shares.push([memberId, between(1, lastGoods), between(0, 7), 0, 0, now - between(1, 300) * DAY]);
+    await insertRows(
+      db,
+      'goods_shares',
+      ['member_id', 'goods_id', 'channel', 'paid', 'jifen', 'created_at'],
+      shares,
+    );
+    await settleIdentities(db);
+    await analyzeTables(db);
   });
 }
 
@@ -215,31 +301,43 @@ export async function growDemoTree(
 ): Promise<void> {
   const now = Math.floor(options.now / 1000);
   const passwordHash = await hashPassword(DEMO_MEMBER.password);
-  const demoId = statement<[string], { id: number }>(db, 'SELECT id FROM members WHERE mobile = ?').get(
-    DEMO_MEMBER.mobile,
-  )!.id;
-  const insert = statement(
-    db,
-    'INSERT INTO members (mobile, password_hash, inviter_id, nickname, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  let serial = 0;
-  transaction(db, () => {
+  await db.exclusive(async () => {
+    const demoId = (await statement<[string], { id: number }>(
+      db,
+      'SELECT id FROM members WHERE mobile = ?',
+    ).get(DEMO_MEMBER.mobile))!.id;
+    let nextId = (await statement<[], { id: number }>(
+      db,
+      'SELECT COALESCE(MAX(id), 0) + 1 AS id FROM members',
+    ).get())!.id;
+    let serial = 0;
     let above = [demoId];
+    const rows: unknown[][] = [];
     for (const [depth, size] of options.levels.entries()) {
       const level: number[] = [];
       for (let n = 0; n < size; n += 1) {
         serial += 1;
         const createdAt = now - Math.round(((size - n) / size) * 720 * DAY);
-        const id = insert.run(
+        const id = nextId++;
+        rows.push([
+          id,
           `16${String(serial).padStart(9, '0')}`,
           passwordHash,
           above[n % above.length]!,
           `粉丝${String(depth + 1)}-${String(n + 1)}`,
           createdAt,
-        ).lastInsertRowid;
-        level.push(Number(id));
+        ]);
+        level.push(id);
       }
       above = level;
     }
+    await insertRows(
+      db,
+      'members',
+      ['id', 'mobile', 'password_hash', 'inviter_id', 'nickname', 'created_at'],
+      rows,
+    );
+    await settleIdentities(db);
+    await analyzeTables(db);
   });
 }

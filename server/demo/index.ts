@@ -4,8 +4,8 @@
  * to the moment of seeding. Pictures are generated from SVG with sharp into DATA_DIR/uploads/demo/.
  */
 import { join } from 'node:path';
-import { isEmpty, transaction, type Db } from '../db/index.ts';
-import { randomSequence, type DemoContext, type DemoStep } from './context.ts';
+import { isEmpty, type Db } from '../db/index.ts';
+import { randomSequence, settleIdentities, type DemoContext, type DemoStep } from './context.ts';
 import { seedAlipayAccounts, seedCoins, seedSecondMemberFunds } from './funds.ts';
 import { seedGoods, seedSharesAndFavourites } from './goods.ts';
 import { seedGrades, seedSecondMemberRecords, seedTaskRecords } from './growth.ts';
@@ -24,8 +24,9 @@ export interface SeedOptions {
   /** Generate the picture files (sharp); off in most tests. */
   pictures: boolean;
   /**
-   * Seed only a database that holds no member yet, checked under the write lock in the same transaction
-   * as the data: of several processes starting together on one fresh folder, one seeds. Default false.
+   * Seed only a database that holds no member yet, checked under the lock for setups in the same
+   * transaction as the data: of several processes starting together on one fresh database, one seeds.
+   * Default false.
    */
   ifEmpty?: boolean;
 }
@@ -70,9 +71,11 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<boolean> {
     goodsNames: new Map(),
     pictures: [],
   };
-  const seeded = transaction(db, (): boolean => {
-    if (options.ifEmpty === true && !isEmpty(db)) return false;
-    for (const step of DEMO_STEPS) step(demo);
+  // Under the lock for setups and never run again: the ids come out the same on either engine.
+  const seeded = await db.exclusive(async () => {
+    if (options.ifEmpty === true && !(await isEmpty(db))) return false;
+    for (const step of DEMO_STEPS) await step(demo);
+    await settleIdentities(db);
     return true;
   });
   if (!seeded) return false;

@@ -144,25 +144,27 @@ export function daysAgoOf(key: string): number {
 }
 
 /** Provinces and their cities, in display order. */
-export function seedPlaces({ db, cityIds }: DemoContext): void {
+export async function seedPlaces({ db, cityIds }: DemoContext): Promise<void> {
   const insertProvince = statement(db, 'INSERT INTO provinces (id, name, sort) VALUES (?, ?, ?)');
-  const insertCity = statement(db, 'INSERT INTO cities (province_id, name, sort) VALUES (?, ?, ?)');
-  PLACES.forEach(([province, cities], index) => {
-    insertProvince.run(index + 1, province, index);
-    cities.forEach((city, sort) => {
-      cityIds[city] = Number(insertCity.run(index + 1, city, sort).lastInsertRowid);
-    });
-  });
+  const insertCity = statement<[number, string, number], { id: number }>(
+    db,
+    'INSERT INTO cities (province_id, name, sort) VALUES (?, ?, ?) RETURNING id',
+  );
+  for (const [index, [province, cities]] of PLACES.entries()) {
+    await insertProvince.run(index + 1, province, index);
+    for (const [sort, city] of cities.entries())
+      cityIds[city] = (await insertCity.get(index + 1, city, sort))!.id;
+  }
 }
 
 /** The members, oldest first, so that each inviter exists and the invitation coins go up the tree. */
-export function seedMembers(demo: DemoContext): void {
+export async function seedMembers(demo: DemoContext): Promise<void> {
   const { db, now, ids, cityIds, pick } = demo;
   const cities = Object.values(cityIds);
   const ordered = [...MEMBERS].sort((a, b) => b.daysAgo - a.daysAgo);
-  ordered.forEach((member, index) => {
+  for (const [index, member] of ordered.entries()) {
     const createdAt = now - member.daysAgo * DAY - (index % 5) * HOUR;
-    const id = createMember(db, {
+    const id = await createMember(db, {
       mobile: member.mobile,
       passwordHash: demo.passwordHashes.get(member.key)!,
       inviterId: member.inviter === null ? null : ids[member.inviter]!,
@@ -178,7 +180,7 @@ export function seedMembers(demo: DemoContext): void {
         hue: (index * 47) % 360,
         label: member.key.toUpperCase(),
       });
-    statement(
+    await statement(
       db,
       'UPDATE members SET nickname = ?, sex = ?, headpic = ?, city_id = ?, address = ?, signature = ? WHERE id = ?',
     ).run(
@@ -190,8 +192,8 @@ export function seedMembers(demo: DemoContext): void {
       member.nickname ? pick(['每天分享，快乐赚币', '这家伙很懒，什么都没写', '喜欢逛街和美食', '']) : '',
       id,
     );
-  });
-  statement(db, 'UPDATE members SET city_id = ?, address = ?, signature = ? WHERE id = ?').run(
+  }
+  await statement(db, 'UPDATE members SET city_id = ?, address = ?, signature = ? WHERE id = ?').run(
     cityIds['深圳市'],
     '南山区科技园',
     '每天分享，快乐赚币',
@@ -200,20 +202,20 @@ export function seedMembers(demo: DemoContext): void {
 }
 
 /** The activity feeds of a few members (what their fans and inviter see). */
-export function seedActivities(demo: DemoContext): void {
+export async function seedActivities(demo: DemoContext): Promise<void> {
   const { db, now, ids, between } = demo;
   const insertActivity = statement(
     db,
     'INSERT INTO activities (member_id, description, created_at) VALUES (?, ?, ?)',
   );
   for (const key of ['demo', 'second', 'f1', 'f3', 'inviter', 'g1']) {
-    insertActivity.run(ids[key], '注册成为Vemora会员', now - daysAgoOf(key) * DAY);
-    insertActivity.run(
+    await insertActivity.run(ids[key], '注册成为Vemora会员', now - daysAgoOf(key) * DAY);
+    await insertActivity.run(
       ids[key],
       `分享了商品<strong>${goodsName(demo, between(0, 60))}</strong>`,
       now - between(2, 20) * DAY,
     );
-    insertActivity.run(
+    await insertActivity.run(
       ids[key],
       `推荐了商品<strong>${goodsName(demo, between(0, 60))}</strong>`,
       now - between(1, 10) * DAY,

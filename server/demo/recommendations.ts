@@ -22,12 +22,12 @@ const PUBLISHERS = [
   'h1',
 ];
 
-export function seedRecommendations(demo: DemoContext): void {
+export async function seedRecommendations(demo: DemoContext): Promise<void> {
   const { db, now, ids, random, pick, between } = demo;
   const allMembers = Object.values(ids);
   const insertRecommendation = statement(
     db,
-    'INSERT INTO recommendations (member_id, name, price, url, description, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO recommendations (member_id, name, price, url, description, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
   );
   const insertPhoto = statement(
     db,
@@ -35,9 +35,9 @@ export function seedRecommendations(demo: DemoContext): void {
   );
   const insertLike = statement(
     db,
-    'INSERT OR IGNORE INTO recommendation_likes (recommendation_id, member_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO recommendation_likes (recommendation_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
-  PUBLISHERS.forEach((key, index) => {
+  for (const [index, key] of PUBLISHERS.entries()) {
     const n = index + 1;
     const name = goodsName(demo, n * 4);
     const at = now - (30 - index * 2) * DAY;
@@ -45,16 +45,14 @@ export function seedRecommendations(demo: DemoContext): void {
       n % 3 === 0
         ? '用了一个月，质量很好。'
         : `${name}真心推荐：做工细致，性价比很高，${pick(['包装精美适合送人', '物流很快第二天就到', '客服态度很好'])}，已经回购第二次了，大家可以放心入手。`;
-    const id = Number(
-      insertRecommendation.run(
-        ids[key],
-        name,
-        between(1990, 29900),
-        n % 4 === 0 ? '' : `https://item.taobao.com/item.htm?id=${530000000000 + n}`,
-        description,
-        at,
-      ).lastInsertRowid,
-    );
+    const { id } = (await insertRecommendation.get(
+      ids[key],
+      name,
+      between(1990, 29900),
+      n % 4 === 0 ? '' : `https://item.taobao.com/item.htm?id=${530000000000 + n}`,
+      description,
+      at,
+    )) as { id: number };
     const photos = 1 + (n % 3);
     for (let position = 1; position <= photos; position += 1) {
       const pic = `uploads/demo/rec/${n}_${position}.jpg`;
@@ -64,20 +62,20 @@ export function seedRecommendations(demo: DemoContext): void {
         { path: pic, width: 600, height: 600, hue, label: `R${n}` },
         { path: thumb, width: 200, height: 200, hue, label: `R${n}` },
       );
-      insertPhoto.run(id, position, pic, thumb);
+      await insertPhoto.run(id, position, pic, thumb);
     }
     for (const member of allMembers) {
-      if (member !== ids[key] && random() < 0.4) insertLike.run(id, member, at + between(1, 40) * HOUR);
+      if (member !== ids[key] && random() < 0.4) await insertLike.run(id, member, at + between(1, 40) * HOUR);
     }
     if (key === 'demo')
-      addGrowthRecord(db, {
+      await addGrowthRecord(db, {
         memberId: ids.demo!,
         kind: 'publish',
         description: `发起推荐“${name}”`,
         createdAt: at,
       });
-  });
-  db.exec(
+  }
+  await db.exec(
     'UPDATE recommendations SET likes = (SELECT COUNT(*) FROM recommendation_likes l WHERE l.recommendation_id = recommendations.id)',
   );
 }

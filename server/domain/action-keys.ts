@@ -60,8 +60,8 @@ export function fingerprintOf(
  * The reply stored for the action's key, or null when the key has not acted yet; the key stored for
  * another method or other parameters is refused.
  */
-export function storedReply(db: Db, action: Action): ReplyRecord | null {
-  const row = statement<[string, string], { method: string; fingerprint: string; reply: string }>(
+export async function storedReply(db: Db, action: Action): Promise<ReplyRecord | null> {
+  const row = await statement<[string, string], { method: string; fingerprint: string; reply: string }>(
     db,
     'SELECT method, fingerprint, reply FROM action_keys WHERE owner = ? AND key = ?',
   ).get(action.owner, action.key);
@@ -71,15 +71,15 @@ export function storedReply(db: Db, action: Action): ReplyRecord | null {
 }
 
 /** Stores the reply of the action; call it in the transaction of the action's writes. */
-export function keepReply(db: Db, action: Action, reply: ReplyRecord, now: number): void {
-  statement(
+export async function keepReply(db: Db, action: Action, reply: ReplyRecord, now: number): Promise<void> {
+  await statement(
     db,
     'INSERT INTO action_keys (owner, key, method, fingerprint, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(action.owner, action.key, action.method, action.fingerprint, JSON.stringify(reply), now);
 }
 
-export function purgeActionKeys(db: Db, nowSeconds: number): void {
-  statement(db, 'DELETE FROM action_keys WHERE created_at < ?').run(nowSeconds - ACTION_KEEP_SECONDS);
+export async function purgeActionKeys(db: Db, nowSeconds: number): Promise<void> {
+  await statement(db, 'DELETE FROM action_keys WHERE created_at < ?').run(nowSeconds - ACTION_KEEP_SECONDS);
 }
 
 /** Thrown out of a commit whose key acted meanwhile (a request with the same key finished first). */
@@ -94,22 +94,27 @@ export class AlreadyActed extends Error {
 const isKept = (reply: ReplyRecord) => reply.result !== false;
 
 /**
- * Runs a synchronous writing handler in one transaction with its action key: the stored reply when the
- * key acted before; else the handler, and its reply stored with its writes. A refusal keeps the writes
- * the handler made before refusing (counted attempts) and stores nothing.
+ * Runs a writing handler whole in one transaction. A refusal keeps the writes the handler made before
+ * refusing (counted attempts). With an action key: the stored reply when the key acted before; else the
+ * handler, and its reply stored with its writes (a refusal stores nothing).
  */
-export function actWhole(db: Db, action: Action, now: number, handle: () => ReplyRecord): ReplyRecord {
-  const outcome = transaction(db, (): { reply: ReplyRecord } | { refusal: Refusal } => {
-    const earlier = storedReply(db, action);
+export async function actWhole(
+  db: Db,
+  action: Action | null,
+  now: number,
+  handle: () => Promise<ReplyRecord>,
+): Promise<ReplyRecord> {
+  const outcome = await transaction(db, async (): Promise<{ reply: ReplyRecord } | { refusal: Refusal }> => {
+    const earlier = action === null ? null : await storedReply(db, action);
     if (earlier !== null) return { reply: earlier };
     let made: ReplyRecord;
     try {
-      made = handle();
+      made = await handle();
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       return { refusal: error };
     }
-    if (isKept(made)) keepReply(db, action, made, now);
+    if (action !== null && isKept(made)) await keepReply(db, action, made, now);
     return { reply: made };
   });
   if ('refusal' in outcome) throw outcome.refusal;
@@ -124,13 +129,13 @@ export function commitWithKey<T extends ReplyRecord>(
   db: Db,
   action: Action,
   now: () => number,
-  write: () => T,
-): T {
-  return transaction(db, (): T => {
-    const earlier = storedReply(db, action);
+  write: () => Promise<T>,
+): Promise<T> {
+  return transaction(db, async (): Promise<T> => {
+    const earlier = await storedReply(db, action);
     if (earlier !== null) throw new AlreadyActed(earlier);
-    const made = write();
-    if (isKept(made)) keepReply(db, action, made, now());
+    const made = await write();
+    if (isKept(made)) await keepReply(db, action, made, now());
     return made;
   });
 }

@@ -10,13 +10,13 @@ export interface DailyCap {
   /** The refusal at the cap. */
   info: string;
   /** The member's writes since the moment given (Unix seconds). */
-  count: (db: Db, memberId: number, since: number) => number;
+  count: (db: Db, memberId: number, since: number) => Promise<number>;
 }
 
 const counter =
   (sql: string) =>
-  (db: Db, memberId: number, since: number): number =>
-    statement<[number, number], { n: number }>(db, sql).get(memberId, since)!.n;
+  async (db: Db, memberId: number, since: number): Promise<number> =>
+    (await statement<[number, number], { n: number }>(db, sql).get(memberId, since))!.n;
 
 export const FEEDBACK_PER_DAY = 10;
 export const RECOMMENDATIONS_PER_DAY = 5;
@@ -41,6 +41,11 @@ export const HEAD_PHOTO_CAP: DailyCap = {
 };
 
 /** True when the member has made the cap's number of writes in the 24 hours before `now`. */
-export function dailyCapReached(db: Db, cap: DailyCap, memberId: number, now: number): boolean {
-  return cap.count(db, memberId, now - 86400) >= cap.max;
+export async function dailyCapReached(
+  db: Db,
+  cap: DailyCap,
+  memberId: number,
+  now: number,
+): Promise<boolean> {
+  return (await cap.count(db, memberId, now - 86400)) >= cap.max;
 }

@@ -11,22 +11,28 @@ export interface FanCounts {
  * Numbers of fans on each level, kept on the member; with `since`/`until`, only fans who registered in
  * [since, until), counted from the index of the tree's links (fan_links, kept by triggers).
  */
-export function fanCounts(db: Db, memberId: number, since?: number, until?: number): FanCounts {
+export async function fanCounts(
+  db: Db,
+  memberId: number,
+  since?: number,
+  until?: number,
+): Promise<FanCounts> {
   if (since === undefined && until === undefined) {
     return (
-      statement<[number], FanCounts>(
+      (await statement<[number], FanCounts>(
         db,
         'SELECT invited AS one, fans_level2 AS two, fans_level3 AS three FROM members WHERE id = ?',
-      ).get(memberId) ?? { one: 0, two: 0, three: 0 }
+      ).get(memberId)) ?? { one: 0, two: 0, three: 0 }
     );
   }
   const joined = statement<[number, number, number, number], { n: number }>(
     db,
     'SELECT COUNT(*) AS n FROM fan_links WHERE ancestor_id = ? AND level = ? AND joined_at >= ? AND joined_at < ?',
   );
-  const count = (level: number) =>
-    joined.get(memberId, level, since ?? 0, until ?? Number.MAX_SAFE_INTEGER)!.n;
-  return { one: count(1), two: count(2), three: count(3) };
+  const count = async (level: number) =>
+    (await joined.get(memberId, level, since ?? 0, until ?? Number.MAX_SAFE_INTEGER))!.n;
+  const [one, two, three] = await Promise.all([count(1), count(2), count(3)]);
+  return { one, two, three };
 }
 
 export function totalFans(counts: FanCounts): number {
@@ -34,7 +40,7 @@ export function totalFans(counts: FanCounts): number {
 }
 
 /** The inviters above a member, nearest first, at most `levels` of them. */
-export function invitersOf(db: Db, memberId: number, levels = 3): number[] {
+export async function invitersOf(db: Db, memberId: number, levels = 3): Promise<number[]> {
   const chain: number[] = [];
   const inviterOf = statement<[number], { inviter_id: number | null }>(
     db,
@@ -42,7 +48,7 @@ export function invitersOf(db: Db, memberId: number, levels = 3): number[] {
   );
   let current: number | null = memberId;
   while (chain.length < levels && current !== null) {
-    const row = inviterOf.get(current);
+    const row = await inviterOf.get(current);
     current = row?.inviter_id ?? null;
     if (current !== null) chain.push(current);
   }
@@ -50,8 +56,9 @@ export function invitersOf(db: Db, memberId: number, levels = 3): number[] {
 }
 
 /** True when `fanId` is a direct fan of `memberId`. */
-export function isDirectFan(db: Db, memberId: number, fanId: number): boolean {
+export async function isDirectFan(db: Db, memberId: number, fanId: number): Promise<boolean> {
   return (
-    statement(db, 'SELECT 1 FROM members WHERE id = ? AND inviter_id = ?').get(fanId, memberId) !== undefined
+    (await statement(db, 'SELECT 1 FROM members WHERE id = ? AND inviter_id = ?').get(fanId, memberId)) !==
+    undefined
   );
 }

@@ -1,15 +1,15 @@
 /**
- * Pages of the goods lists, each read from its index (002_indexed_reads.sql): the goods on sale in one
- * order, all of them or those of a category with its sub-categories, and the goods whose name contains a
- * keyword. Page numbers are positions in the list, so a page far down would walk the index from the top;
- * instead, the sort key of the row before each page start that has been read is kept, and a later page
- * starts from the nearest kept start above it; a page beyond the known end of a list is empty at once.
- * What is kept holds while `goods_changes` stays (any change of a goods that can move it in a list
- * counts there).
+ * Pages of the goods lists, each read from its index (002_indexed_reads.sql of either engine): the goods
+ * on sale in one order, all of them or those of a category with its sub-categories, and the goods whose
+ * name contains a keyword. Page numbers are positions in the list, so a page far down would walk the
+ * index from the top; instead, the sort key of the row before each page start that has been read is
+ * kept, and a later page starts from the nearest kept start above it; a page beyond the known end of a
+ * list is empty at once. What is kept holds while `goods_changes` stays (any change of a goods that can
+ * move it in a list counts there).
  */
-import { statement, type Db } from '../db/index.ts';
+import { dialect, statement, type Db } from '../db/index.ts';
 import { containsPattern } from '../db/like.ts';
-import { keywordMatch } from './goods-search.ts';
+import { keywordCondition, keywordMatch } from './goods-search.ts';
 
 export const SUMMARY_COLUMNS = 'g.id, g.name, g.pic, g.price, g.zhekou, g.share_members, g.status';
 
@@ -39,7 +39,7 @@ const KEPT_FROM = 100;
 /** Lists (forms and keywords) whose starts are kept; the oldest is forgotten beyond. */
 const KEPT_LISTS = 200;
 
-/** A position in a list: the sort key and id of a row (for the search, its rowid twice). */
+/** A position in a list: the sort key and id of a row (for the search on SQLite, its rowid twice). */
 type Start = readonly [key: number, id: number];
 
 /** What is known of a list: the kept page starts by position, and its length once a read reached the end. */
@@ -48,17 +48,16 @@ interface ListState {
   length: number | null;
 }
 
+/**
+ * The kept starts of the lists, all of them of the goods as they were when goods_changes was `changes`:
+ * each was read in a page that goods_changes was `changes` right after, and was so since the reader saw it.
+ */
 class KeptStarts {
-  private changes = -1;
+  changes = -1;
   private readonly lists = new Map<string, ListState>();
 
-  /** What is known of a list, all forgotten when the goods have changed since. */
-  of(db: Db, list: string): ListState {
-    const changes = statement<[], { n: number }>(db, 'SELECT n FROM goods_changes').get()?.n ?? 0;
-    if (changes !== this.changes) {
-      this.lists.clear();
-      this.changes = changes;
-    }
+  /** What is known of a list. */
+  of(list: string): ListState {
     let state = this.lists.get(list);
     if (state === undefined) {
       if (this.lists.size >= KEPT_LISTS) this.lists.delete(this.lists.keys().next().value!);
@@ -67,29 +66,56 @@ class KeptStarts {
     }
     return state;
   }
+
+  /** Forgets every list: the goods have changed, goods_changes is now `changes`. */
+  reset(changes: number): void {
+    this.lists.clear();
+    this.changes = changes;
+  }
 }
 
 const keptStarts = new WeakMap<Db, KeptStarts>();
 
+async function goodsChanges(db: Db): Promise<number> {
+  return (await statement<[], { n: number }>(db, 'SELECT n FROM goods_changes').get())?.n ?? 0;
+}
+
+/** `INDEXED BY index` for SQLite, which would not always choose it; PostgreSQL's planner has no such clause. */
+export function indexedBy(db: Db, index: string): string {
+  return dialect(db, { sqlite: `INDEXED BY ${index}`, postgres: '' });
+}
+
 /**
  * Reads `count` rows from `offset` of a list: `read(after, skip, limit)` reads `limit` rows in list order
  * after the position `after` (from the top when null), skipping `skip` of them.
+ *
+ * Other requests run while it awaits, and goods may change between the page and the check of
+ * goods_changes after it: a page read from a kept start counts only when goods_changes is still the one
+ * the start was kept under (the goods were then the same from the start's read to the check, so the page
+ * read between them saw them so too); else the page is read again from the top.
  */
-function readPage<Row extends { id: number; sort_key: number }>(
+async function readPage<Row extends { id: number; sort_key: number }>(
   db: Db,
   list: string,
   offset: number,
   count: number,
-  read: (after: Start | null, skip: number, limit: number) => Row[],
-): Row[] {
+  read: (after: Start | null, skip: number, limit: number) => Promise<Row[]>,
+): Promise<Row[]> {
   if (offset < KEPT_FROM) return read(null, offset, count);
   let kept = keptStarts.get(db);
   if (kept === undefined) {
     kept = new KeptStarts();
     keptStarts.set(db, kept);
   }
-  const state = kept.of(db, list);
-  if (state.length !== null && offset >= state.length) return [];
+  let known = kept.changes;
+  let state = kept.of(list);
+  if (state.length !== null && offset >= state.length) {
+    const changes = await goodsChanges(db);
+    if (changes === known) return [];
+    kept.reset(changes);
+    known = changes;
+    state = kept.of(list);
+  }
   let from = 0;
   let after: Start | null = null;
   for (const [position, start] of state.starts)
@@ -97,7 +123,14 @@ function readPage<Row extends { id: number; sort_key: number }>(
   // One row more in front: the row before the page, whose key starts the page next time.
   const skip = from === offset ? 0 : offset - from - 1;
   const limit = from === offset ? count : count + 1;
-  const rows = read(after, skip, limit);
+  const rows = await read(after, skip, limit);
+  const changes = await goodsChanges(db);
+  if (changes !== known) {
+    // Nothing is kept from this read: the goods changed since what is kept, maybe during the read.
+    kept.reset(changes);
+    if (after !== null) return read(null, offset, count);
+    return from === offset ? rows : rows.slice(1);
+  }
   if (rows.length < limit) state.length = from + skip + rows.length;
   if (from !== offset) {
     const before = rows.shift();
@@ -109,6 +142,8 @@ function readPage<Row extends { id: number; sort_key: number }>(
   return rows;
 }
 
+type PageRow = SummaryRow & { sort_key: number };
+
 /** One page of the goods on sale in one order, all of them or those of a category (`class<depth>` = id). */
 export function sortedGoodsPage(
   db: Db,
@@ -116,7 +151,7 @@ export function sortedGoodsPage(
   category: { id: number; depth: CategoryDepth } | null,
   offset: number,
   count: number,
-): SummaryRow[] {
+): Promise<SummaryRow[]> {
   const { column, direction } = sort;
   const suffix = INDEX_SUFFIX[column];
   const index =
@@ -128,51 +163,77 @@ export function sortedGoodsPage(
   const inCategory = category === null ? '' : `AND g.class${String(category.depth)} = ?`;
   const beyond = direction === 'DESC' ? '<' : '>';
   const select = (afterStart: string) =>
-    `SELECT ${SUMMARY_COLUMNS}, g.${column} AS sort_key FROM goods g INDEXED BY ${index}
+    `SELECT ${SUMMARY_COLUMNS}, g.${column} AS sort_key FROM goods g ${indexedBy(db, index)}
      WHERE g.status = '1' ${inCategory} ${afterStart}
      ORDER BY g.${column} ${direction}, g.id ${direction} LIMIT ? OFFSET ?`;
   const scope = category === null ? [] : [category.id];
   const list = `${index} ${direction} ${scope.join('')}`;
   return readPage(db, list, offset, count, (after, skip, limit) =>
     after === null
-      ? statement<number[], SummaryRow & { sort_key: number }>(db, select('')).all(...scope, limit, skip)
+      ? statement<number[], PageRow>(db, select('')).all(...scope, limit, skip)
       : column === 'id'
-        ? statement<number[], SummaryRow & { sort_key: number }>(db, select(`AND g.id ${beyond} ?`)).all(
+        ? statement<number[], PageRow>(db, select(`AND g.id ${beyond} ?`)).all(
             ...scope,
             after[1],
             limit,
             skip,
           )
-        : statement<number[], SummaryRow & { sort_key: number }>(
-            db,
-            select(`AND (g.${column}, g.id) ${beyond} (?, ?)`),
-          ).all(...scope, after[0], after[1], limit, skip),
+        : statement<number[], PageRow>(db, select(`AND (g.${column}, g.id) ${beyond} (?, ?)`)).all(
+            ...scope,
+            after[0],
+            after[1],
+            limit,
+            skip,
+          ),
   );
 }
 
 /**
  * One page of the goods on sale whose name contains the keyword, best sellers first (ties by id, newest
- * first): the full-text table's rowids are that order, and the LIKE keeps exactly the names that contain it.
+ * first). On SQLite the full-text table's rowids are that order, and the LIKE keeps exactly the names that
+ * contain it; on PostgreSQL the order is that of goods_search_order, and the keyword's condition is exact.
  */
-export function keywordGoodsPage(db: Db, keyword: string, offset: number, count: number): SummaryRow[] {
+export function keywordGoodsPage(
+  db: Db,
+  keyword: string,
+  offset: number,
+  count: number,
+): Promise<SummaryRow[]> {
+  // The keyword names the list: two keywords can share a MATCH ("%" and its stand-in) but not the LIKE.
+  const list = `key ${keyword}`;
+  if (db.engine === 'postgres') {
+    // The page's ids from the index of the order (which holds what the condition reads), then their rows.
+    const { condition, value } = keywordCondition('s', keyword);
+    const select = (afterStart: string) =>
+      `SELECT ${SUMMARY_COLUMNS}, page.sales AS sort_key FROM (
+         SELECT s.id, s.sales FROM goods s WHERE s.status = '1' AND ${condition} ${afterStart}
+         ORDER BY s.sales DESC, s.id DESC LIMIT ? OFFSET ?
+       ) AS page JOIN goods g ON g.id = page.id
+       ORDER BY page.sales DESC, page.id DESC`;
+    return readPage(db, list, offset, count, (after, skip, limit) =>
+      after === null
+        ? statement<[string, number, number], PageRow>(db, select('')).all(value, limit, skip)
+        : statement<[string, number, number, number, number], PageRow>(
+            db,
+            select('AND (s.sales, s.id) < (?, ?)'),
+          ).all(value, after[0], after[1], limit, skip),
+    );
+  }
   const { table, match } = keywordMatch(keyword);
   const pattern = containsPattern(keyword);
   const select = (afterStart: string) =>
     `SELECT ${SUMMARY_COLUMNS}, s.rowid AS sort_key FROM ${table} s CROSS JOIN goods g ON g.id = s.rowid % 2147483648
      WHERE s.${table} MATCH ? ${afterStart} AND g.status = '1' AND g.name LIKE ? ESCAPE '\\'
      ORDER BY s.rowid DESC LIMIT ? OFFSET ?`;
-  // The keyword names the list: two keywords can share a MATCH ("%" and its stand-in) but not the LIKE.
-  return readPage(db, `key ${keyword}`, offset, count, (after, skip, limit) =>
+  return readPage(db, list, offset, count, (after, skip, limit) =>
     after === null
-      ? statement<[string, string, number, number], SummaryRow & { sort_key: number }>(db, select('')).all(
+      ? statement<[string, string, number, number], PageRow>(db, select('')).all(match, pattern, limit, skip)
+      : statement<[string, number, string, number, number], PageRow>(db, select('AND s.rowid < ?')).all(
           match,
+          after[0],
           pattern,
           limit,
           skip,
-        )
-      : statement<[string, number, string, number, number], SummaryRow & { sort_key: number }>(
-          db,
-          select('AND s.rowid < ?'),
-        ).all(match, after[0], pattern, limit, skip),
+        ),
   );
 }

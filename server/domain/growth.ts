@@ -4,11 +4,11 @@ import { fanCounts, totalFans } from './fans.ts';
 
 export type GrowthKind = 'task' | 'invite' | 'publish';
 
-export function addGrowthRecord(
+export async function addGrowthRecord(
   db: Db,
   record: { memberId: number; kind: GrowthKind; description: string; createdAt: number },
-): void {
-  statement(
+): Promise<void> {
+  await statement(
     db,
     'INSERT INTO growth_records (member_id, kind, description, created_at) VALUES (?, ?, ?, ?)',
   ).run(record.memberId, record.kind, record.description, record.createdAt);
@@ -25,13 +25,18 @@ interface GradeRow {
  * A member's grade: the highest grade whose fans (all three levels) and points (coins earned in total)
  * the member reaches; `distance` is the number of fans still missing for the next grade (0 at the top).
  */
-export function gradeOf(db: Db, memberId: number): { level: number; name: string; distance: number } {
-  const fans = totalFans(fanCounts(db, memberId));
+export async function gradeOf(
+  db: Db,
+  memberId: number,
+): Promise<{ level: number; name: string; distance: number }> {
+  const fans = totalFans(await fanCounts(db, memberId));
   // All coins earned (the positive ledger amounts), kept on the member by triggers.
-  const points =
-    statement<[number], { points: number }>(db, 'SELECT points FROM members WHERE id = ?').get(memberId)
-      ?.points ?? 0;
-  const grades = statement<[], GradeRow>(
+  const member = await statement<[number], { points: number }>(
+    db,
+    'SELECT points FROM members WHERE id = ?',
+  ).get(memberId);
+  const points = member?.points ?? 0;
+  const grades = await statement<[], GradeRow>(
     db,
     'SELECT level, name, min_fans, min_points FROM grades ORDER BY level',
   ).all();

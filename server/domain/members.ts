@@ -1,5 +1,5 @@
 /** Creating members: the new member, the message and reward to the inviters, and the welcome notice. */
-import { statement, transaction, type Db } from '../db/index.ts';
+import { isUniqueViolation, statement, transaction, type Db } from '../db/index.ts';
 import { invitersOf } from './fans.ts';
 import { maskedMobile } from './format.ts';
 import { addGrowthRecord } from './growth.ts';
@@ -18,52 +18,66 @@ export class NumberTaken extends Error {
 
 /**
  * Creates a member (in a transaction of its own, or of the caller's). The direct inviter gets a new-fan
- * message and an invitation record; the inviter and the two above get the invitation coins.
+ * message and an invitation record; the inviter and the two above get the invitation coins. A number
+ * that is taken (also by a registration finishing at the same moment) throws NumberTaken.
  */
-export function createMember(
+export async function createMember(
   db: Db,
   member: { mobile: string; passwordHash: string; inviterId: number | null; createdAt: number },
-): number {
-  return transaction(db, () => {
-    if (statement(db, 'SELECT 1 FROM members WHERE mobile = ?').get(member.mobile)) throw new NumberTaken();
-    const id = Number(
-      statement(
-        db,
-        'INSERT INTO members (mobile, password_hash, inviter_id, created_at) VALUES (?, ?, ?, ?)',
-      ).run(member.mobile, member.passwordHash, member.inviterId, member.createdAt).lastInsertRowid,
-    );
-    const shown = maskedMobile(member.mobile);
-    const at = member.createdAt;
-    if (member.inviterId !== null) {
-      addAutomaticMessage(db, {
-        memberId: member.inviterId,
-        kind: '1',
-        refId: id,
-        title: `您的好友${shown}通过您的邀请注册成为您的粉丝`,
-        createdAt: at,
-      });
-      addGrowthRecord(db, {
-        memberId: member.inviterId,
-        kind: 'invite',
-        description: `邀请好友${shown}注册成功`,
-        createdAt: at,
-      });
-      invitersOf(db, id, INVITE_REWARDS.length).forEach((upline, level) => {
-        postMovement(db, {
-          memberId: upline,
-          category: '8',
-          amount: INVITE_REWARDS[level]!,
-          description: level === 0 ? `邀请好友${shown}注册` : `${level + 1}级粉丝${shown}注册`,
-          createdAt: at,
-          refId: id,
-        });
-      });
-    }
-    addNotice(db, {
-      memberId: id,
-      content: '欢迎加入Vemora！邀请好友、分享商品都能赚取Vemora币。',
+): Promise<number> {
+  try {
+    return await transaction(db, () => addMember(db, member));
+  } catch (error) {
+    // A registration of the number that finished after the check above: the unique number refuses the
+    // insert. (On PostgreSQL the conflict usually refuses the whole transaction first, which then runs
+    // again and finds the number taken.)
+    if (isUniqueViolation(error)) throw new NumberTaken();
+    throw error;
+  }
+}
+
+async function addMember(
+  db: Db,
+  member: { mobile: string; passwordHash: string; inviterId: number | null; createdAt: number },
+): Promise<number> {
+  if (await statement(db, 'SELECT 1 FROM members WHERE mobile = ?').get(member.mobile))
+    throw new NumberTaken();
+  const { id } = (await statement<[string, string, number | null, number], { id: number }>(
+    db,
+    'INSERT INTO members (mobile, password_hash, inviter_id, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+  ).get(member.mobile, member.passwordHash, member.inviterId, member.createdAt))!;
+  const shown = maskedMobile(member.mobile);
+  const at = member.createdAt;
+  if (member.inviterId !== null) {
+    await addAutomaticMessage(db, {
+      memberId: member.inviterId,
+      kind: '1',
+      refId: id,
+      title: `您的好友${shown}通过您的邀请注册成为您的粉丝`,
       createdAt: at,
     });
-    return id;
+    await addGrowthRecord(db, {
+      memberId: member.inviterId,
+      kind: 'invite',
+      description: `邀请好友${shown}注册成功`,
+      createdAt: at,
+    });
+    const uplines = await invitersOf(db, id, INVITE_REWARDS.length);
+    for (const [level, upline] of uplines.entries()) {
+      await postMovement(db, {
+        memberId: upline,
+        category: '8',
+        amount: INVITE_REWARDS[level]!,
+        description: level === 0 ? `邀请好友${shown}注册` : `${level + 1}级粉丝${shown}注册`,
+        createdAt: at,
+        refId: id,
+      });
+    }
+  }
+  await addNotice(db, {
+    memberId: id,
+    content: '欢迎加入Vemora！邀请好友、分享商品都能赚取Vemora币。',
+    createdAt: at,
   });
+  return id;
 }

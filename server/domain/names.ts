@@ -16,8 +16,8 @@ export function letterNickname(nickname: string): string {
   return nickname === NO_NICKNAME ? '' : nickname;
 }
 
-export function shownNameOf(db: Db, memberId: number): string {
-  const member = statement<[number], { nickname: string; mobile: string }>(
+export async function shownNameOf(db: Db, memberId: number): Promise<string> {
+  const member = await statement<[number], { nickname: string; mobile: string }>(
     db,
     'SELECT nickname, mobile FROM members WHERE id = ?',
   ).get(memberId);

@@ -39,7 +39,8 @@ export interface PhotoRow {
 
 const ROW_COLUMNS = `r.id, r.member_id, r.name, r.price, r.url, r.description, r.likes, r.created_at,
   m.nickname, m.mobile,
-  EXISTS (SELECT 1 FROM recommendation_likes l WHERE l.recommendation_id = r.id AND l.member_id = ?) AS liked`;
+  CASE WHEN EXISTS (SELECT 1 FROM recommendation_likes l WHERE l.recommendation_id = r.id AND l.member_id = ?)
+    THEN 1 ELSE 0 END AS liked`;
 const ROW_SOURCE = 'FROM recommendations r JOIN members m ON m.id = r.member_id';
 
 /** One page of the listed recommendations; without an order, newest first. Ties go by id. */
@@ -47,7 +48,7 @@ export function recommendationsPage(
   db: Db,
   viewerId: number,
   options: { order: RecommendationOrder | null; direction: SortDirection; page: number; pageSize: number },
-): (RecommendationRow & { pic1_thumb: string | null })[] {
+): Promise<(RecommendationRow & { pic1_thumb: string | null })[]> {
   const direction = DIRECTIONS[options.direction];
   const orderBy =
     options.order === null
@@ -63,17 +64,17 @@ export function recommendationsPage(
 }
 
 /** A recommendation that the viewer may see (listed, or their own) with its photos in order. */
-export function recommendationDetail(
+export async function recommendationDetail(
   db: Db,
   viewerId: number,
   id: number,
-): (RecommendationRow & { photos: PhotoRow[] }) | undefined {
-  const row = statement<[number, number, number], RecommendationRow>(
+): Promise<(RecommendationRow & { photos: PhotoRow[] }) | undefined> {
+  const row = await statement<[number, number, number], RecommendationRow>(
     db,
     `SELECT ${ROW_COLUMNS} ${ROW_SOURCE} WHERE r.id = ? AND (r.status = '1' OR r.member_id = ?)`,
   ).get(viewerId, id, viewerId);
   if (!row) return undefined;
-  const photos = statement<[number], PhotoRow>(
+  const photos = await statement<[number], PhotoRow>(
     db,
     'SELECT position, pic, thumb FROM recommendation_photos WHERE recommendation_id = ? ORDER BY position',
   ).all(id);
@@ -84,25 +85,26 @@ export type LikeOutcome =
   { ok: true; likes: number } | { ok: false; reason: 'not_found' | 'own' | 'already' };
 
 /** Records a member's like; the like that brings a recommendation to 50 pays its publisher, in the same transaction. */
-export function likeRecommendation(db: Db, memberId: number, id: number, now: number): LikeOutcome {
-  return transaction(db, (): LikeOutcome => {
-    const target = statement<[number], { member_id: number; name: string }>(
+export function likeRecommendation(db: Db, memberId: number, id: number, now: number): Promise<LikeOutcome> {
+  return transaction(db, async (): Promise<LikeOutcome> => {
+    const target = await statement<[number], { member_id: number; name: string }>(
       db,
       "SELECT member_id, name FROM recommendations WHERE id = ? AND status = '1'",
     ).get(id);
     if (!target) return { ok: false, reason: 'not_found' };
     if (target.member_id === memberId) return { ok: false, reason: 'own' };
-    const added = statement(
+    const added = await statement(
       db,
-      'INSERT OR IGNORE INTO recommendation_likes (recommendation_id, member_id, created_at) VALUES (?, ?, ?)',
+      `INSERT INTO recommendation_likes (recommendation_id, member_id, created_at) VALUES (?, ?, ?)
+         ON CONFLICT DO NOTHING`,
     ).run(id, memberId, now);
     if (added.changes === 0) return { ok: false, reason: 'already' };
-    const { likes } = statement<[number], { likes: number }>(
+    const { likes } = (await statement<[number], { likes: number }>(
       db,
       'UPDATE recommendations SET likes = likes + 1 WHERE id = ? RETURNING likes',
-    ).get(id)!;
+    ).get(id))!;
     if (likes === LIKES_FOR_REWARD) {
-      postMovement(db, {
+      await postMovement(db, {
         memberId: target.member_id,
         category: '9',
         amount: LIKE_REWARD_COINS,
@@ -128,34 +130,34 @@ export interface NewRecommendation {
 }
 
 /** Publishes a recommendation (listed at once), with its publishing record and an entry in the activity feed. */
-export function publishRecommendation(db: Db, recommendation: NewRecommendation): number {
-  return transaction(db, () => {
-    const id = Number(
-      statement(
-        db,
-        'INSERT INTO recommendations (member_id, name, price, url, description, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(
-        recommendation.memberId,
-        recommendation.name,
-        recommendation.price,
-        recommendation.url,
-        recommendation.description,
-        recommendation.createdAt,
-      ).lastInsertRowid,
-    );
+export function publishRecommendation(db: Db, recommendation: NewRecommendation): Promise<number> {
+  return transaction(db, async () => {
+    const { id } = (await statement<[number, string, number, string, string, number], { id: number }>(
+      db,
+      `INSERT INTO recommendations (member_id, name, price, url, description, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         RETURNING id`,
+    ).get(
+      recommendation.memberId,
+      recommendation.name,
+      recommendation.price,
+      recommendation.url,
+      recommendation.description,
+      recommendation.createdAt,
+    ))!;
     const insertPhoto = statement(
       db,
       'INSERT INTO recommendation_photos (recommendation_id, position, pic, thumb) VALUES (?, ?, ?, ?)',
     );
-    recommendation.photos.forEach((photo, index) => insertPhoto.run(id, index + 1, photo.pic, photo.thumb));
-    addGrowthRecord(db, {
+    for (const [index, photo] of recommendation.photos.entries())
+      await insertPhoto.run(id, index + 1, photo.pic, photo.thumb);
+    await addGrowthRecord(db, {
       memberId: recommendation.memberId,
       kind: 'publish',
       description: `发起推荐“${recommendation.name}”`,
       createdAt: recommendation.createdAt,
     });
     // Feed entries are shown as markup: the member's own text goes in escaped.
-    statement(db, 'INSERT INTO activities (member_id, description, created_at) VALUES (?, ?, ?)').run(
+    await statement(db, 'INSERT INTO activities (member_id, description, created_at) VALUES (?, ?, ?)').run(
       recommendation.memberId,
       `推荐了商品<strong>${escapeHtml(recommendation.name)}</strong>`,
       recommendation.createdAt,

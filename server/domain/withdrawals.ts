@@ -1,6 +1,7 @@
 /**
  * Withdrawals to a member's own Alipay account: at least 2000 coins, in whole yuan (100 coins) or the whole
- * balance, never more than the balance. The withdrawal row and its 'tx' movement are written together.
+ * balance, never more than the balance. The withdrawal row and its 'tx' movement are written together, in
+ * the transaction that read the balance and the account.
  */
 import { statement, transaction, type Db } from '../db/index.ts';
 import { balanceOf, postMovement } from './ledger.ts';
@@ -15,29 +16,25 @@ export type WithdrawOutcome =
 export function withdraw(
   db: Db,
   withdrawal: { memberId: number; amount: number; account: string; createdAt: number },
-): WithdrawOutcome {
-  return transaction(db, (): WithdrawOutcome => {
+): Promise<WithdrawOutcome> {
+  return transaction(db, async (): Promise<WithdrawOutcome> => {
     const { memberId, amount, account } = withdrawal;
-    const balance = balanceOf(db, memberId);
+    const balance = await balanceOf(db, memberId);
     // The same order as the withdrawal screen's own checks: the balance first, then the minimum.
     if (amount > balance) return { ok: false, reason: 'balance_short' };
     if (amount < MIN_WITHDRAWAL) return { ok: false, reason: 'below_minimum' };
     if (amount % COINS_PER_YUAN !== 0 && amount !== balance) return { ok: false, reason: 'not_whole_yuan' };
-    if (
-      !statement(db, 'SELECT 1 FROM alipay_accounts WHERE member_id = ? AND account = ?').get(
-        memberId,
-        account,
-      )
-    ) {
-      return { ok: false, reason: 'not_own_account' };
-    }
-    const id = Number(
-      statement(
-        db,
-        "INSERT INTO withdrawals (member_id, amount, account, status, created_at) VALUES (?, ?, ?, '0', ?)",
-      ).run(memberId, amount, account, withdrawal.createdAt).lastInsertRowid,
+    const own = await statement(db, 'SELECT 1 FROM alipay_accounts WHERE member_id = ? AND account = ?').get(
+      memberId,
+      account,
     );
-    postMovement(db, {
+    if (own === undefined) return { ok: false, reason: 'not_own_account' };
+    const row = await statement<[number, number, string, number], { id: number }>(
+      db,
+      "INSERT INTO withdrawals (member_id, amount, account, status, created_at) VALUES (?, ?, ?, '0', ?) RETURNING id",
+    ).get(memberId, amount, account, withdrawal.createdAt);
+    const id = row!.id;
+    await postMovement(db, {
       memberId,
       category: 'tx',
       amount: -amount,
@@ -50,11 +47,10 @@ export function withdraw(
 }
 
 /** Coins withdrawn so far; a rejected withdrawal (status '2') gave its coins back and does not count. */
-export function withdrawnTotal(db: Db, memberId: number): number {
-  return (
-    statement<[number], { total: number | null }>(
-      db,
-      "SELECT SUM(amount) AS total FROM withdrawals WHERE member_id = ? AND status <> '2'",
-    ).get(memberId)?.total ?? 0
-  );
+export async function withdrawnTotal(db: Db, memberId: number): Promise<number> {
+  const row = await statement<[number], { total: number | null }>(
+    db,
+    "SELECT SUM(amount) AS total FROM withdrawals WHERE member_id = ? AND status <> '2'",
+  ).get(memberId);
+  return row?.total ?? 0;
 }

@@ -68,7 +68,7 @@ interface MemberRow {
   password_hash: string;
 }
 
-function memberByMobile(db: Db, mobile: string): MemberRow | undefined {
+function memberByMobile(db: Db, mobile: string): Promise<MemberRow | undefined> {
   return statement<[string], MemberRow>(
     db,
     'SELECT id, mobile, password_hash FROM members WHERE mobile = ?',
@@ -97,8 +97,8 @@ interface FailureRule {
 }
 
 /** The failure count of a client, as it stands now (ended locks and old counts start again from zero). */
-function currentFailures(db: Db, mobile: string, rule: FailureRule, now: number): FailureRow {
-  const row = statement<[string, string], FailureRow>(
+async function currentFailures(db: Db, mobile: string, rule: FailureRule, now: number): Promise<FailureRow> {
+  const row = await statement<[string, string], FailureRow>(
     db,
     `SELECT failures, first_at, last_at, locked_until, tried, pending, pending_at
        FROM login_failures WHERE mobile = ? AND client = ?`,
@@ -128,8 +128,8 @@ function currentFailures(db: Db, mobile: string, rule: FailureRule, now: number)
   return { ...row, ...inFlight };
 }
 
-function writeFailures(db: Db, mobile: string, client: string, row: FailureRow): void {
-  statement(
+async function writeFailures(db: Db, mobile: string, client: string, row: FailureRow): Promise<void> {
+  await statement(
     db,
     `INSERT INTO login_failures (mobile, client, failures, first_at, last_at, locked_until, tried, pending, pending_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -152,15 +152,22 @@ function writeFailures(db: Db, mobile: string, client: string, row: FailureRow):
 type Reservation = { state: 'go' } | { state: 'wait' } | { state: 'refused'; info: string };
 
 /**
- * Reserves the check of a password, in one synchronous transaction: a check runs only while the failures
+ * Reserves the check of a password, in one transaction: a check runs only while the failures
  * of every count plus the checks already running stay under its allowance, so however many requests arrive
  * at once, no more passwords are checked than the allowance. One that would pass it waits ('wait') for the
  * running checks: only failures lock. A wrong password the client already tried is answered at once and
  * counts no further; a password is remembered as tried once it was found wrong.
  */
-function reserveAttempt(db: Db, mobile: string, rules: FailureRule[], tag: string, now: number): Reservation {
-  return transaction(db, (): Reservation => {
-    const rows = rules.map((rule) => currentFailures(db, mobile, rule, now));
+function reserveAttempt(
+  db: Db,
+  mobile: string,
+  rules: FailureRule[],
+  tag: string,
+  now: number,
+): Promise<Reservation> {
+  return transaction(db, async (): Promise<Reservation> => {
+    const rows: FailureRow[] = [];
+    for (const rule of rules) rows.push(await currentFailures(db, mobile, rule, now));
     const lockedAt = rows.findIndex((row) => row.locked_until > now);
     if (lockedAt >= 0) return { state: 'refused', info: lockedText(rules[lockedAt]!.lockSeconds) };
     if ((JSON.parse(rows[0]!.tried) as string[]).includes(tag))
@@ -168,12 +175,12 @@ function reserveAttempt(db: Db, mobile: string, rules: FailureRule[], tag: strin
     if (rules.some((rule, index) => rows[index]!.failures + rows[index]!.pending >= rule.limit)) {
       return { state: 'wait' };
     }
-    rules.forEach((rule, index) => {
+    for (const [index, rule] of rules.entries()) {
       const row = rows[index]!;
       row.pending += 1;
       row.pending_at = now;
-      writeFailures(db, mobile, rule.client, row);
-    });
+      await writeFailures(db, mobile, rule.client, row);
+    }
     return { state: 'go' };
   });
 }
@@ -191,11 +198,11 @@ function settleAttempt(
   now: number,
   outcome: 'right' | 'wrong' | 'unchecked',
   tag: string,
-): string | null {
-  return transaction(db, (): string | null => {
+): Promise<string | null> {
+  return transaction(db, async (): Promise<string | null> => {
     let locked: string | null = null;
-    rules.forEach((rule, index) => {
-      const row = currentFailures(db, mobile, rule, now);
+    for (const [index, rule] of rules.entries()) {
+      const row = await currentFailures(db, mobile, rule, now);
       row.pending = Math.max(0, row.pending - 1);
       if (outcome === 'right' && index === 0) {
         Object.assign(row, { failures: 0, first_at: now, last_at: now, locked_until: 0, tried: '[]' });
@@ -209,19 +216,19 @@ function settleAttempt(
         }
       }
       if (row.locked_until > now) locked ??= lockedText(rule.lockSeconds);
-      writeFailures(db, mobile, rule.client, row);
-    });
+      await writeFailures(db, mobile, rule.client, row);
+    }
     return outcome === 'wrong' ? locked : null;
   });
 }
 
-function clearFailures(db: Db, mobile: string): void {
-  statement(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+async function clearFailures(db: Db, mobile: string): Promise<void> {
+  await statement(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile);
 }
 
 /** The counts an attempt goes into: the client's own, and for a client without a known device the shared one. */
-function failureRules(ctx: MethodContext<unknown>, mobile: string): FailureRule[] {
-  const device = ctx.services.sessions.knownDevice(ctx.request, mobile);
+async function failureRules(ctx: MethodContext<unknown>, mobile: string): Promise<FailureRule[]> {
+  const device = await ctx.services.sessions.knownDevice(ctx.request, mobile);
   const own: FailureRule = {
     client: device === null ? `ip:${ctx.request.ip}` : `device:${device}`,
     limit: LOGIN_FAILURES_TO_LOCK,
@@ -256,32 +263,32 @@ async function checkPassword(
 ): Promise<MemberRow> {
   const { services } = ctx;
   const { db } = services;
-  const rules = failureRules(ctx, mobile);
+  const rules = await failureRules(ctx, mobile);
   const tag = triedTag(services, mobile, password);
-  let reservation = reserveAttempt(db, mobile, rules, tag, services.nowSeconds());
+  let reservation = await reserveAttempt(db, mobile, rules, tag, services.nowSeconds());
   for (let waited = 0; reservation.state === 'wait'; waited += WAIT_STEP_MS) {
     if (waited >= WAIT_MOST_MS) throw new Refusal(BUSY);
     await new Promise((resolve) => setTimeout(resolve, WAIT_STEP_MS));
-    reservation = reserveAttempt(db, mobile, rules, tag, services.nowSeconds());
+    reservation = await reserveAttempt(db, mobile, rules, tag, services.nowSeconds());
   }
   if (reservation.state === 'refused') throw new Refusal(reservation.info);
-  const member = memberByMobile(db, mobile);
+  const member = await memberByMobile(db, mobile);
   let matches: boolean;
   try {
     matches = await verifyPassword(password, member?.password_hash ?? (await decoyHash()));
   } catch (error) {
-    settleAttempt(db, mobile, rules, services.nowSeconds(), 'unchecked', tag);
+    await settleAttempt(db, mobile, rules, services.nowSeconds(), 'unchecked', tag);
     if (error instanceof HashingBusy) throw new Refusal(BUSY);
     throw error;
   }
   if (!member || !matches) {
-    const locked = settleAttempt(db, mobile, rules, services.nowSeconds(), 'wrong', tag);
+    const locked = await settleAttempt(db, mobile, rules, services.nowSeconds(), 'wrong', tag);
     throw new Refusal(locked ?? WRONG_LOGIN);
   }
-  settleAttempt(db, mobile, rules, services.nowSeconds(), 'right', tag);
+  await settleAttempt(db, mobile, rules, services.nowSeconds(), 'right', tag);
   if (needsRehash(member.password_hash)) {
     const rehashed = await hashPassword(password);
-    statement(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(rehashed, member.id);
+    await statement(db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(rehashed, member.id);
   }
   return member;
 }
@@ -302,11 +309,11 @@ async function sendCode(
   const { db } = ctx.services;
   const now = ctx.services.nowSeconds();
   const client = ctx.request.ip;
-  const knownDevice = ctx.services.sessions.knownDevice(ctx.request, mobile) !== null;
+  const knownDevice = (await ctx.services.sessions.knownDevice(ctx.request, mobile)) !== null;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const id = transaction(db, () => {
-    const counts = statement<
-      { client: string; mobile: string; purpose: string; since: number },
+  const id = await transaction(db, async () => {
+    const counts = (await statement<
+      [{ client: string; mobile: string; purpose: string; since: number }],
       { latest: number | null; own: number; others: number }
     >(
       db,
@@ -314,7 +321,7 @@ async function sendCode(
                 COUNT(CASE WHEN client = @client THEN 1 END) AS own,
                 COUNT(DISTINCT CASE WHEN client <> @client THEN client END) AS others
          FROM sms_codes WHERE mobile = @mobile AND purpose = @purpose AND created_at > @since`,
-    ).get({ client, mobile, purpose, since: now - 86400 })!;
+    ).get({ client, mobile, purpose, since: now - 86400 }))!;
     if (counts.latest !== null && now - counts.latest < CODE_INTERVAL_SECONDS) {
       throw new Refusal(`验证码发送过于频繁，请${CODE_INTERVAL_SECONDS - (now - counts.latest)}秒后再试`);
     }
@@ -323,14 +330,14 @@ async function sendCode(
     if (counts.own >= CODES_PER_DAY || newAddressRefused) {
       throw new Refusal('今日验证码发送次数已达上限，请明天再试');
     }
-    if (previousId !== undefined) statement(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(previousId);
-    return Number(
-      statement(
-        db,
-        `INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at, client)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(mobile, purpose, code, now, now + CODE_VALID_SECONDS, client).lastInsertRowid,
-    );
+    if (previousId !== undefined)
+      await statement(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(previousId);
+    const inserted = await statement<[string, string, string, number, number, string], { id: number }>(
+      db,
+      `INSERT INTO sms_codes (mobile, purpose, code, created_at, expires_at, client)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    ).get(mobile, purpose, code, now, now + CODE_VALID_SECONDS, client);
+    return inserted!.id;
   });
   const what = purpose === 'reg' ? '注册' : '找回密码';
   await ctx.services.sms.send({
@@ -342,16 +349,20 @@ async function sendCode(
   return id;
 }
 
-/** Checks a code against the one this session asked for; marks it used when right. */
-function checkCode(
+/**
+ * Checks a code against the one this session asked for; marks it used when right. Run in the
+ * transaction of the method (check_randcode, check_getpasscode write), which keeps a wrong entry's count
+ * with its refusal.
+ */
+async function checkCode(
   ctx: MethodContext<unknown>,
   step: { mobile: string; codeId?: number },
   purpose: SmsPurpose,
   code: string,
-): void {
+): Promise<void> {
   const { db } = ctx.services;
   const now = ctx.services.nowSeconds();
-  const row = statement<
+  const row = await statement<
     [number, string, string],
     { id: number; code: string; expires_at: number; attempts: number; used: number }
   >(
@@ -362,14 +373,14 @@ function checkCode(
   if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取');
   if (row.attempts >= CODE_ATTEMPTS) throw new Refusal('验证码错误次数过多，请重新获取');
   if (row.code !== code) {
-    statement(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    await statement(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
     throw new Refusal('验证码错误');
   }
-  statement(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  await statement(db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
 }
 
-function isTaken(db: Db, mobile: string): boolean {
-  return memberByMobile(db, mobile) !== undefined;
+async function isTaken(db: Db, mobile: string): Promise<boolean> {
+  return (await memberByMobile(db, mobile)) !== undefined;
 }
 
 // Announcement at every screen load. The id sent is checked for form only and never taken as identity.
@@ -387,7 +398,7 @@ const login = Type.Object({ username: mobile(), password: passwordToCheck() });
 async function logIn(ctx: MethodContext<Static<typeof login>>) {
   const { params, session, services } = ctx;
   const member = await checkPassword(ctx, params.username, params.password);
-  services.sessions.rememberDevice(ctx.request, ctx.reply, member.mobile);
+  await services.sessions.rememberDevice(ctx.request, ctx.reply, member.mobile);
   session.setMember(member.id);
   session.update(() => ({}));
   return { result: true, info: '登录成功', data: String(member.id), affid: member.mobile };
@@ -398,27 +409,27 @@ async function logIn(ctx: MethodContext<Static<typeof login>>) {
 const number = Type.Object({ mobile: mobile() });
 async function sendRegistrationCode(ctx: MethodContext<Static<typeof number>>) {
   const { mobile } = ctx.params;
-  if (isTaken(ctx.services.db, mobile)) throw new Refusal(TAKEN_NUMBER);
+  if (await isTaken(ctx.services.db, mobile)) throw new Refusal(TAKEN_NUMBER);
   const codeId = await sendCode(ctx, mobile, 'reg', ctx.session.data.reg?.codeId);
   ctx.session.update((data) => ({ ...data, reg: { mobile, verified: false, inviterId: null, codeId } }));
   return { result: true, info: '验证码已发送' };
 }
 
 const registrationCode = Type.Object({ yaoqingma: text('邀请码', { max: 20 }), randcode: smsCode() });
-function checkRegistrationCode(ctx: MethodContext<Static<typeof registrationCode>>) {
+async function checkRegistrationCode(ctx: MethodContext<Static<typeof registrationCode>>) {
   const { params, session, services } = ctx;
   const { yaoqingma: inviteText, randcode: code } = params;
   const step = session.data.reg;
   if (!step) throw new Refusal('请先获取验证码');
-  if (isTaken(services.db, step.mobile)) throw new Refusal(TAKEN_NUMBER);
+  if (await isTaken(services.db, step.mobile)) throw new Refusal(TAKEN_NUMBER);
   let inviterId: number | null = null;
   if (inviteText !== '') {
     const inviteMobile = normaliseMobile(inviteText);
-    const inviter = inviteMobile === null ? undefined : memberByMobile(services.db, inviteMobile);
+    const inviter = inviteMobile === null ? undefined : await memberByMobile(services.db, inviteMobile);
     if (!inviter) throw new Refusal('邀请码不存在');
     inviterId = inviter.id;
   }
-  checkCode(ctx, step, 'reg', code);
+  await checkCode(ctx, step, 'reg', code);
   session.update((data) => ({
     ...data,
     reg: { mobile: step.mobile, verified: true, inviterId, verifiedAt: services.nowSeconds() },
@@ -433,10 +444,11 @@ async function register({ params, session, services, commit }: MethodContext<Sta
     throw new Refusal('请先验证手机号');
   }
   const passwordHash = await hashPassword(params.password);
-  const done = commit(() => {
+  // The hash is made before the transaction: the writes alone are in it (and may run again on a conflict).
+  const done = await commit(async () => {
     let id: number;
     try {
-      id = createMember(services.db, {
+      id = await createMember(services.db, {
         mobile: step.mobile,
         passwordHash,
         inviterId: step.inviterId,
@@ -457,7 +469,7 @@ async function register({ params, session, services, commit }: MethodContext<Sta
 
 async function sendRecoveryCode(ctx: MethodContext<Static<typeof number>>) {
   const { mobile } = ctx.params;
-  if (!isTaken(ctx.services.db, mobile)) throw new Refusal('该手机号尚未注册');
+  if (!(await isTaken(ctx.services.db, mobile))) throw new Refusal('该手机号尚未注册');
   const codeId = await sendCode(ctx, mobile, 'recover', ctx.session.data.recover?.codeId);
   ctx.session.update((data) => ({ ...data, recover: { mobile, verified: false, codeId } }));
   return { result: true, info: '验证码已发送' };
@@ -465,14 +477,14 @@ async function sendRecoveryCode(ctx: MethodContext<Static<typeof number>>) {
 
 const RECOVERY_CODE = Type.Object({ code: smsCode() });
 
-function checkRecoveryCode(ctx: MethodContext<Static<typeof RECOVERY_CODE>>) {
+async function checkRecoveryCode(ctx: MethodContext<Static<typeof RECOVERY_CODE>>) {
   const { code } = ctx.params;
   const step = ctx.session.data.recover;
   if (!step) throw new Refusal('请先获取验证码');
-  checkCode(ctx, step, 'recover', code);
+  await checkCode(ctx, step, 'recover', code);
   // The device proved it holds the number: from now on it keeps its own login count, so a lock that
   // strangers brought on every unknown client does not keep the member out of this device either.
-  ctx.services.sessions.rememberDevice(ctx.request, ctx.reply, step.mobile);
+  await ctx.services.sessions.rememberDevice(ctx.request, ctx.reply, step.mobile);
   ctx.session.update((data) => ({
     ...data,
     recover: { mobile: step.mobile, verified: true, verifiedAt: ctx.services.nowSeconds() },
@@ -490,14 +502,14 @@ async function setRecoveredPassword({
   if (!step?.verified || services.nowSeconds() - (step.verifiedAt ?? 0) > STEP_VALID_SECONDS) {
     throw new Refusal('请先验证手机号');
   }
-  const member = memberByMobile(services.db, step.mobile);
+  const member = await memberByMobile(services.db, step.mobile);
   if (!member) throw new Refusal('该手机号尚未注册');
   const hash = await hashPassword(params.password);
-  const done = commit(() => {
-    statement(services.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
-    clearFailures(services.db, step.mobile);
+  const done = await commit(async () => {
+    await statement(services.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id);
+    await clearFailures(services.db, step.mobile);
     // Every session of the member ends; the member logs in again with the new password.
-    services.sessions.endMemberSessions(member.id);
+    await services.sessions.endMemberSessions(member.id);
     return { result: true, info: '密码找回成功' };
   });
   session.setMember(null);
@@ -511,10 +523,10 @@ const passwordChange = Type.Object({
 });
 async function changePassword(ctx: MemberContext<Static<typeof passwordChange>>) {
   const { params, session, services, memberId } = ctx;
-  const mobile = statement<[number], { mobile: string }>(
+  const { mobile } = (await statement<[number], { mobile: string }>(
     services.db,
     'SELECT mobile FROM members WHERE id = ?',
-  ).get(memberId)!.mobile;
+  ).get(memberId))!;
   try {
     await checkPassword(ctx, mobile, params.oldpassword);
   } catch (error) {
@@ -522,10 +534,10 @@ async function changePassword(ctx: MemberContext<Static<typeof passwordChange>>)
     throw error;
   }
   const hash = await hashPassword(params.password);
-  return ctx.commit(() => {
-    statement(services.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
-    clearFailures(services.db, mobile);
-    services.sessions.endMemberSessions(memberId, session);
+  return ctx.commit(async () => {
+    await statement(services.db, 'UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+    await clearFailures(services.db, mobile);
+    await services.sessions.endMemberSessions(memberId, session);
     return { result: true, info: '修改成功' };
   });
 }

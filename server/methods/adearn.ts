@@ -5,17 +5,21 @@ import type { MethodContext, MethodRegistry } from './registry.ts';
 const PLACE = 'adearn';
 const CONTENT_KEY = 'adearn_content';
 
-function adEarning({ services }: MethodContext) {
+async function adEarning({ services }: MethodContext) {
   const { db } = services;
-  const banner = statement<[string], { pic: string }>(
+  const banner = await statement<[string], { pic: string }>(
     db,
     'SELECT pic FROM banners WHERE place = ? ORDER BY sort, id',
   ).all(PLACE);
-  const content =
-    statement<[string], { content: string }>(db, 'SELECT content FROM contents WHERE key = ?').get(
-      CONTENT_KEY,
-    )?.content ?? '';
-  return { result: true, banner: banner.map((row) => ({ pic: row.pic })), content: { content } };
+  const row = await statement<[string], { content: string }>(
+    db,
+    'SELECT content FROM contents WHERE key = ?',
+  ).get(CONTENT_KEY);
+  return {
+    result: true,
+    banner: banner.map((row) => ({ pic: row.pic })),
+    content: { content: row?.content ?? '' },
+  };
 }
 
 export function registerAdEarning(registry: MethodRegistry): void {

@@ -23,39 +23,38 @@ const account = text('支付宝账号', {
 const accountText = (sent: string): string => normaliseMobile(sent) ?? sent;
 
 /** The member's accounts, oldest first, as the account list and the withdrawal show them. */
-export function accountList(db: Db, memberId: number) {
-  return statement<[number], { id: number; account: string }>(
+export async function accountList(db: Db, memberId: number) {
+  const rows = await statement<[number], { id: number; account: string }>(
     db,
     'SELECT id, account FROM alipay_accounts WHERE member_id = ? ORDER BY id',
-  )
-    .all(memberId)
-    .map((row) => ({ id: String(row.id), zhifubao: row.account }));
+  ).all(memberId);
+  return rows.map((row) => ({ id: String(row.id), zhifubao: row.account }));
 }
 
-function ownsAccount(db: Db, memberId: number, id: number): boolean {
-  return (
-    statement(db, 'SELECT 1 FROM alipay_accounts WHERE id = ? AND member_id = ?').get(id, memberId) !==
-    undefined
+async function ownsAccount(db: Db, memberId: number, id: number): Promise<boolean> {
+  const row = await statement(db, 'SELECT 1 FROM alipay_accounts WHERE id = ? AND member_id = ?').get(
+    id,
+    memberId,
   );
+  return row !== undefined;
 }
 
 /**
  * Whether the member has the account already, under another id. E-mail addresses are compared without
  * regard to case ("AJIE@example.com" is "ajie@example.com"); mobiles are digits, which have none.
  */
-function accountTaken(db: Db, memberId: number, account: string, exceptId: number): boolean {
-  return (
-    statement(
-      db,
-      'SELECT 1 FROM alipay_accounts WHERE member_id = ? AND lower(account) = lower(?) AND id <> ?',
-    ).get(memberId, account, exceptId) !== undefined
-  );
+async function accountTaken(db: Db, memberId: number, account: string, exceptId: number): Promise<boolean> {
+  const row = await statement(
+    db,
+    'SELECT 1 FROM alipay_accounts WHERE member_id = ? AND lower(account) = lower(?) AND id <> ?',
+  ).get(memberId, account, exceptId);
+  return row !== undefined;
 }
 
-function accounts({ services, memberId }: MemberContext) {
+async function accounts({ services, memberId }: MemberContext) {
   return {
     result: true,
-    list: accountList(services.db, memberId),
+    list: await accountList(services.db, memberId),
   };
 }
 
@@ -64,17 +63,18 @@ const accountChange = Type.Intersect([
   Type.Object({ zhifubao: account, type: oneOf('操作类型', ['1', '2']) }),
   when('type', '2', Type.Object({ id: id('支付宝账号') })),
 ]);
-function saveAccount({ params, services, memberId }: MemberContext<Static<typeof accountChange>>) {
+// The checks and the write are in the one transaction the method runs in (it writes).
+async function saveAccount({ params, services, memberId }: MemberContext<Static<typeof accountChange>>) {
   const { db } = services;
   const account = accountText(params.zhifubao);
   if (params.type === '1') {
-    if (accountTaken(db, memberId, account, 0)) throw new Refusal('该支付宝账号已添加');
-    const count = statement<[number], { n: number }>(
+    if (await accountTaken(db, memberId, account, 0)) throw new Refusal('该支付宝账号已添加');
+    const count = await statement<[number], { n: number }>(
       db,
       'SELECT COUNT(*) AS n FROM alipay_accounts WHERE member_id = ?',
-    ).get(memberId)!.n;
-    if (count >= MAX_ACCOUNTS) throw new Refusal(`最多添加${MAX_ACCOUNTS}个支付宝账号`);
-    statement(db, 'INSERT INTO alipay_accounts (member_id, account, created_at) VALUES (?, ?, ?)').run(
+    ).get(memberId);
+    if (count!.n >= MAX_ACCOUNTS) throw new Refusal(`最多添加${MAX_ACCOUNTS}个支付宝账号`);
+    await statement(db, 'INSERT INTO alipay_accounts (member_id, account, created_at) VALUES (?, ?, ?)').run(
       memberId,
       account,
       services.nowSeconds(),
@@ -82,9 +82,9 @@ function saveAccount({ params, services, memberId }: MemberContext<Static<typeof
     return { result: true, info: '支付宝添加成功' };
   }
   const id = params.id!;
-  if (!ownsAccount(db, memberId, id)) throw new Refusal(NOT_FOUND);
-  if (accountTaken(db, memberId, account, id)) throw new Refusal('该支付宝账号已添加');
-  statement(db, 'UPDATE alipay_accounts SET account = ? WHERE id = ? AND member_id = ?').run(
+  if (!(await ownsAccount(db, memberId, id))) throw new Refusal(NOT_FOUND);
+  if (await accountTaken(db, memberId, account, id)) throw new Refusal('该支付宝账号已添加');
+  await statement(db, 'UPDATE alipay_accounts SET account = ? WHERE id = ? AND member_id = ?').run(
     account,
     id,
     memberId,
@@ -95,12 +95,12 @@ function saveAccount({ params, services, memberId }: MemberContext<Static<typeof
 // `rnd` only keeps caches away; it is not read.
 const ONE_ACCOUNT = Type.Object({ id: id('支付宝账号') });
 
-function deleteAccount({ params, services, memberId }: MemberContext<Static<typeof ONE_ACCOUNT>>) {
-  const deleted = statement(services.db, 'DELETE FROM alipay_accounts WHERE id = ? AND member_id = ?').run(
-    params.id,
-    memberId,
-  ).changes;
-  if (deleted !== 1) throw new Refusal(NOT_FOUND);
+async function deleteAccount({ params, services, memberId }: MemberContext<Static<typeof ONE_ACCOUNT>>) {
+  const deleted = await statement(
+    services.db,
+    'DELETE FROM alipay_accounts WHERE id = ? AND member_id = ?',
+  ).run(params.id, memberId);
+  if (deleted.changes !== 1) throw new Refusal(NOT_FOUND);
   return { result: true, info: '操作成功' };
 }
 

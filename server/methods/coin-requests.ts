@@ -38,18 +38,18 @@ const MAX_LISTED_FANS = 1000;
 const directFans = (db: Db, memberId: number, key = '') =>
   directFansPage(db, memberId, { key, page: 1, pageSize: MAX_LISTED_FANS });
 
-function allDirectFans({ services, memberId }: MemberContext) {
+async function allDirectFans({ services, memberId }: MemberContext) {
   return {
     result: true,
-    list: directFans(services.db, memberId),
+    list: await directFans(services.db, memberId),
   };
 }
 
 const search = Type.Object({ key: text('关键字', { required: true, max: 20 }) });
-function searchDirectFans({ params, services, memberId }: MemberContext<Static<typeof search>>) {
+async function searchDirectFans({ params, services, memberId }: MemberContext<Static<typeof search>>) {
   return {
     result: true,
-    list: directFans(services.db, memberId, params.key),
+    list: await directFans(services.db, memberId, params.key),
   };
 }
 
@@ -59,12 +59,12 @@ const coinRequest = Type.Object({
   type: oneOf('操作类型', ['1', '2']),
   jifen: text('积分', { required: true, max: 20 }),
 });
-function requestCoins({ params, services, memberId }: MemberContext<Static<typeof coinRequest>>) {
+async function requestCoins({ params, services, memberId }: MemberContext<Static<typeof coinRequest>>) {
   const { userid: fanId, type } = params;
   const amount = wholeCoins(params.jifen);
   if (amount === null || amount === 0) throw new Refusal('积分须为正整数');
   if (amount > MAX_REQUEST_COINS) throw new Refusal(`每次最多${MAX_REQUEST_COINS}积分`);
-  const outcome = createCoinRequest(services.db, {
+  const outcome = await createCoinRequest(services.db, {
     fromId: memberId,
     toId: fanId,
     type,
@@ -80,8 +80,8 @@ function requestCoins({ params, services, memberId }: MemberContext<Static<typeo
 
 // `sid` is the request (the message's type2_id); `status` 1 agrees, 2 refuses. Only the addressee answers.
 const answer = Type.Object({ sid: id('请求'), status: oneOf('处理结果', ['1', '2']) });
-function answerRequest({ params, services, memberId }: MemberContext<Static<typeof answer>>) {
-  const outcome = answerCoinRequest(services.db, {
+async function answerRequest({ params, services, memberId }: MemberContext<Static<typeof answer>>) {
+  const outcome = await answerCoinRequest(services.db, {
     requestId: params.sid,
     memberId,
     agree: params.status === '1',

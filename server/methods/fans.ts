@@ -24,18 +24,18 @@ const LEVELS: readonly { level: FanLevel; count: keyof FanCounts }[] = [
 ];
 
 /** The member's own picture and nickname, for the top of the fans screens. */
-function pictureAndName(db: Db, memberId: number): { headpic: string; nickname: string } {
-  return statement<[number], { headpic: string; nickname: string }>(
+async function pictureAndName(db: Db, memberId: number): Promise<{ headpic: string; nickname: string }> {
+  return (await statement<[number], { headpic: string; nickname: string }>(
     db,
     'SELECT headpic, nickname FROM members WHERE id = ?',
-  ).get(memberId)!;
+  ).get(memberId))!;
 }
 
 /** The member's totals: all three levels, direct fans, levels 2 and 3. */
-function fansSummary({ services, memberId }: MemberContext) {
+async function fansSummary({ services, memberId }: MemberContext) {
   const { db } = services;
-  const me = pictureAndName(db, memberId);
-  const counts = fanCounts(db, memberId);
+  const me = await pictureAndName(db, memberId);
+  const counts = await fanCounts(db, memberId);
   return {
     result: true,
     userinfo: { headpic: me.headpic, nickname: me.nickname },
@@ -48,38 +48,38 @@ function fansSummary({ services, memberId }: MemberContext) {
 // `key` matches the nickname or the phone number.
 const fansPage = Type.Object({ key: text('关键字', { max: 20 }), page: page() });
 
-function directFans({ params, services, memberId }: MemberContext<Static<typeof fansPage>>) {
+async function directFans({ params, services, memberId }: MemberContext<Static<typeof fansPage>>) {
   return {
     result: true,
-    list: directFansPage(services.db, memberId, { ...params, pageSize: FANS_PAGE_SIZE }),
+    list: await directFansPage(services.db, memberId, { ...params, pageSize: FANS_PAGE_SIZE }),
   };
 }
 
 const oneFan = Type.Object({ id: id('粉丝') });
 
 /** The profile of one of the member's direct fans. */
-function directFan({ params, services, memberId }: MemberContext<Static<typeof oneFan>>) {
+async function directFan({ params, services, memberId }: MemberContext<Static<typeof oneFan>>) {
   const fanId = params.id;
-  if (!isDirectFan(services.db, memberId, fanId)) throw new Refusal('该会员不是您的直接粉丝');
-  return { result: true, ...fanProfile(services.db, fanId) };
+  if (!(await isDirectFan(services.db, memberId, fanId))) throw new Refusal('该会员不是您的直接粉丝');
+  return { result: true, ...(await fanProfile(services.db, fanId)) };
 }
 
-function inviter({ services, memberId }: MemberContext) {
-  const [inviterId] = invitersOf(services.db, memberId, 1);
+async function inviter({ services, memberId }: MemberContext) {
+  const [inviterId] = await invitersOf(services.db, memberId, 1);
   if (inviterId === undefined) throw new Refusal('您没有邀请人');
-  return { result: true, ...fanProfile(services.db, inviterId) };
+  return { result: true, ...(await fanProfile(services.db, inviterId)) };
 }
 
 // The client sends "0" for an inviter it does not know.
 const feed = Type.Object({ id: int('会员', { min: 0, max: 2 ** 31 - 1 }) });
 
 /** The feed of a direct fan or of the inviter. */
-function activityFeed({ params, services, memberId }: MemberContext<Static<typeof feed>>) {
+async function activityFeed({ params, services, memberId }: MemberContext<Static<typeof feed>>) {
   const { db } = services;
   const { id } = params;
-  const allowed = isDirectFan(db, memberId, id) || invitersOf(db, memberId, 1)[0] === id;
+  const allowed = (await isDirectFan(db, memberId, id)) || (await invitersOf(db, memberId, 1))[0] === id;
   if (!allowed) throw new Refusal('只能查看您的粉丝和邀请人的动态', { list: [] });
-  const rows = statement<[number, number], { id: number; description: string; created_at: number }>(
+  const rows = await statement<[number, number], { id: number; description: string; created_at: number }>(
     db,
     `SELECT id, description, created_at FROM activities WHERE member_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ?`,
@@ -94,19 +94,19 @@ function activityFeed({ params, services, memberId }: MemberContext<Static<typeo
   };
 }
 
-function invitedCount({ services, memberId }: MemberContext) {
-  return { result: true, count: countText(fanCounts(services.db, memberId).one) };
+async function invitedCount({ services, memberId }: MemberContext) {
+  return { result: true, count: countText((await fanCounts(services.db, memberId)).one) };
 }
 
 /** The member on top, then per level its count and its newest member (left out when the level is empty). */
-function fanLevels({ services, memberId }: MemberContext) {
+async function fanLevels({ services, memberId }: MemberContext) {
   const { db } = services;
-  const me = pictureAndName(db, memberId);
-  const counts = fanCounts(db, memberId);
+  const me = await pictureAndName(db, memberId);
+  const counts = await fanCounts(db, memberId);
   const reply: { [key: string]: Json } = { result: true, info: me };
   for (const { level, count } of LEVELS) {
     reply[count] = countText(counts[count]);
-    const newest = newestFanAt(db, memberId, level);
+    const newest = await newestFanAt(db, memberId, level);
     if (newest) reply[`info${level}`] = newest;
   }
   return reply;

@@ -39,8 +39,8 @@ interface Totals {
   yao: number | null;
 }
 
-function totalsOf(db: Db, memberId: number): Totals {
-  return statement<[number], Totals>(
+async function totalsOf(db: Db, memberId: number): Promise<Totals> {
+  const totals = await statement<[number], Totals>(
     db,
     `SELECT
          SUM(CASE WHEN ${EARNED} THEN amount END) AS lishi,
@@ -51,15 +51,16 @@ function totalsOf(db: Db, memberId: number): Totals {
          SUM(CASE WHEN kind = 'give_out' THEN -amount END) AS song,
          SUM(CASE WHEN kind = 'ask_in' THEN amount END) AS yao
        FROM ledger WHERE member_id = ?`,
-  ).get(memberId)!;
+  ).get(memberId);
+  return totals!;
 }
 
-function fundsSummary({ services, memberId }: MemberContext) {
+async function fundsSummary({ services, memberId }: MemberContext) {
   const { db } = services;
-  const totals = totalsOf(db, memberId);
+  const totals = await totalsOf(db, memberId);
   return {
     result: true,
-    dangqian: countText(balanceOf(db, memberId)),
+    dangqian: countText(await balanceOf(db, memberId)),
     lishi: countText(totals.lishi),
     chaojifanli: countText(totals.chaojifanli),
     yaoqing: countText(totals.yaoqing),
@@ -67,7 +68,7 @@ function fundsSummary({ services, memberId }: MemberContext) {
     guanggao: countText(totals.guanggao),
     song: countText(totals.song),
     yao: countText(totals.yao),
-    tixian: countText(withdrawnTotal(db, memberId)),
+    tixian: countText(await withdrawnTotal(db, memberId)),
   };
 }
 
@@ -76,9 +77,9 @@ function fundsSummary({ services, memberId }: MemberContext) {
 // which way the coins went: "in" for income, "out" for coins given away or paid on an ask.
 const details = Type.Object({ type: oneOf('明细类别', DETAIL_CATEGORIES, { default: '1' }) });
 
-function movements({ params, services, memberId }: MemberContext<Static<typeof details>>) {
+async function movements({ params, services, memberId }: MemberContext<Static<typeof details>>) {
   const category = params.type;
-  const rows = statement<
+  const rows = await statement<
     [number, string, number],
     { id: number; amount: number; description: string; created_at: number }
   >(
@@ -98,13 +99,13 @@ function movements({ params, services, memberId }: MemberContext<Static<typeof d
   };
 }
 
-function withdrawalForm({ services, memberId }: MemberContext) {
+async function withdrawalForm({ services, memberId }: MemberContext) {
   const { db } = services;
   return {
     result: true,
-    userinfo: { jifen: countText(balanceOf(db, memberId)) },
-    lishitixian: countText(withdrawnTotal(db, memberId)),
-    list: accountList(db, memberId),
+    userinfo: { jifen: countText(await balanceOf(db, memberId)) },
+    lishitixian: countText(await withdrawnTotal(db, memberId)),
+    list: await accountList(db, memberId),
   };
 }
 
@@ -117,10 +118,15 @@ const withdrawal = Type.Object({
   zhifubao: text('支付宝账号', { required: true, max: 100 }),
 });
 
-function requestWithdrawal({ params, services, memberId }: MemberContext<Static<typeof withdrawal>>) {
+async function requestWithdrawal({ params, services, memberId }: MemberContext<Static<typeof withdrawal>>) {
   const amount = wholeCoins(params.jifen)!;
   const account = params.zhifubao;
-  const outcome = withdraw(services.db, { memberId, amount, account, createdAt: services.nowSeconds() });
+  const outcome = await withdraw(services.db, {
+    memberId,
+    amount,
+    account,
+    createdAt: services.nowSeconds(),
+  });
   if (!outcome.ok) throw new Refusal(WITHDRAW_REFUSALS[outcome.reason]);
   const yuan = (amount / COINS_PER_YUAN).toFixed(2);
   return { result: true, info: `提现申请已提交：${amount}Vemora币（${yuan}元）将于工作日两小时内到账` };

@@ -6,6 +6,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { statement, transaction, type Db } from '../db/index.ts';
 import { countText, priceText } from '../domain/format.ts';
 import {
+  indexedBy,
   keywordGoodsPage,
   sortedGoodsPage,
   SUMMARY_COLUMNS,
@@ -36,6 +37,10 @@ const SORT_COLUMNS = {
 type SortKey = keyof typeof SORT_COLUMNS;
 const SORT_KEYS = Object.keys(SORT_COLUMNS) as SortKey[];
 const CATEGORY_DEPTHS: readonly CategoryDepth[] = [1, 2, 3];
+
+/** The columns of GoodsRow (not `*`: PostgreSQL's goods hold the keyword search's pieces of the name too). */
+const GOODS_COLUMNS = `id, category_id, name, pic, bigpic, price, zhekou, url, content, status, sales, share_members,
+  fav_count, cpc_jifen, cpc_daily_limit`;
 
 interface GoodsRow {
   id: number;
@@ -70,47 +75,47 @@ function summary(
   };
 }
 
-function goodsById(db: Db, id: number): GoodsRow | undefined {
-  return statement<[number], GoodsRow>(db, 'SELECT * FROM goods WHERE id = ?').get(id);
+function goodsById(db: Db, id: number): Promise<GoodsRow | undefined> {
+  return statement<[number], GoodsRow>(db, `SELECT ${GOODS_COLUMNS} FROM goods WHERE id = ?`).get(id);
 }
 
-function existingGoods(db: Db, id: number): GoodsRow {
-  const goods = goodsById(db, id);
+async function existingGoods(db: Db, id: number): Promise<GoodsRow> {
+  const goods = await goodsById(db, id);
   if (!goods) throw new Refusal('商品不存在');
   return goods;
 }
 
 /** Records a share; the goods' count of sharing members grows with a member's first share of it. */
-function recordShare(
+async function recordShare(
   db: Db,
   share: { memberId: number; goodsId: number; channel: number; jifen: number; now: number },
-) {
+): Promise<void> {
   const first =
-    statement(db, 'SELECT 1 FROM goods_shares WHERE member_id = ? AND goods_id = ? LIMIT 1').get(
+    (await statement(db, 'SELECT 1 FROM goods_shares WHERE member_id = ? AND goods_id = ? LIMIT 1').get(
       share.memberId,
       share.goodsId,
-    ) === undefined;
-  statement(
+    )) === undefined;
+  await statement(
     db,
     'INSERT INTO goods_shares (member_id, goods_id, channel, paid, jifen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(share.memberId, share.goodsId, share.channel, share.jifen > 0 ? 1 : 0, share.jifen, share.now);
   if (first)
-    statement(db, 'UPDATE goods SET share_members = share_members + 1 WHERE id = ?').run(share.goodsId);
+    await statement(db, 'UPDATE goods SET share_members = share_members + 1 WHERE id = ?').run(share.goodsId);
 }
 
-function paidSharesToday(db: Db, memberId: number, goodsId: number, now: number): number {
-  return statement<[number, number, number], { n: number }>(
+async function paidSharesToday(db: Db, memberId: number, goodsId: number, now: number): Promise<number> {
+  return (await statement<[number, number, number], { n: number }>(
     db,
     'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND goods_id = ? AND paid = 1 AND created_at >= ?',
-  ).get(memberId, goodsId, dayStart(now))!.n;
+  ).get(memberId, goodsId, dayStart(now)))!.n;
 }
 
 /** Paid shares of the member today over all goods: the share-to-earn income has a daily ceiling. */
-function paidSharesTodayOfAllGoods(db: Db, memberId: number, now: number): number {
-  return statement<[number, number], { n: number }>(
+async function paidSharesTodayOfAllGoods(db: Db, memberId: number, now: number): Promise<number> {
+  return (await statement<[number, number], { n: number }>(
     db,
     'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND paid = 1 AND created_at >= ?',
-  ).get(memberId, dayStart(now))!.n;
+  ).get(memberId, dayStart(now)))!.n;
 }
 
 function absolute(baseUrl: string, path: string): string {
@@ -134,46 +139,48 @@ const goodsPage = Type.Intersect([
   ),
 ]);
 
-function goodsList({ params, services }: MethodContext<Static<typeof goodsPage>>) {
+async function goodsList({ params, services }: MethodContext<Static<typeof goodsPage>>) {
   const { db } = services;
   const { key } = params;
   const offset = (params.page - 1) * PAGE_SIZE;
-  if (key !== '') return { result: true, list: keywordGoodsPage(db, key, offset, PAGE_SIZE).map(summary) };
+  if (key !== '')
+    return { result: true, list: (await keywordGoodsPage(db, key, offset, PAGE_SIZE)).map(summary) };
   const direction = params.as === 'asc' ? 'ASC' : 'DESC';
   const column = params.order ? SORT_COLUMNS[params.order] : 'id';
   let category: { id: number; depth: CategoryDepth } | null = null;
   if (params.classid !== undefined) {
     const classId = params.classid;
-    const found = statement<[number], { depth: number }>(db, 'SELECT depth FROM categories WHERE id = ?').get(
-      classId,
-    );
+    const found = await statement<[number], { depth: number }>(
+      db,
+      'SELECT depth FROM categories WHERE id = ?',
+    ).get(classId);
     const depth = CATEGORY_DEPTHS.find((value) => value === found?.depth);
     if (depth === undefined) throw new Refusal('分类不存在', { list: [] });
     category = { id: classId, depth };
   }
   return {
     result: true,
-    list: sortedGoodsPage(db, { column, direction }, category, offset, PAGE_SIZE).map(summary),
+    list: (await sortedGoodsPage(db, { column, direction }, category, offset, PAGE_SIZE)).map(summary),
   };
 }
 
 const children = Type.Object({ parentid: optional(id('分类')) });
 
 /** Top-level categories, or the children of `parentid`. */
-function categories({ params, services }: MethodContext<Static<typeof children>>) {
+async function categories({ params, services }: MethodContext<Static<typeof children>>) {
   const { db } = services;
   type CategoryRow = { id: number; name: string };
   let rows: CategoryRow[];
   const parentId = params.parentid;
   if (parentId !== undefined) {
-    if (!statement(db, 'SELECT 1 FROM categories WHERE id = ?').get(parentId))
+    if (!(await statement(db, 'SELECT 1 FROM categories WHERE id = ?').get(parentId)))
       throw new Refusal('分类不存在', { class: [] });
-    rows = statement<[number], CategoryRow>(
+    rows = await statement<[number], CategoryRow>(
       db,
       'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id',
     ).all(parentId);
   } else {
-    rows = statement<[], CategoryRow>(
+    rows = await statement<[], CategoryRow>(
       db,
       'SELECT id, name FROM categories WHERE parent_id IS NULL ORDER BY sort, id',
     ).all();
@@ -181,17 +188,16 @@ function categories({ params, services }: MethodContext<Static<typeof children>>
   return { result: true, class: rows.map((row) => ({ id: String(row.id), name: row.name })) };
 }
 
-function keywords({ services }: MethodContext) {
-  return {
-    result: true,
-    list: statement<[], { name: string }>(services.db, 'SELECT name FROM search_keywords ORDER BY sort, id')
-      .all()
-      .map((row) => ({ name: row.name })),
-  };
+async function keywords({ services }: MethodContext) {
+  const rows = await statement<[], { name: string }>(
+    services.db,
+    'SELECT name FROM search_keywords ORDER BY sort, id',
+  ).all();
+  return { result: true, list: rows.map((row) => ({ name: row.name })) };
 }
 
-function goodsDetails({ params, services }: MethodContext<Static<typeof ONE_GOODS>>) {
-  const goods = existingGoods(services.db, params.id);
+async function goodsDetails({ params, services }: MethodContext<Static<typeof ONE_GOODS>>) {
+  const goods = await existingGoods(services.db, params.id);
   return {
     result: true,
     info: {
@@ -212,17 +218,17 @@ function goodsDetails({ params, services }: MethodContext<Static<typeof ONE_GOOD
 }
 
 /** Goods on sale of the same category, then of its sibling categories (the same parent), best sellers first. */
-function similarGoods({ params, services }: MethodContext<Static<typeof ONE_GOODS>>) {
+async function similarGoods({ params, services }: MethodContext<Static<typeof ONE_GOODS>>) {
   const { db } = services;
   const { id } = params;
-  const goods = goodsById(db, id);
+  const goods = await goodsById(db, id);
   if (!goods) throw new Refusal('商品不存在', { list: [] });
-  const rows = statement<[number, number, number], GoodsRow>(
+  const rows = await statement<[number, number, number], GoodsRow>(
     db,
-    `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY goods_category_sales
+    `SELECT ${SUMMARY_COLUMNS} FROM goods g ${indexedBy(db, 'goods_category_sales')}
        WHERE g.status = '1' AND g.category_id = ? AND g.id <> ? ORDER BY g.sales DESC, g.id DESC LIMIT ?`,
   ).all(goods.category_id, id, SIMILAR_GOODS);
-  const category = statement<[number], { parent_id: number | null; depth: number }>(
+  const category = await statement<[number], { parent_id: number | null; depth: number }>(
     db,
     'SELECT parent_id, depth FROM categories WHERE id = ?',
   ).get(goods.category_id);
@@ -230,13 +236,13 @@ function similarGoods({ params, services }: MethodContext<Static<typeof ONE_GOOD
   if (rows.length < SIMILAR_GOODS && category?.parent_id != null && parentDepth !== undefined) {
     // The goods under the parent, by sales, of the categories right below it.
     rows.push(
-      ...statement<[number, number, number, number], GoodsRow>(
+      ...(await statement<[number, number, number, number], GoodsRow>(
         db,
-        `SELECT ${SUMMARY_COLUMNS} FROM goods g INDEXED BY goods_c${parentDepth}_sales
+        `SELECT ${SUMMARY_COLUMNS} FROM goods g ${indexedBy(db, `goods_c${parentDepth}_sales`)}
            JOIN categories c ON c.id = g.category_id
            WHERE g.status = '1' AND g.class${parentDepth} = ? AND c.parent_id = ? AND g.category_id <> ?
            ORDER BY g.sales DESC, g.id DESC LIMIT ?`,
-      ).all(category.parent_id, category.parent_id, goods.category_id, SIMILAR_GOODS - rows.length),
+      ).all(category.parent_id, category.parent_id, goods.category_id, SIMILAR_GOODS - rows.length)),
     );
   }
   return { result: true, list: rows.map(summary) };
@@ -244,27 +250,29 @@ function similarGoods({ params, services }: MethodContext<Static<typeof ONE_GOOD
 
 // ---- favourites ----
 
-function isFavourite({ params, services, memberId }: MemberContext<Static<typeof ONE_GOODS>>) {
-  const goods = existingGoods(services.db, params.id);
+async function isFavourite({ params, services, memberId }: MemberContext<Static<typeof ONE_GOODS>>) {
+  const goods = await existingGoods(services.db, params.id);
   const favoured =
-    statement(services.db, 'SELECT 1 FROM favourites WHERE member_id = ? AND goods_id = ?').get(
+    (await statement(services.db, 'SELECT 1 FROM favourites WHERE member_id = ? AND goods_id = ?').get(
       memberId,
       goods.id,
-    ) !== undefined;
+    )) !== undefined;
   return { result: favoured };
 }
 
 function addFavourite({ params, services, memberId }: MemberContext<Static<typeof ONE_GOODS>>) {
   const { db } = services;
   const goodsId = params.id;
-  return transaction(db, () => {
-    existingGoods(db, goodsId);
-    const added = statement(
-      db,
-      'INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)',
-    ).run(memberId, goodsId, services.nowSeconds()).changes;
+  return transaction(db, async () => {
+    await existingGoods(db, goodsId);
+    const added = (
+      await statement(
+        db,
+        'INSERT INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      ).run(memberId, goodsId, services.nowSeconds())
+    ).changes;
     if (!added) throw new Refusal('已经收藏过了');
-    statement(db, 'UPDATE goods SET fav_count = fav_count + 1 WHERE id = ?').run(goodsId);
+    await statement(db, 'UPDATE goods SET fav_count = fav_count + 1 WHERE id = ?').run(goodsId);
     return { result: true, info: '收藏成功' };
   });
 }
@@ -272,14 +280,19 @@ function addFavourite({ params, services, memberId }: MemberContext<Static<typeo
 function removeFavourite({ params, services, memberId }: MemberContext<Static<typeof ONE_GOODS>>) {
   const { db } = services;
   const goodsId = params.id;
-  return transaction(db, () => {
-    existingGoods(db, goodsId);
-    const removed = statement(db, 'DELETE FROM favourites WHERE member_id = ? AND goods_id = ?').run(
-      memberId,
-      goodsId,
+  return transaction(db, async () => {
+    await existingGoods(db, goodsId);
+    const removed = (
+      await statement(db, 'DELETE FROM favourites WHERE member_id = ? AND goods_id = ?').run(
+        memberId,
+        goodsId,
+      )
     ).changes;
     if (!removed) throw new Refusal('该商品不在收藏中');
-    statement(db, 'UPDATE goods SET fav_count = MAX(fav_count - 1, 0) WHERE id = ?').run(goodsId);
+    await statement(
+      db,
+      'UPDATE goods SET fav_count = CASE WHEN fav_count > 0 THEN fav_count - 1 ELSE 0 END WHERE id = ?',
+    ).run(goodsId);
     return { result: true, info: '取消收藏成功' };
   });
 }
@@ -287,8 +300,8 @@ function removeFavourite({ params, services, memberId }: MemberContext<Static<ty
 const favouritesPage = Type.Object({ page: page() });
 
 /** The member's favourites, newest first, withdrawn goods included. */
-function favourites({ params, services, memberId }: MemberContext<Static<typeof favouritesPage>>) {
-  const rows = statement<[number, number, number], GoodsRow>(
+async function favourites({ params, services, memberId }: MemberContext<Static<typeof favouritesPage>>) {
+  const rows = await statement<[number, number, number], GoodsRow>(
     services.db,
     `SELECT ${SUMMARY_COLUMNS} FROM favourites f JOIN goods g ON g.id = f.goods_id
        WHERE f.member_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
@@ -312,22 +325,23 @@ function addShare({ params, services, memberId }: MemberContext<Static<typeof sh
   const { db } = services;
   const { goods_id: goodsId, type: channel } = params;
   const now = services.nowSeconds();
-  return transaction(db, () => {
-    existingGoods(db, goodsId);
-    const today = statement<[number, number], { n: number }>(
+  return transaction(db, async () => {
+    await existingGoods(db, goodsId);
+    const today = (await statement<[number, number], { n: number }>(
       db,
       'SELECT COUNT(*) AS n FROM goods_shares WHERE member_id = ? AND created_at >= ?',
-    ).get(memberId, dayStart(now))!.n;
+    ).get(memberId, dayStart(now)))!.n;
     if (today >= SHARES_PER_DAY) throw new Refusal('今日分享次数过多，请明天再试');
-    recordShare(db, { memberId, goodsId, channel, jifen: 0, now });
+    await recordShare(db, { memberId, goodsId, channel, jifen: 0, now });
     return { result: true, info: '分享成功' };
   });
 }
 
-function shareToEarnList({ services, baseUrl }: MemberContext) {
-  const rows = statement<[], GoodsRow>(
-    services.db,
-    `SELECT * FROM goods INDEXED BY goods_cpc WHERE status = '1' AND cpc_jifen IS NOT NULL
+async function shareToEarnList({ services, baseUrl }: MemberContext) {
+  const { db } = services;
+  const rows = await statement<[], GoodsRow>(
+    db,
+    `SELECT ${GOODS_COLUMNS} FROM goods ${indexedBy(db, 'goods_cpc')} WHERE status = '1' AND cpc_jifen IS NOT NULL
        ORDER BY cpc_jifen DESC, id DESC LIMIT 100`,
   ).all();
   return {
@@ -344,8 +358,8 @@ function shareToEarnList({ services, baseUrl }: MemberContext) {
   };
 }
 
-function shareToEarnGoods(db: Db, goodsId: number): GoodsRow {
-  const goods = existingGoods(db, goodsId);
+async function shareToEarnGoods(db: Db, goodsId: number): Promise<GoodsRow> {
+  const goods = await existingGoods(db, goodsId);
   if (goods.cpc_jifen === null) throw new Refusal('该商品不是分享赚币商品');
   if (goods.status !== '1') throw new Refusal('该商品已下架');
   return goods;
@@ -354,12 +368,12 @@ function shareToEarnGoods(db: Db, goodsId: number): GoodsRow {
 const shareToEarn = Type.Object({ goods_id: id('商品') });
 
 /** Whether the member may still share the goods for coins today (a limit per member, goods and day). */
-function sharesLeft({ params, services, memberId }: MemberContext<Static<typeof shareToEarn>>) {
-  const goods = shareToEarnGoods(services.db, params.goods_id);
+async function sharesLeft({ params, services, memberId }: MemberContext<Static<typeof shareToEarn>>) {
+  const goods = await shareToEarnGoods(services.db, params.goods_id);
   const now = services.nowSeconds();
   const left = Math.min(
-    goods.cpc_daily_limit - paidSharesToday(services.db, memberId, goods.id, now),
-    PAID_SHARES_PER_DAY - paidSharesTodayOfAllGoods(services.db, memberId, now),
+    goods.cpc_daily_limit - (await paidSharesToday(services.db, memberId, goods.id, now)),
+    PAID_SHARES_PER_DAY - (await paidSharesTodayOfAllGoods(services.db, memberId, now)),
   );
   if (left <= 0) throw new Refusal('分享次数已用完', { remain: '0' });
   return { result: true, remain: countText(left) };
@@ -375,15 +389,15 @@ function addPaidShare({ params, services, memberId }: MemberContext<Static<typeo
   const { db } = services;
   const { goods_id: goodsId, type: channel } = params;
   const now = services.nowSeconds();
-  return transaction(db, () => {
-    const goods = shareToEarnGoods(db, goodsId);
-    if (paidSharesToday(db, memberId, goods.id, now) >= goods.cpc_daily_limit)
+  return transaction(db, async () => {
+    const goods = await shareToEarnGoods(db, goodsId);
+    if ((await paidSharesToday(db, memberId, goods.id, now)) >= goods.cpc_daily_limit)
       throw new Refusal('分享次数已用完');
-    if (paidSharesTodayOfAllGoods(db, memberId, now) >= PAID_SHARES_PER_DAY)
+    if ((await paidSharesTodayOfAllGoods(db, memberId, now)) >= PAID_SHARES_PER_DAY)
       throw new Refusal(`每天最多分享赚币${PAID_SHARES_PER_DAY}次，请明天再试`);
     const jifen = goods.cpc_jifen!;
-    recordShare(db, { memberId, goodsId: goods.id, channel, jifen, now });
-    postMovement(db, {
+    await recordShare(db, { memberId, goodsId: goods.id, channel, jifen, now });
+    await postMovement(db, {
       memberId,
       category: '3',
       amount: jifen,
@@ -391,7 +405,7 @@ function addPaidShare({ params, services, memberId }: MemberContext<Static<typeo
       createdAt: now,
       refId: goods.id,
     });
-    addGrowthRecord(db, {
+    await addGrowthRecord(db, {
       memberId,
       kind: 'task',
       description: `分享商品“${goods.name}”，获得${jifen}Vemora币`,

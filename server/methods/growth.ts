@@ -11,12 +11,12 @@ import type { MemberContext, MethodRegistry, ReplyRecord } from './registry.ts';
 export const RECORDS_PAGE_SIZE = 10;
 const RECORDS_PAGE = Type.Object({ page: page() });
 
-function recordsPage(
+async function recordsPage(
   { params, services, memberId }: MemberContext<{ page: number }>,
   kind: GrowthKind,
-): ReplyRecord {
+): Promise<ReplyRecord> {
   const { page } = params;
-  const rows = statement<
+  const rows = await statement<
     [number, GrowthKind, number, number],
     { id: number; description: string; created_at: number }
   >(
@@ -34,20 +34,21 @@ function recordsPage(
   };
 }
 
-function growth({ services, memberId }: MemberContext) {
+async function growth({ services, memberId }: MemberContext) {
   const { db } = services;
-  const grade = gradeOf(db, memberId);
-  const counts = statement<[number], { task: number | null; invite: number | null; publish: number | null }>(
+  const grade = await gradeOf(db, memberId);
+  const counts = (await statement<[number], { task: number; invite: number; publish: number }>(
     db,
-    `SELECT SUM(kind = 'task') AS task, SUM(kind = 'invite') AS invite, SUM(kind = 'publish') AS publish
-         FROM growth_records WHERE member_id = ?`,
-  ).get(memberId)!;
+    `SELECT COUNT(CASE WHEN kind = 'task' THEN 1 END) AS task, COUNT(CASE WHEN kind = 'invite' THEN 1 END) AS invite,
+         COUNT(CASE WHEN kind = 'publish' THEN 1 END) AS publish
+       FROM growth_records WHERE member_id = ?`,
+  ).get(memberId))!;
   return {
     result: true,
     level: String(grade.level),
     name: grade.name,
     distance: String(grade.distance),
-    fans: countText(totalFans(fanCounts(db, memberId))),
+    fans: countText(totalFans(await fanCounts(db, memberId))),
     renwu: countText(counts.task),
     yaoqing: countText(counts.invite),
     faqi: countText(counts.publish),

@@ -7,24 +7,24 @@ import { yesterday } from '../domain/time.ts';
 import type { MemberContext, MethodRegistry } from './registry.ts';
 
 // num1 balance, num2 fans on all three levels, num3 coins earned yesterday, num4 fans who joined yesterday.
-function home({ services, memberId }: MemberContext) {
+async function home({ services, memberId }: MemberContext) {
   const { db } = services;
   const day = yesterday(services.nowSeconds());
-  const newscount = countText(unreadCount(db, memberId));
+  const newscount = countText(await unreadCount(db, memberId));
   return {
     result: true,
-    num1: countText(balanceOf(db, memberId)),
-    num2: countText(totalFans(fanCounts(db, memberId))),
-    num3: countText(incomeBetween(db, memberId, day.start, day.end)),
-    num4: countText(totalFans(fanCounts(db, memberId, day.start, day.end))),
+    num1: countText(await balanceOf(db, memberId)),
+    num2: countText(totalFans(await fanCounts(db, memberId))),
+    num3: countText(await incomeBetween(db, memberId, day.start, day.end)),
+    num4: countText(totalFans(await fanCounts(db, memberId, day.start, day.end))),
     newscount,
   };
 }
 
-function unreadMessages({ services, memberId }: MemberContext) {
+async function unreadMessages({ services, memberId }: MemberContext) {
   return {
     result: true,
-    count: countText(unreadCount(services.db, memberId)),
+    count: countText(await unreadCount(services.db, memberId)),
   };
 }
 

@@ -2,7 +2,7 @@
  * The three leaderboards over all members: goods shared, points (coins earned in total) and friends
  * invited (direct fans). The top ten with a number above 0; ties go to the earlier member.
  */
-import { statement, type Db } from '../db/index.ts';
+import { dialect, statement, type Db } from '../db/index.ts';
 import { countText } from '../domain/format.ts';
 import { listedMobile, listedNickname } from '../domain/listed-member.ts';
 import type { ApiMethodName, MethodRegistry } from './registry.ts';
@@ -26,28 +26,33 @@ const BOARDS: readonly Board[] = [
   { method: 'haoyouyaoqingbang', field: 'yaoqing', column: 'invited' },
 ];
 
-function boardOf(db: Db, board: Board) {
+async function boardOf(db: Db, board: Board) {
   const { column } = board;
-  return statement<[number], { id: number; nickname: string; mobile: string; headpic: string; n: number }>(
+  // The order is whole (ties by id) and is the order of the partial index, which PostgreSQL's planner
+  // picks by itself; SQLite is told.
+  const members = dialect(db, { sqlite: `members INDEXED BY members_${column}`, postgres: 'members' });
+  const rows = await statement<
+    [number],
+    { id: number; nickname: string; mobile: string; headpic: string; n: number }
+  >(
     db,
-    `SELECT id, nickname, mobile, headpic, ${column} AS n FROM members INDEXED BY members_${column}
+    `SELECT id, nickname, mobile, headpic, ${column} AS n FROM ${members}
        WHERE ${column} > 0 ORDER BY ${column} DESC, id LIMIT ?`,
-  )
-    .all(BOARD_LENGTH)
-    .map((row) => ({
-      id: String(row.id),
-      nickname: listedNickname(row.nickname),
-      mobile: listedMobile(row.mobile),
-      headpic: row.headpic,
-      [board.field]: countText(row.n),
-    }));
+  ).all(BOARD_LENGTH);
+  return rows.map((row) => ({
+    id: String(row.id),
+    nickname: listedNickname(row.nickname),
+    mobile: listedMobile(row.mobile),
+    headpic: row.headpic,
+    [board.field]: countText(row.n),
+  }));
 }
 
 export function registerLeaderboards(registry: MethodRegistry): void {
   for (const board of BOARDS) {
-    registry.memberMethod(board.method, ({ services }) => ({
+    registry.memberMethod(board.method, async ({ services }) => ({
       result: true,
-      list: boardOf(services.db, board),
+      list: await boardOf(services.db, board),
     }));
   }
 }

@@ -34,30 +34,29 @@ interface LetterRow {
   mobile: string;
 }
 
-function inbox({ services, memberId }: MemberContext) {
+async function inbox({ services, memberId }: MemberContext) {
+  const rows = await statement<[number, number], Omit<LetterRow, 'nickname'>>(
+    services.db,
+    `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.mobile
+       FROM letters l JOIN members m ON m.id = l.sender_id
+       WHERE l.recipient_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
+  ).all(memberId, LETTER_LIST_MAX);
   return {
     result: true,
-    list: statement<[number, number], Omit<LetterRow, 'nickname'>>(
-      services.db,
-      `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.mobile
-         FROM letters l JOIN members m ON m.id = l.sender_id
-         WHERE l.recipient_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ?`,
-    )
-      .all(memberId, LETTER_LIST_MAX)
-      .map((row) => ({
-        id: String(row.id),
-        mobile: row.mobile,
-        createtime: String(row.created_at),
-        content: row.content,
-      })),
+    list: rows.map((row) => ({
+      id: String(row.id),
+      mobile: row.mobile,
+      createtime: String(row.created_at),
+      content: row.content,
+    })),
   };
 }
 
 // A letter the member wrote or received; `my_id` is the other member, to whom a reply goes.
 const ONE_LETTER = Type.Object({ id: id('站内信') });
 
-function oneLetter({ params, services, memberId }: MemberContext<Static<typeof ONE_LETTER>>) {
-  const letter = statement<[number, number, number], LetterRow>(
+async function oneLetter({ params, services, memberId }: MemberContext<Static<typeof ONE_LETTER>>) {
+  const letter = await statement<[number, number, number], LetterRow>(
     services.db,
     `SELECT l.id, l.sender_id, l.recipient_id, l.content, l.created_at, m.nickname, m.mobile
          FROM letters l JOIN members m ON m.id = l.sender_id
@@ -87,16 +86,17 @@ const letter = Type.Object({
     checks: [matches(NO_DIRECTION_CONTROLS, '站内信内容含有不允许的字符')],
   }),
 });
-function writeLetter({ params, services, memberId }: MemberContext<Static<typeof letter>>) {
+// The caps are counted in the one transaction the method runs in (it writes), with the letter they let through.
+async function writeLetter({ params, services, memberId }: MemberContext<Static<typeof letter>>) {
   const { db } = services;
   const { id: recipientId, content } = params;
-  if (!mayWriteTo(db, memberId, recipientId)) {
+  if (!(await mayWriteTo(db, memberId, recipientId))) {
     throw new Refusal('只能给您的直接粉丝或邀请人发送站内信');
   }
-  const cap = letterCapReached(db, memberId, recipientId, services.nowSeconds());
+  const cap = await letterCapReached(db, memberId, recipientId, services.nowSeconds());
   if (cap === 'all') throw new Refusal(`每天最多发送${LETTERS_PER_DAY}封站内信，请明天再试`);
   if (cap === 'one') throw new Refusal(`每天最多给同一位好友发送${LETTERS_PER_DAY_TO_ONE}封站内信`);
-  sendLetter(db, { senderId: memberId, recipientId, content, createdAt: services.nowSeconds() });
+  await sendLetter(db, { senderId: memberId, recipientId, content, createdAt: services.nowSeconds() });
   return { result: true, info: '站内信发送成功' };
 }
 

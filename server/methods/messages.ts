@@ -32,21 +32,21 @@ const NEWEST_FIRST = 'ORDER BY m.created_at DESC, m.id DESC';
  * A category's messages as the message centre lists them: the coin requests still waiting for the
  * member's answer first, however old (they must stay answerable), then the newest other messages.
  */
-function messagesOf(db: Db, memberId: number, category: string): MessageRow[] {
+async function messagesOf(db: Db, memberId: number, category: string): Promise<MessageRow[]> {
   const waiting =
     category === '1'
-      ? statement<[number], MessageRow>(
+      ? await statement<[number], MessageRow>(
           db,
           `SELECT ${MESSAGE_COLUMNS} FROM coin_requests r
              JOIN messages m ON m.kind = '4' AND m.ref_id = r.id AND m.member_id = r.to_id AND m.category = '1'
              WHERE r.to_id = ? AND r.status = '0' ${NEWEST_FIRST}`,
         ).all(memberId)
       : [];
-  const others = statement<[number, string, number], MessageRow>(
+  const others = await statement<[number, string, number], MessageRow>(
     db,
     `SELECT ${MESSAGE_COLUMNS}
        FROM messages m LEFT JOIN coin_requests r ON m.kind = '4' AND r.id = m.ref_id
-       WHERE m.member_id = ? AND m.category = ? AND (m.kind IS NOT '4' OR r.status IS NOT '0')
+       WHERE m.member_id = ? AND m.category = ? AND (m.kind IS DISTINCT FROM '4' OR r.status IS DISTINCT FROM '0')
        ${NEWEST_FIRST} LIMIT ?`,
   ).all(memberId, category, NEWS_LIST_MAX);
   return [...waiting, ...others];
@@ -55,8 +55,8 @@ function messagesOf(db: Db, memberId: number, category: string): MessageRow[] {
 // A coin request's message carries `tx`, the request's state: "0" waiting, "1" agreed, "2" refused.
 // The waiting requests come first, then the newest other messages.
 const category = Type.Object({ type: oneOf('消息类别', ['0', '1']) });
-function messageList({ params, services, memberId }: MemberContext<Static<typeof category>>) {
-  const rows = messagesOf(services.db, memberId, params.type);
+async function messageList({ params, services, memberId }: MemberContext<Static<typeof category>>) {
+  const rows = await messagesOf(services.db, memberId, params.type);
   return {
     result: true,
     list: rows.map((row) => {
@@ -76,21 +76,22 @@ function messageList({ params, services, memberId }: MemberContext<Static<typeof
   };
 }
 
-function markRead({ params, services, memberId }: MemberContext<Static<typeof ONE_MESSAGE>>) {
+async function markRead({ params, services, memberId }: MemberContext<Static<typeof ONE_MESSAGE>>) {
   const { id } = params;
-  const found = statement(services.db, 'UPDATE messages SET is_read = 1 WHERE id = ? AND member_id = ?').run(
-    id,
-    memberId,
-  ).changes;
-  if (found !== 1) throw new Refusal(NOT_FOUND);
+  const found = await statement(
+    services.db,
+    'UPDATE messages SET is_read = 1 WHERE id = ? AND member_id = ?',
+  ).run(id, memberId);
+  if (found.changes !== 1) throw new Refusal(NOT_FOUND);
   return { result: true };
 }
 
 // A coin request that still waits for the member's answer cannot be deleted: the asker would never hear back.
-function deleteMessage({ params, services, memberId }: MemberContext<Static<typeof ONE_MESSAGE>>) {
+// The check and the delete are in the one transaction the method runs in (it writes): an answer comes before or after.
+async function deleteMessage({ params, services, memberId }: MemberContext<Static<typeof ONE_MESSAGE>>) {
   const { db } = services;
   const { id } = params;
-  const row = statement<[number, number], { request_status: string | null }>(
+  const row = await statement<[number, number], { request_status: string | null }>(
     db,
     `SELECT r.status AS request_status FROM messages m
          LEFT JOIN coin_requests r ON m.kind = '4' AND r.id = m.ref_id
@@ -98,7 +99,7 @@ function deleteMessage({ params, services, memberId }: MemberContext<Static<type
   ).get(id, memberId);
   if (row === undefined) throw new Refusal(NOT_FOUND);
   if (row.request_status === '0') throw new Refusal('请先同意或拒绝该请求');
-  statement(db, 'DELETE FROM messages WHERE id = ? AND member_id = ?').run(id, memberId);
+  await statement(db, 'DELETE FROM messages WHERE id = ? AND member_id = ?').run(id, memberId);
   return { result: true, info: '删除成功' };
 }
 

@@ -16,12 +16,12 @@ interface PageGoods {
   status: string;
 }
 
-function goodsPage({ request, services, baseUrl }: MethodContext<RawParams>) {
+async function goodsPage({ request, services, baseUrl }: MethodContext<RawParams>) {
   const raw = (request.query as Record<string, unknown>).goods_id;
   const id = typeof raw === 'string' && /^\d{1,10}$/.test(raw) ? Number(raw) : 0;
   const goods =
     id > 0
-      ? statement<[number], PageGoods>(
+      ? await statement<[number], PageGoods>(
           services.db,
           'SELECT name, bigpic, pic, price, zhekou, url, content, status FROM goods WHERE id = ?',
         ).get(id)
@@ -52,8 +52,8 @@ function goodsPage({ request, services, baseUrl }: MethodContext<RawParams>) {
   return { html: pageHtml(goods.name, body) };
 }
 
-function downloadPage({ services }: MethodContext<RawParams>) {
-  const rows = statement<[], { platform: string; version: string; url: string }>(
+async function downloadPage({ services }: MethodContext<RawParams>) {
+  const rows = await statement<[], { platform: string; version: string; url: string }>(
     services.db,
     'SELECT platform, version, url FROM versions ORDER BY platform',
   ).all();

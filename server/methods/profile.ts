@@ -41,23 +41,24 @@ interface ProfileRow {
   province_name: string | null;
 }
 
-function profileOf(db: Db, memberId: number): ProfileRow {
-  return statement<[number], ProfileRow>(
+async function profileOf(db: Db, memberId: number): Promise<ProfileRow> {
+  const row = await statement<[number], ProfileRow>(
     db,
     `SELECT m.id, m.mobile, m.nickname, m.sex, m.address, m.signature, m.headpic, m.city_id,
               c.name AS city_name, p.id AS province_id, p.name AS province_name
        FROM members m LEFT JOIN cities c ON c.id = m.city_id LEFT JOIN provinces p ON p.id = c.province_id
        WHERE m.id = ?`,
-  ).get(memberId)!;
+  ).get(memberId);
+  return row!;
 }
 
-function memberCentre({ services, memberId }: MemberContext) {
+async function memberCentre({ services, memberId }: MemberContext) {
   const { db } = services;
-  const profile = profileOf(db, memberId);
+  const profile = await profileOf(db, memberId);
   return {
     result: true,
-    countnews: countText(unreadCount(db, memberId)),
-    fensi: countText(totalFans(fanCounts(db, memberId))),
+    countnews: countText(await unreadCount(db, memberId)),
+    fensi: countText(totalFans(await fanCounts(db, memberId))),
     info: {
       id: String(profile.id),
       nickname: profile.nickname,
@@ -67,8 +68,8 @@ function memberCentre({ services, memberId }: MemberContext) {
   };
 }
 
-function memberInfo({ services, memberId }: MemberContext) {
-  const profile = profileOf(services.db, memberId);
+async function memberInfo({ services, memberId }: MemberContext) {
+  const profile = await profileOf(services.db, memberId);
   const info: { [key: string]: Json } = {
     id: String(profile.id),
     mobile: profile.mobile,
@@ -100,11 +101,12 @@ const profile = Type.Object({
   sex: oneOf('性别', ['1', '2', '3']),
   qianming: text('个性签名', { max: 100 }),
 });
-function saveProfile({ params, services, memberId }: MemberContext<Static<typeof profile>>) {
+async function saveProfile({ params, services, memberId }: MemberContext<Static<typeof profile>>) {
   const { db } = services;
   const { nickname, city: cityId, diqu: address, sex, qianming: signature } = params;
-  if (!statement(db, 'SELECT 1 FROM cities WHERE id = ?').get(cityId)) throw new Refusal('城市不存在');
-  statement(
+  if (!(await statement(db, 'SELECT 1 FROM cities WHERE id = ?').get(cityId)))
+    throw new Refusal('城市不存在');
+  await statement(
     db,
     'UPDATE members SET nickname = ?, city_id = ?, address = ?, sex = ?, signature = ? WHERE id = ?',
   ).run(nickname, cityId, address, sex, signature, memberId);
@@ -112,13 +114,13 @@ function saveProfile({ params, services, memberId }: MemberContext<Static<typeof
 }
 
 // Provinces keyed by id; ids follow the display order, so the keys' order is the display order too.
-function allCities({ services }: MethodContext) {
+async function allCities({ services }: MethodContext) {
   const { db } = services;
-  const provinces = statement<[], { id: number; name: string }>(
+  const provinces = await statement<[], { id: number; name: string }>(
     db,
     'SELECT id, name FROM provinces ORDER BY id',
   ).all();
-  const cities = statement<[], { id: number; province_id: number; name: string }>(
+  const cities = await statement<[], { id: number; province_id: number; name: string }>(
     db,
     'SELECT id, province_id, name FROM cities ORDER BY province_id, sort, id',
   ).all();
@@ -140,7 +142,7 @@ async function uploadHeadPhoto({ files, services, memberId, commit }: UploadCont
   const { db } = services;
   const sent = files[0];
   if (!sent) throw new Refusal('请选择图片');
-  if (dailyCapReached(db, HEAD_PHOTO_CAP, memberId, services.nowSeconds())) {
+  if (await dailyCapReached(db, HEAD_PHOTO_CAP, memberId, services.nowSeconds())) {
     throw new Refusal(HEAD_PHOTO_CAP.info);
   }
   const outcome = await reencodePicture(sent, HEADPIC_MAX_SIDE);
@@ -148,14 +150,14 @@ async function uploadHeadPhoto({ files, services, memberId, commit }: UploadCont
   const path = storeImage(services.uploadsDir, HEADPIC_FOLDER, outcome.image);
   let previous = '';
   // The cap again with the write: uploads finishing at once do not pass it together.
-  const done = commit(
-    () => {
-      if (dailyCapReached(db, HEAD_PHOTO_CAP, memberId, services.nowSeconds())) {
+  const done = await commit(
+    async () => {
+      if (await dailyCapReached(db, HEAD_PHOTO_CAP, memberId, services.nowSeconds())) {
         throw new Refusal(HEAD_PHOTO_CAP.info);
       }
-      previous = profileOf(db, memberId).headpic;
-      statement(db, 'UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
-      statement(db, 'INSERT INTO head_photo_uploads (member_id, created_at) VALUES (?, ?)').run(
+      previous = (await profileOf(db, memberId)).headpic;
+      await statement(db, 'UPDATE members SET headpic = ? WHERE id = ?').run(path, memberId);
+      await statement(db, 'INSERT INTO head_photo_uploads (member_id, created_at) VALUES (?, ?)').run(
         memberId,
         services.nowSeconds(),
       );

@@ -92,8 +92,8 @@ const listPage = Type.Object({
   as: oneOf('排序方向', ['asc', 'desc'], { default: 'desc' }),
   page: page(),
 });
-function recommendationList({ params, services, memberId }: MemberContext<Static<typeof listPage>>) {
-  const rows = recommendationsPage(services.db, memberId, {
+async function recommendationList({ params, services, memberId }: MemberContext<Static<typeof listPage>>) {
+  const rows = await recommendationsPage(services.db, memberId, {
     order: params.order ?? null,
     direction: params.as,
     page: params.page,
@@ -115,19 +115,19 @@ function recommendationList({ params, services, memberId }: MemberContext<Static
   };
 }
 
-function like({ params, services, memberId }: MemberContext<Static<typeof ONE_RECOMMENDATION>>) {
-  const outcome = likeRecommendation(services.db, memberId, params.id, services.nowSeconds());
+async function like({ params, services, memberId }: MemberContext<Static<typeof ONE_RECOMMENDATION>>) {
+  const outcome = await likeRecommendation(services.db, memberId, params.id, services.nowSeconds());
   if (!outcome.ok) throw new Refusal(LIKE_REFUSALS[outcome.reason]);
   return { result: true, info: '点赞成功', zan: countText(outcome.likes) };
 }
 
 // The fields stand at the top level, as the detail screen reads them, and again as `info`.
-function recommendationDetails({
+async function recommendationDetails({
   params,
   services,
   memberId,
 }: MemberContext<Static<typeof ONE_RECOMMENDATION>>) {
-  const detail = recommendationDetail(services.db, memberId, params.id);
+  const detail = await recommendationDetail(services.db, memberId, params.id);
   if (!detail) throw new Refusal('该推荐不存在');
   const record: { [key: string]: Json } = {
     id: String(detail.id),
@@ -161,17 +161,17 @@ async function publish({
   const price = priceInFen(fields.price);
   if (files.length === 0) throw new Refusal('请至少上传一张照片');
   const { db } = services;
-  if (dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) {
+  if (await dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) {
     throw new Refusal(RECOMMENDATION_CAP.info);
   }
   const photos = await storePhotos(services.uploadsDir, files);
   // The cap again with the write: publications finishing at once do not pass it together.
   return commit(
-    () => {
-      if (dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) {
+    async () => {
+      if (await dailyCapReached(db, RECOMMENDATION_CAP, memberId, services.nowSeconds())) {
         throw new Refusal(RECOMMENDATION_CAP.info);
       }
-      const id = publishRecommendation(db, {
+      const id = await publishRecommendation(db, {
         memberId,
         name,
         price,

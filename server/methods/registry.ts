@@ -86,9 +86,11 @@ export type ApiMethodName =
 
 /**
  * Methods that change data. An action key (header X-Vemora-Action) makes a repeat of such a request
- * answer the first reply instead of acting again (plugins/api.ts). `true`: the handler is synchronous and
- * the dispatcher runs it whole in one transaction with the key. `'commit'`: the handler awaits something
- * first (a password hash, pictures stored) and makes its writes in `ctx.commit(...)`, which the key joins.
+ * answer the first reply instead of acting again (plugins/api.ts). `true`: the dispatcher runs the
+ * handler whole in one transaction, with the key when there is one (so the handler awaits the database
+ * only: on PostgreSQL a transaction may run again after a conflict). `'commit'`: the handler awaits
+ * something else first (a password hash, pictures stored) and makes its writes in `ctx.commit(...)`,
+ * which is the transaction and which the key joins.
  */
 export type Writes = true | 'commit';
 
@@ -160,7 +162,7 @@ export interface MethodContext<P = Record<string, never>> {
    * is stored in that transaction; when a request with the same key acted meanwhile, nothing is written
    * and the request answers that reply. `undo` runs when the writes are not made (files stored before).
    */
-  commit: <T extends ReplyRecord>(write: () => T, undo?: () => void) => T;
+  commit: <T extends ReplyRecord>(write: () => Promise<T>, undo?: () => void) => Promise<T>;
 }
 
 /** Context of a method that acts for a logged-in member: memberId comes from the session only. */
@@ -215,9 +217,6 @@ export type MethodDefinition = MethodTraits & {
 
 const noParams = () => ({});
 
-const isAsync = (handler: unknown) =>
-  typeof handler === 'function' && handler.constructor.name === 'AsyncFunction';
-
 /** The handler of a method with its declaration, or of one without parameters. */
 function declared<C, R>(
   schemaOrHandle: TSchema | ((ctx: C) => R),
@@ -231,12 +230,12 @@ function declared<C, R>(
 export class MethodRegistry {
   private readonly methods = new Map<string, MethodDefinition>();
 
-  /** `handler`: the method's own handler, to check that one run whole in a transaction is synchronous. */
-  private add(definition: MethodDefinition, handler: unknown = definition.handle): void {
+  private add(definition: MethodDefinition): void {
     if (this.methods.has(definition.name)) throw new Error(`method registered twice: ${definition.name}`);
     const traits = METHOD_TRAITS[definition.name] ?? {};
-    if (traits.writes === true && (definition.kind === 'upload' || isAsync(handler))) {
-      throw new Error(`${definition.name} awaits: its writes go in ctx.commit (writes: 'commit')`);
+    // An upload awaits its files: it cannot be run whole in a transaction.
+    if (traits.writes === true && definition.kind === 'upload') {
+      throw new Error(`${definition.name} awaits its files: its writes go in ctx.commit (writes: 'commit')`);
     }
     this.methods.set(definition.name, { ...definition, ...traits });
   }
@@ -254,10 +253,12 @@ export class MethodRegistry {
     maybeHandle?: (ctx: MethodContext<Static<S>>) => Reply<ReplyRecord>,
   ): void {
     const { parse, paramNames, handle } = declared(paramsOrHandle, maybeHandle);
-    this.add(
-      { kind: 'public', name, paramNames, handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }) },
-      handle,
-    );
+    this.add({
+      kind: 'public',
+      name,
+      paramNames,
+      handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }),
+    });
   }
 
   /** A padded-reply method that needs a logged-in member; refused with "请先登录" otherwise. */
@@ -273,10 +274,12 @@ export class MethodRegistry {
     maybeHandle?: (ctx: MemberContext<Static<S>>) => Reply<ReplyRecord>,
   ): void {
     const { parse, paramNames, handle } = declared(paramsOrHandle, maybeHandle);
-    this.add(
-      { kind: 'member', name, paramNames, handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }) },
-      handle,
-    );
+    this.add({
+      kind: 'member',
+      name,
+      paramNames,
+      handle: (ctx) => handle({ ...ctx, params: parse(ctx.params) }),
+    });
   }
 
   /** A multipart POST with image files, for a logged-in member; the reply is plain JSON. */

@@ -10,28 +10,26 @@ import type { MemberContext, MethodContext, MethodRegistry } from './registry.ts
 export const FEEDBACK_MAX = 500;
 
 // The switch is kept for the member ("1" on, "2" off); notifications outside the app would honour it.
-function messageSwitchState({ services, memberId }: MemberContext) {
-  return {
-    result: true,
-    message: statement<[number], { message_switch: string }>(
-      services.db,
-      'SELECT message_switch FROM members WHERE id = ?',
-    ).get(memberId)!.message_switch,
-  };
+async function messageSwitchState({ services, memberId }: MemberContext) {
+  const row = await statement<[number], { message_switch: string }>(
+    services.db,
+    'SELECT message_switch FROM members WHERE id = ?',
+  ).get(memberId);
+  return { result: true, message: row!.message_switch };
 }
 
 const messageSwitch = Type.Object({ message: oneOf('消息通知', ['1', '2']) });
-function setMessageSwitch({ params, services, memberId }: MemberContext<Static<typeof messageSwitch>>) {
+async function setMessageSwitch({ params, services, memberId }: MemberContext<Static<typeof messageSwitch>>) {
   const { message } = params;
-  statement(services.db, 'UPDATE members SET message_switch = ? WHERE id = ?').run(message, memberId);
+  await statement(services.db, 'UPDATE members SET message_switch = ? WHERE id = ?').run(message, memberId);
   return { result: true, message };
 }
 
 // Public: the version is no member's data.
 const PLATFORM = Type.Object({ type: oneOf('平台', ['1', '2']) });
 
-function appVersion({ params, services }: MethodContext<Static<typeof PLATFORM>>) {
-  const row = statement<[string], { version: string; url: string }>(
+async function appVersion({ params, services }: MethodContext<Static<typeof PLATFORM>>) {
+  const row = await statement<[string], { version: string; url: string }>(
     services.db,
     'SELECT version, url FROM versions WHERE platform = ?',
   ).get(params.type);
@@ -42,13 +40,13 @@ function appVersion({ params, services }: MethodContext<Static<typeof PLATFORM>>
 const feedback = Type.Object({
   content: text('意见和建议', { required: true, max: FEEDBACK_MAX, multiline: true }),
 });
-function addFeedback({ params, services, memberId }: MemberContext<Static<typeof feedback>>) {
+async function addFeedback({ params, services, memberId }: MemberContext<Static<typeof feedback>>) {
   const { db } = services;
-  transaction(db, () => {
-    if (dailyCapReached(db, FEEDBACK_CAP, memberId, services.nowSeconds())) {
+  await transaction(db, async () => {
+    if (await dailyCapReached(db, FEEDBACK_CAP, memberId, services.nowSeconds())) {
       throw new Refusal(FEEDBACK_CAP.info);
     }
-    statement(db, 'INSERT INTO feedback (member_id, content, created_at) VALUES (?, ?, ?)').run(
+    await statement(db, 'INSERT INTO feedback (member_id, content, created_at) VALUES (?, ?, ?)').run(
       memberId,
       params.content,
       services.nowSeconds(),

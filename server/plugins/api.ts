@@ -20,6 +20,7 @@ import {
   storedReply,
   type Action,
 } from '../domain/action-keys.ts';
+import { countHit } from '../domain/client-hits.ts';
 import { isValidCallback } from '../jsonp.ts';
 import type {
   ApiMethodName,
@@ -66,7 +67,7 @@ interface ClientLimit {
 }
 
 /**
- * Per client address. Codes: SMS sent to any numbers. Account checks: the methods whose answers tell a
+ * Per client address, counted in the database (domain/client-hits.ts) by every server process. Codes: SMS sent to any numbers. Account checks: the methods whose answers tell a
  * registered number from another one, or try a code or password.
  */
 const CLIENT_LIMITS: readonly ClientLimit[] = [
@@ -117,26 +118,17 @@ export default fp<ApiOptions>(
   function api(app: FastifyInstance, options, done: (error?: Error) => void) {
     const { services, registry } = options;
     const knownHosts = localHosts(options.allowedHosts ?? []);
-    const limiters =
-      (options.limits ?? true)
-        ? CLIENT_LIMITS.map((limit) => ({
-            limit,
-            check: app.createRateLimit({
-              max: limit.max,
-              timeWindow: limit.windowMs,
-              keyGenerator: (request) => `${limit.name}:${request.ip}`,
-            }),
-          }))
-        : [];
+    const limited = options.limits ?? true;
 
-    /** The refusal of a request over one of its method's client limits, or null. */
+    /** The refusal of a request over one of its method's client limits, or null. Each limit counts it. */
     const overLimit = async (request: FastifyRequest, name: ApiMethodName): Promise<ReplyRecord | null> => {
-      for (const { limit, check } of limiters) {
+      if (!limited) return null;
+      for (const limit of CLIENT_LIMITS) {
         if (!limit.methods.includes(name)) continue;
-        const outcome = await check(request);
-        if (!outcome.isAllowed && outcome.isExceeded) {
-          return { result: false, info: limit.info(Math.max(1, Math.ceil(outcome.ttlInSeconds / 60))) };
-        }
+        const key = `${limit.name}:${request.ip}`;
+        const hit = await countHit(services.db, key, limit.max, limit.windowMs, services.now());
+        if (!hit.allowed)
+          return { result: false, info: limit.info(Math.max(1, Math.ceil(hit.remainingMs / 60_000))) };
       }
       return null;
     };
@@ -164,9 +156,12 @@ export default fp<ApiOptions>(
     });
 
     /** A method's writes in one transaction (a nested one is a savepoint); `undo` when they are not made. */
-    function plainCommit<T extends ReplyRecord>(write: () => T, undo?: () => void): T {
+    async function plainCommit<T extends ReplyRecord>(
+      write: () => Promise<T>,
+      undo?: () => void,
+    ): Promise<T> {
       try {
-        return transaction(services.db, write);
+        return await transaction(services.db, write);
       } catch (error) {
         undo?.();
         throw error;
@@ -187,10 +182,10 @@ export default fp<ApiOptions>(
     };
 
     /**
-     * Runs a handler, under the request's action key when the method writes and the request carries one:
-     * the reply stored for the key when it acted before (a refusal when the key was used for another
-     * method or other parameters); else the handler, with the key stored in the transaction of its writes
-     * (the whole handler, or its ctx.commit). Without a key the handler runs as it is.
+     * Runs a handler. A method that writes runs whole in one transaction (`writes: true`) or makes its
+     * writes in `ctx.commit` (`'commit'`), and with the request's action key: the reply stored for the key
+     * when it acted before (a refusal when the key was used for another method or other parameters);
+     * else the handler, with the key stored in the transaction of its writes.
      */
     const perform = async <C extends MethodContext<unknown> | UploadContext<unknown>>(
       definition: MethodDefinition,
@@ -200,18 +195,24 @@ export default fp<ApiOptions>(
       handle: (ctx: C) => ReplyRecord | Promise<ReplyRecord>,
     ): Promise<ReplyRecord> => {
       if (definition.writes === undefined) return handle(ctx);
-      const key = actionKeyOf(ctx.request.headers[ACTION_HEADER]);
-      if (key === null || owner === null) return handle(ctx);
       const { db } = services;
-      const action: Action = { owner, key, method: definition.name, fingerprint: fingerprint() };
+      const key = actionKeyOf(ctx.request.headers[ACTION_HEADER]);
+      const action: Action | null =
+        key === null || owner === null
+          ? null
+          : { owner, key, method: definition.name, fingerprint: fingerprint() };
       if (definition.writes === true) {
-        return actWhole(db, action, services.nowSeconds(), () => handle(ctx) as ReplyRecord);
+        return actWhole(db, action, services.nowSeconds(), async () => handle(ctx));
       }
-      const earlier = storedReply(db, action);
+      if (action === null) return handle(ctx);
+      const earlier = await storedReply(db, action);
       if (earlier !== null) return earlier;
-      const commit = <T extends ReplyRecord>(write: () => T, undo?: () => void): T => {
+      const commit = async <T extends ReplyRecord>(
+        write: () => Promise<T>,
+        undo?: () => void,
+      ): Promise<T> => {
         try {
-          return commitWithKey(db, action, () => services.nowSeconds(), write);
+          return await commitWithKey(db, action, () => services.nowSeconds(), write);
         } catch (error) {
           undo?.();
           throw error;
@@ -248,7 +249,12 @@ export default fp<ApiOptions>(
       reply: FastifyReply,
       definition: Extract<MethodDefinition, { kind: 'page' }>,
     ) => {
-      const ctx = contextOf(request, reply, request.query as RawParams, services.sessions.load(request));
+      const ctx = contextOf(
+        request,
+        reply,
+        request.query as RawParams,
+        await services.sessions.load(request),
+      );
       let page: HtmlPage;
       try {
         page = await definition.handle(ctx);
@@ -279,7 +285,7 @@ export default fp<ApiOptions>(
       const limited = await overLimit(request, definition.name);
       if (limited !== null) return sendRecord(reply, callback, limited);
 
-      const session = services.sessions.load(request);
+      const session = await services.sessions.load(request);
       const ctx = contextOf(request, reply, params, session);
       const owner = ownerOf(request, session);
       const fingerprint = () => fingerprintOf(definition.paramNames, params);
@@ -294,7 +300,7 @@ export default fp<ApiOptions>(
           perform(definition, memberCtx, owner, fingerprint, definition.handle),
         );
       }
-      services.sessions.save(session, request, reply);
+      await services.sessions.save(session, request, reply);
       return sendRecord(reply, callback, outcome.record, outcome.status);
     };
 
@@ -354,7 +360,7 @@ export default fp<ApiOptions>(
       if (!request.isMultipart())
         return sendRecord(reply, null, { result: false, info: '请以multipart表单上传' }, 415);
 
-      const session = services.sessions.load(request);
+      const session = await services.sessions.load(request);
       if (session.memberId === null) return sendRecord(reply, null, { result: false, info: NOT_LOGGED_IN });
       const memberId = session.memberId;
       const outcome = await run(request, async () => {
@@ -363,7 +369,7 @@ export default fp<ApiOptions>(
         const fingerprint = () => fingerprintOf(definition.paramNames, fields, files);
         return perform(definition, ctx, ownerOf(request, session), fingerprint, definition.handle);
       });
-      services.sessions.save(session, request, reply);
+      await services.sessions.save(session, request, reply);
       return sendRecord(reply, null, outcome.record, outcome.status);
     });
     done();

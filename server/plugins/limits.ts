@@ -4,10 +4,15 @@
  * method a small form, every other method none); any other body is refused as soon as the headers are in,
  * and a reply sent before its request's body was read to the end closes the connection, so that the rest
  * of the body is never read. The timeouts of the server itself are set in app.ts (SERVER_TIMEOUTS).
+ *
+ * Connections and bodies in progress are this process's own sockets and are counted in its memory; the
+ * count of cut uploads is a limit in time over every process, and lives in the database.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Socket } from 'node:net';
+import { statement, type Db } from '../db/index.ts';
+import { countHit } from '../domain/client-hits.ts';
 import type { MethodDefinition, MethodRegistry } from '../methods/registry.ts';
 import type { RawParams } from '../params.ts';
 import { sendRecord } from './replies.ts';
@@ -54,37 +59,34 @@ const TOO_MANY = '请求过于频繁，请稍后再试';
 /**
  * Uploads answered before their body was read to the end (too large, malformed, not logged in) that one
  * client may send in the window; after that its uploads are refused unread until the window has passed.
+ * Counted in the database, so that the server processes sharing it count the same client together.
  */
 export const CUT_UPLOADS_ALLOWED = 10;
 const CUT_UPLOADS_WINDOW_MS = 10 * 60_000;
-/** Clients remembered at most (the oldest forgotten first). */
-const CUT_UPLOADS_CLIENTS = 100_000;
 
 class CutUploads {
-  private readonly seen = new Map<string, { count: number; since: number }>();
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
 
-  private current(client: string, now: number) {
-    const entry = this.seen.get(client);
-    if (entry === undefined || now - entry.since > CUT_UPLOADS_WINDOW_MS) return null;
-    return entry;
+  private static key(client: string): string {
+    return `cut-uploads:${client}`;
   }
 
   /** Minutes left of the client's block, or 0. */
-  blocked(client: string, now: number): number {
-    const entry = this.current(client, now);
-    if (entry === null || entry.count < CUT_UPLOADS_ALLOWED) return 0;
-    return Math.max(1, Math.ceil((entry.since + CUT_UPLOADS_WINDOW_MS - now) / 60_000));
+  async blocked(client: string): Promise<number> {
+    const now = this.now();
+    const row = await statement<[string, number], { window_start: number; hits: number }>(
+      this.db,
+      'SELECT window_start, hits FROM client_hits WHERE key = ? AND window_start > ?',
+    ).get(CutUploads.key(client), now - CUT_UPLOADS_WINDOW_MS);
+    if (row === undefined || row.hits < CUT_UPLOADS_ALLOWED) return 0;
+    return Math.max(1, Math.ceil((row.window_start + CUT_UPLOADS_WINDOW_MS - now) / 60_000));
   }
 
-  note(client: string, now: number): void {
-    const entry = this.current(client, now);
-    if (entry !== null) {
-      entry.count += 1;
-      return;
-    }
-    if (this.seen.size >= CUT_UPLOADS_CLIENTS) this.seen.delete(this.seen.keys().next().value!);
-    this.seen.delete(client);
-    this.seen.set(client, { count: 1, since: now });
+  async note(client: string): Promise<void> {
+    await countHit(this.db, CutUploads.key(client), CUT_UPLOADS_ALLOWED, CUT_UPLOADS_WINDOW_MS, this.now());
   }
 }
 
@@ -112,7 +114,7 @@ export default fp<LimitsOptions>(
     }
 
     const perClient = options.bodiesPerClient ?? BODIES_PER_CLIENT;
-    const cutUploads = new CutUploads();
+    const cutUploads = new CutUploads(app.services.db, () => app.services.now());
     const isUpload = (request: FastifyRequest): boolean => {
       if (request.method !== 'POST') return false;
       const query = request.query as RawParams;
@@ -158,33 +160,34 @@ export default fp<LimitsOptions>(
       }
       // A form body is read by its own parser, which stops at its limit (plugins/api.ts).
       if (kind === 'form') return next();
-      const minutes = cutUploads.blocked(request.ip, Date.now());
-      if (minutes > 0) {
-        void sendRecord(
-          reply,
-          null,
-          { result: false, info: `上传过于频繁，请${String(minutes)}分钟后再试` },
-          429,
-        );
-        return;
-      }
-      if (!/^multipart\/form-data\b/i.test(type)) {
-        void sendRecord(reply, null, { result: false, info: '请以multipart表单上传' }, 415);
-        return;
-      }
-      if (definition.kind === 'upload') {
-        const { fileFields, maxFileBytes } = definition.limits;
-        const most = fileFields.length * maxFileBytes + MAX_FIELDS * MAX_FIELD_BYTES + FORM_OVERHEAD_BYTES;
-        // More than every file at its largest: one of them is larger.
-        if (length !== null && length > most) {
-          void sendRecord(reply, null, {
-            result: false,
-            info: `图片不能超过${megabytes(maxFileBytes)}MB`,
-          });
+      cutUploads.blocked(request.ip).then((minutes) => {
+        if (minutes > 0) {
+          void sendRecord(
+            reply,
+            null,
+            { result: false, info: `上传过于频繁，请${String(minutes)}分钟后再试` },
+            429,
+          );
           return;
         }
-      }
-      next();
+        if (!/^multipart\/form-data\b/i.test(type)) {
+          void sendRecord(reply, null, { result: false, info: '请以multipart表单上传' }, 415);
+          return;
+        }
+        if (definition.kind === 'upload') {
+          const { fileFields, maxFileBytes } = definition.limits;
+          const most = fileFields.length * maxFileBytes + MAX_FIELDS * MAX_FIELD_BYTES + FORM_OVERHEAD_BYTES;
+          // More than every file at its largest: one of them is larger.
+          if (length !== null && length > most) {
+            void sendRecord(reply, null, {
+              result: false,
+              info: `图片不能超过${megabytes(maxFileBytes)}MB`,
+            });
+            return;
+          }
+        }
+        next();
+      }, next);
     });
 
     // A reply sent before the request's body was read to the end: the connection closes after it,
@@ -194,11 +197,22 @@ export default fp<LimitsOptions>(
       // `complete` is only missing on the test double of a request, whose body is always whole.
       if ((request.raw.complete as boolean | undefined) === false) {
         reply.header('connection', 'close');
-        if (isUpload(request) && reply.statusCode !== 429) cutUploads.note(request.ip, Date.now());
+        if (isUpload(request) && reply.statusCode !== 429) {
+          cutUploads.note(request.ip).then(
+            () => next(null, payload),
+            (error: unknown) => {
+              // The reply goes out all the same; the count misses one upload.
+              request.log.error({ err: error }, 'cut upload not counted');
+              next(null, payload);
+            },
+          );
+          return;
+        }
       }
       next(null, payload);
     });
     done();
   },
-  { name: 'vemora-limits' },
+  // The counts of cut uploads are kept in the server's database (app.services).
+  { name: 'vemora-limits', decorators: { fastify: ['services'] } },
 );

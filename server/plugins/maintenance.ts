@@ -1,6 +1,6 @@
 /**
- * Old rows go: ended sessions, forgotten login failures, SMS codes and action keys older than a day; and
- * uploaded files that no row points to. At start, then hourly.
+ * Old rows go: ended sessions, forgotten login failures, SMS codes, action keys and client counts older
+ * than a day; and uploaded files that no row points to. At start, then hourly.
  */
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -8,17 +8,23 @@ import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { statement, type Db } from '../db/index.ts';
 import { purgeActionKeys } from '../domain/action-keys.ts';
+import { purgeClientHits } from '../domain/client-hits.ts';
 
 const EVERY_MS = 3600 * 1000;
 const DAY_SECONDS = 86400;
 
-export function purgeOldRows(db: Db, nowSeconds: number): void {
+/** Each delete stands alone (a row either is old or is not): no transaction holds them together. */
+export async function purgeOldRows(db: Db, nowSeconds: number): Promise<void> {
   const dayAgo = nowSeconds - DAY_SECONDS;
-  statement(db, 'DELETE FROM login_failures WHERE last_at < ? AND locked_until < ?').run(dayAgo, nowSeconds);
-  statement(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(dayAgo);
-  purgeActionKeys(db, nowSeconds);
+  await statement(db, 'DELETE FROM login_failures WHERE last_at < ? AND locked_until < ?').run(
+    dayAgo,
+    nowSeconds,
+  );
+  await statement(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(dayAgo);
+  await purgeActionKeys(db, nowSeconds);
+  await purgeClientHits(db, nowSeconds * 1000);
   // Only the last day's head photo uploads count for the daily cap.
-  statement(db, 'DELETE FROM head_photo_uploads WHERE created_at < ?').run(dayAgo);
+  await statement(db, 'DELETE FROM head_photo_uploads WHERE created_at < ?').run(dayAgo);
 }
 
 /** The folders of DATA_DIR/uploads that members' uploads are stored in, and the columns that point to them. */
@@ -38,7 +44,7 @@ export const ORPHAN_MIN_AGE_MS = 15 * 60 * 1000;
  * photo replaced while its removal failed), when older than ORPHAN_MIN_AGE_MS by the files' own clock.
  * Returns how many went.
  */
-export function removeOrphanUploads(db: Db, uploadsDir: string, nowMs = Date.now()): number {
+export async function removeOrphanUploads(db: Db, uploadsDir: string, nowMs = Date.now()): Promise<number> {
   let removed = 0;
   for (const { folder, sql } of UPLOAD_REFERENCES) {
     const dir = join(uploadsDir, folder);
@@ -48,11 +54,7 @@ export function removeOrphanUploads(db: Db, uploadsDir: string, nowMs = Date.now
     } catch {
       continue;
     }
-    const kept = new Set(
-      statement<[], { path: string }>(db, sql)
-        .all()
-        .map((row) => row.path),
-    );
+    const kept = new Set((await statement<[], { path: string }>(db, sql).all()).map((row) => row.path));
     for (const name of names) {
       if (kept.has(`uploads/${folder}/${name}`)) continue;
       const file = join(dir, name);
@@ -70,26 +72,23 @@ export function removeOrphanUploads(db: Db, uploadsDir: string, nowMs = Date.now
 }
 
 export default fp<{ db: Db; nowSeconds: () => number; uploadsDir?: string }>(
-  function maintenance(app: FastifyInstance, options, done: (error?: Error) => void) {
-    const purge = () => {
-      purgeOldRows(options.db, options.nowSeconds());
-      app.sessions.purge();
-      if (options.uploadsDir !== undefined) removeOrphanUploads(options.db, options.uploadsDir);
+  async function maintenance(app: FastifyInstance, options) {
+    const purge = async () => {
+      await purgeOldRows(options.db, options.nowSeconds());
+      await app.sessions.purge();
+      if (options.uploadsDir !== undefined) await removeOrphanUploads(options.db, options.uploadsDir);
     };
-    purge();
+    await purge();
     const timer = setInterval(() => {
-      try {
-        purge();
-      } catch (error) {
+      purge().catch((error: unknown) => {
         app.log.error({ err: error }, 'purge failed');
-      }
+      });
     }, EVERY_MS);
     timer.unref();
     app.addHook('onClose', (_instance, closed) => {
       clearInterval(timer);
       closed();
     });
-    done();
   },
   { name: 'vemora-maintenance', dependencies: ['vemora-sessions'] },
 );

@@ -1,9 +1,8 @@
 /**
- * Security headers on every page, asset and reply (helmet), the per-client rate limiter that the API
- * dispatcher uses, and the check that an API request comes from the app itself.
+ * Security headers on every page, asset and reply (helmet), and the check that an API request comes from
+ * the app itself. (The per-client limits of the API are counted in the database: domain/client-hits.ts.)
  */
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -66,7 +65,6 @@ export default fp(
       if (embeddableElsewhere(request.method, request.url))
         reply.header('cross-origin-resource-policy', 'cross-origin');
     });
-    await app.register(rateLimit, { global: false });
   },
   { name: 'vemora-security' },
 );

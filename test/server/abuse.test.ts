@@ -2,6 +2,7 @@
 import sharp from 'sharp';
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import { WAITING_PER_PAIR } from '../../server/domain/coin-requests.ts';
 import { LETTERS_PER_DAY_TO_ONE } from '../../server/domain/letters.ts';
 import { PAID_SHARES_PER_DAY } from '../../server/methods/goods.ts';
@@ -119,20 +120,22 @@ describe('floods against other members', () => {
     const demo = await server.login();
     const second = await server.login(SECOND_MEMBER.mobile, SECOND_MEMBER.password);
     const db = server.app.services.db;
-    const secondId = db
-      .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
-      .get(SECOND_MEMBER.mobile)!.id;
+    const secondId = (await statement<[string], { id: number }>(
+      db,
+      'SELECT id FROM members WHERE mobile = ?',
+    ).get(SECOND_MEMBER.mobile))!.id;
     const ask = () => demo.call('jifen_to_user', { userid: String(secondId), type: '2', jifen: '1' });
     const replies = [];
     for (let i = 0; i < WAITING_PER_PAIR + 3; i += 1) replies.push(await ask());
     const waiting = () =>
-      db
-        .prepare<[number], { id: number }>("SELECT id FROM coin_requests WHERE to_id = ? AND status = '0'")
-        .all(secondId);
-    expect(waiting()).toHaveLength(WAITING_PER_PAIR);
+      statement<[number], { id: number }>(
+        db,
+        "SELECT id FROM coin_requests WHERE to_id = ? AND status = '0'",
+      ).all(secondId);
+    expect(await waiting()).toHaveLength(WAITING_PER_PAIR);
     expect(replies.at(-1)!.result).toBe(false);
     expect(String(replies.at(-1)!.info)).toMatch(/未处理/);
-    await second.call('jifen_to_user_apped', { sid: String(waiting()[0]!.id), status: '2' });
+    await second.call('jifen_to_user_apped', { sid: String((await waiting())[0]!.id), status: '2' });
     expect((await ask()).result).toBe(true);
   });
 
@@ -140,25 +143,26 @@ describe('floods against other members', () => {
     const server = await makeServer();
     const demo = await server.login();
     const db = server.app.services.db;
-    const secondId = db
-      .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
-      .get(SECOND_MEMBER.mobile)!.id;
+    const secondId = (await statement<[string], { id: number }>(
+      db,
+      'SELECT id FROM members WHERE mobile = ?',
+    ).get(SECOND_MEMBER.mobile))!.id;
     const write = () => demo.call('letter_add', { id: String(secondId), content: 'hello' });
     for (let i = 0; i < LETTERS_PER_DAY_TO_ONE; i += 1) expect((await write()).result).toBe(true);
     expect((await write()).info).toMatch(/每天最多给同一位好友发送/);
     server.advance(24 * 3600 * 1000 + 1000);
     expect((await write()).result).toBe(true);
 
-    const insert = db.prepare(
+    const insert = statement(
+      db,
       "INSERT INTO messages (member_id, category, kind, title, content, created_at) VALUES (?, '1', '3', 't', '', ?)",
     );
-    for (let i = 0; i < NEWS_LIST_MAX + 50; i += 1) insert.run(secondId, i);
+    for (let i = 0; i < NEWS_LIST_MAX + 50; i += 1) await insert.run(secondId, i);
     const second = await server.login(SECOND_MEMBER.mobile, SECOND_MEMBER.password);
-    const waiting = db
-      .prepare<[number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM coin_requests WHERE to_id = ? AND status = '0'",
-      )
-      .get(secondId)!.n;
+    const waiting = (await statement<[number], { n: number }>(
+      db,
+      "SELECT COUNT(*) AS n FROM coin_requests WHERE to_id = ? AND status = '0'",
+    ).get(secondId))!.n;
     expect(listOf(await second.call('news_list', { type: '1' }))).toHaveLength(NEWS_LIST_MAX + waiting);
   });
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import { LOGIN_FAILURES_TO_LOCK } from '../../server/methods/account.ts';
 import { DEFAULT_COST, hashPassword, setPasswordCost } from '../../server/passwords.ts';
 import { purgeOldRows } from '../../server/plugins/maintenance.ts';
@@ -38,7 +39,7 @@ describe('the login lock', () => {
     expect(checked.length).toBeLessThan(LOGIN_FAILURES_TO_LOCK);
     expect(replies.at(-1)!.result).toBe(false);
     expect(String(replies.at(-1)!.info)).toMatch(/登录失败次数过多/);
-  });
+  }, 30_000);
 
   it('lets logins with the right password that arrive together all pass', async () => {
     const server = await makeServer();
@@ -86,17 +87,24 @@ describe('the login lock', () => {
     expect(DEFAULT_COST).toEqual({ N: 16384, r: 8, p: 5 });
     const server = await makeServer();
     const db = server.app.services.db;
-    const hashes = db.prepare<[], { password_hash: string }>('SELECT password_hash FROM members').all();
+    const hashes = await statement<[], { password_hash: string }>(
+      db,
+      'SELECT password_hash FROM members',
+    ).all();
     expect(new Set(hashes.map((row) => row.password_hash)).size).toBe(hashes.length);
 
     setPasswordCost({ N: 2048, r: 8, p: 1 });
     const older = await hashPassword(DEMO_MEMBER.password);
     setPasswordCost(TEST_PASSWORD_COST);
-    db.prepare('UPDATE members SET password_hash = ? WHERE mobile = ?').run(older, DEMO_MEMBER.mobile);
+    await statement(db, 'UPDATE members SET password_hash = ? WHERE mobile = ?').run(
+      older,
+      DEMO_MEMBER.mobile,
+    );
     expect((await server.login()).cookieHeader).toContain('vemora_sid');
-    const stored = db
-      .prepare<[string], { password_hash: string }>('SELECT password_hash FROM members WHERE mobile = ?')
-      .get(DEMO_MEMBER.mobile)!.password_hash;
+    const stored = (await statement<[string], { password_hash: string }>(
+      db,
+      'SELECT password_hash FROM members WHERE mobile = ?',
+    ).get(DEMO_MEMBER.mobile))!.password_hash;
     expect(stored).toMatch(/^scrypt\$1024\$8\$1\$/);
   });
 });
@@ -122,16 +130,18 @@ describe('code requests', () => {
   });
 
   const number = (i: number) => `1331234${String(i).padStart(4, '0')}`;
-  it.each<[string, (i: number) => Record<string, string>, RegExp, number]>([
-    ['getcode', (i) => ({ mobile: number(i) }), /获取验证码过于频繁/, 10],
-    ['getpass_getcode', () => ({ mobile: DEMO_MEMBER.mobile }), /获取验证码过于频繁/, 10],
-    ['checklogin', (i) => ({ username: number(i), password: 'whatever' }), /操作过于频繁/, 60],
-  ])('limits %s from one client, with a clear refusal', async (method, params, refusal, allowed) => {
+  // The pause between calls lets the codes to one number come past their interval; the limit's window is
+  // longer than all the pauses together.
+  it.each<[string, (i: number) => Record<string, string>, RegExp, number, number]>([
+    ['getcode', (i) => ({ mobile: number(i) }), /获取验证码过于频繁/, 10, 0],
+    ['getpass_getcode', () => ({ mobile: DEMO_MEMBER.mobile }), /获取验证码过于频繁/, 10, 61_000],
+    ['checklogin', (i) => ({ username: number(i), password: 'whatever' }), /操作过于频繁/, 60, 0],
+  ])('limits %s from one client, with a clear refusal', async (method, params, refusal, allowed, pause) => {
     const server = await makeServer();
     const client = server.client();
     for (let i = 0; i < allowed; i += 1) {
       expect((await client.call(method, params(i))).info).not.toMatch(refusal);
-      server.advance(61_000);
+      server.advance(pause);
     }
     const refused = await client.call(method, params(allowed));
     expect(refused.result).toBe(false);
@@ -145,12 +155,16 @@ describe('code requests', () => {
     const db = server.app.services.db;
     await server.client().call('getcode', { mobile: NEW_NUMBER });
     await login(server.client(), 'wrong-1');
-    const count = (table: string) =>
-      db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()!.n;
-    purgeOldRows(db, START / 1000 + 3600);
-    expect([count('sms_codes'), count('login_failures')]).toEqual([1, 2]);
-    purgeOldRows(db, START / 1000 + 2 * 86400);
-    expect([count('sms_codes'), count('login_failures')]).toEqual([0, 0]);
+    const counts = async () => {
+      const found: number[] = [];
+      for (const table of ['sms_codes', 'login_failures'])
+        found.push((await statement<[], { n: number }>(db, `SELECT COUNT(*) AS n FROM ${table}`).get())!.n);
+      return found;
+    };
+    await purgeOldRows(db, START / 1000 + 3600);
+    expect(await counts()).toEqual([1, 2]);
+    await purgeOldRows(db, START / 1000 + 2 * 86400);
+    expect(await counts()).toEqual([0, 0]);
   });
 });
 

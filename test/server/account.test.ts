@@ -165,6 +165,23 @@ describe('registration', () => {
     expect(lastSmsCode(server.dataDir, DEMO_MEMBER.mobile)).toBeNull();
   });
 
+  it('registers a number once when two clients finish its registration at the same moment', async () => {
+    const server = await makeServer();
+    const clients = [server.client('10.0.0.1'), server.client('10.0.0.2')];
+    for (const client of clients) {
+      await client.call('getcode', { mobile: NEW_NUMBER });
+      const randcode = lastSmsCode(server.dataDir, NEW_NUMBER)!;
+      expect((await client.call('check_randcode', { yaoqingma: '', randcode })).result).toBe(true);
+    }
+    const replies = await Promise.all(
+      clients.map((client) => client.call('reg_add', { password: 'newpass1' })),
+    );
+    expect(replies.map((reply) => reply.result).sort()).toEqual([false, true]);
+    expect(replies.find((reply) => reply.result === false)!.info).toBe('该手机号已经注册!');
+    const centres = await Promise.all(clients.map((client) => client.call('usercenter')));
+    expect(centres.filter((centre) => centre.result === true)).toHaveLength(1);
+  });
+
   it('sends at most one code per number in 60 seconds', async () => {
     const server = await makeServer();
     const client = server.client();

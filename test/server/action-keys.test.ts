@@ -6,6 +6,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import { MALFORMED_KEY, REUSED_KEY } from '../../server/domain/action-keys.ts';
 import { MethodRegistry } from '../../server/methods/registry.ts';
 import { purgeOldRows } from '../../server/plugins/maintenance.ts';
@@ -32,8 +33,8 @@ async function act(client: Client, method: string, params: Record<string, string
   return unwrap(response.body, callback);
 }
 
-function scalar(server: TestServer, sql: string, ...args: unknown[]): number {
-  return server.app.services.db.prepare<unknown[], { n: number }>(sql).get(...args)!.n;
+async function scalar(server: TestServer, sql: string, ...args: unknown[]): Promise<number> {
+  return (await statement<unknown[], { n: number }>(server.app.services.db, sql).get(...args))!.n;
 }
 
 const memberIdOf = (server: TestServer, mobile: string) =>
@@ -43,9 +44,9 @@ const balanceOf = (server: TestServer, mobile: string) =>
 
 async function withdrawal(server: TestServer, client: Client) {
   const account = String(listOf(await client.call('zhifubao_list'))[0]!.zhifubao);
-  const before = balanceOf(server, '13800138000');
+  const before = await balanceOf(server, '13800138000');
   const count = () => scalar(server, 'SELECT COUNT(*) AS n FROM withdrawals');
-  return { params: { jifen: '2000', zhifubao: account }, before, count, withdrawalsBefore: count() };
+  return { params: { jifen: '2000', zhifubao: account }, before, count, withdrawalsBefore: await count() };
 }
 
 const photo = (name: string, data = TINY_PNG): Part => ({
@@ -79,8 +80,8 @@ describe('a repeated action key', () => {
     expect(await act(client, 'tixian', w.params)).toEqual(first);
     server.advance(23 * HOUR);
     expect(await act(client, 'tixian', w.params)).toEqual(first);
-    expect(balanceOf(server, '13800138000')).toBe(w.before - 2000);
-    expect(w.count()).toBe(w.withdrawalsBefore + 1);
+    expect(await balanceOf(server, '13800138000')).toBe(w.before - 2000);
+    expect(await w.count()).toBe(w.withdrawalsBefore + 1);
     expect(String((await client.call('tixian_html')).lishitixian)).toBe('4000');
   });
 
@@ -88,17 +89,17 @@ describe('a repeated action key', () => {
     const server = await makeServer();
     const demo = await server.login();
     const fan = await server.login(SECOND_MEMBER.mobile, SECOND_MEMBER.password);
-    const fanId = String(memberIdOf(server, SECOND_MEMBER.mobile));
+    const fanId = String(await memberIdOf(server, SECOND_MEMBER.mobile));
     const requests = () => scalar(server, 'SELECT COUNT(*) AS n FROM coin_requests');
-    const before = requests();
+    const before = await requests();
     const give = { userid: fanId, type: '1', jifen: '100' };
     const first = await act(demo, 'jifen_to_user', give);
     expect(first).toMatchObject({ result: true });
     expect(await act(demo, 'jifen_to_user', give)).toEqual(first);
-    expect(requests()).toBe(before + 1);
+    expect(await requests()).toBe(before + 1);
 
-    const sid = String(scalar(server, 'SELECT MAX(id) AS n FROM coin_requests'));
-    const balances = [balanceOf(server, '13800138000'), balanceOf(server, SECOND_MEMBER.mobile)];
+    const sid = String(await scalar(server, 'SELECT MAX(id) AS n FROM coin_requests'));
+    const balances = [await balanceOf(server, '13800138000'), await balanceOf(server, SECOND_MEMBER.mobile)];
     const agree = { sid, status: '1' };
     expect(await act(fan, 'jifen_to_user_apped', agree, 'answer-key-000001')).toEqual({
       result: true,
@@ -110,7 +111,7 @@ describe('a repeated action key', () => {
       info: '已同意',
     });
     expect(await fan.call('jifen_to_user_apped', agree)).toEqual({ result: false, info: '该请求已处理' });
-    expect([balanceOf(server, '13800138000'), balanceOf(server, SECOND_MEMBER.mobile)]).toEqual([
+    expect([await balanceOf(server, '13800138000'), await balanceOf(server, SECOND_MEMBER.mobile)]).toEqual([
       balances[0]! - 100,
       balances[1]! + 100,
     ]);
@@ -120,7 +121,7 @@ describe('a repeated action key', () => {
     const server = await makeServer();
     const client = await server.login();
     const count = () => scalar(server, 'SELECT COUNT(*) AS n FROM recommendations');
-    const before = count();
+    const before = await count();
     const headers = { 'x-vemora-action': KEY };
     const first = await client.upload('tuijian_fabu2', publication(), headers);
     const reply = JSON.parse(first.body) as Reply;
@@ -128,7 +129,7 @@ describe('a repeated action key', () => {
     const photos = storedPhotos(server);
     const again = await client.upload('tuijian_fabu2', publication(), headers);
     expect(JSON.parse(again.body)).toEqual(reply);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
     expect(storedPhotos(server)).toBe(photos);
     // Another file under the same key is another publication: refused.
     const other = await client.upload(
@@ -166,8 +167,8 @@ describe('a repeated action key', () => {
     for (const [method, params] of reused) {
       expect(await act(client, method, params)).toEqual({ result: false, info: REUSED_KEY });
     }
-    expect(w.count()).toBe(w.withdrawalsBefore + 1);
-    expect(scalar(server, 'SELECT COUNT(*) AS n FROM feedback WHERE content = ?', '好用')).toBe(0);
+    expect(await w.count()).toBe(w.withdrawalsBefore + 1);
+    expect(await scalar(server, 'SELECT COUNT(*) AS n FROM feedback WHERE content = ?', '好用')).toBe(0);
     // A deletion retried with a fresh cache-busting `rnd` is the same deletion, answered again.
     const accounts = listOf(await client.call('zhifubao_list'));
     const remove = (rnd: string) =>
@@ -188,17 +189,17 @@ describe('a repeated action key', () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => act(client, 'tixian', w.params)));
     expect(new Set(replies.map((reply) => JSON.stringify(reply))).size).toBe(1);
     expect(replies[0]!.result).toBe(true);
-    expect(w.count()).toBe(w.withdrawalsBefore + 1);
-    expect(balanceOf(server, '13800138000')).toBe(w.before - 2000);
+    expect(await w.count()).toBe(w.withdrawalsBefore + 1);
+    expect(await balanceOf(server, '13800138000')).toBe(w.before - 2000);
 
-    const recommendations = scalar(server, 'SELECT COUNT(*) AS n FROM recommendations');
+    const recommendations = await scalar(server, 'SELECT COUNT(*) AS n FROM recommendations');
     const headers = { 'x-vemora-action': 'publish-together-01' };
     const uploads = await Promise.all(
       Array.from({ length: 3 }, () => client.upload('tuijian_fabu2', publication('一起发'), headers)),
     );
     const ids = uploads.map((response) => (JSON.parse(response.body) as Reply).id);
     expect(new Set(ids).size).toBe(1);
-    expect(scalar(server, 'SELECT COUNT(*) AS n FROM recommendations')).toBe(recommendations + 1);
+    expect(await scalar(server, 'SELECT COUNT(*) AS n FROM recommendations')).toBe(recommendations + 1);
     // The photos stored by the requests that lost the race are removed again.
     expect(storedPhotos(server)).toBe(2);
   });
@@ -215,7 +216,7 @@ describe('a repeated action key', () => {
       result: true,
       info: '提交成功',
     });
-    expect(scalar(server, "SELECT COUNT(*) AS n FROM feedback WHERE content LIKE '意见%'")).toBe(2);
+    expect(await scalar(server, "SELECT COUNT(*) AS n FROM feedback WHERE content LIKE '意见%'")).toBe(2);
   });
 
   it('keeps no refusal: the same intention acts once what refused it is mended', async () => {
@@ -226,7 +227,9 @@ describe('a repeated action key', () => {
     await client.call('update_zhifubao', { zhifubao: 'new@example.com', type: '1', id: 'false' });
     expect((await act(client, 'tixian', params)).result).toBe(true);
     expect((await act(client, 'tixian', params)).result).toBe(true);
-    expect(scalar(server, "SELECT COUNT(*) AS n FROM withdrawals WHERE account = 'new@example.com'")).toBe(1);
+    expect(
+      await scalar(server, "SELECT COUNT(*) AS n FROM withdrawals WHERE account = 'new@example.com'"),
+    ).toBe(1);
   });
 
   it('is forgotten by the hourly purge once a day old', async () => {
@@ -236,16 +239,20 @@ describe('a repeated action key', () => {
     const keys = () => scalar(server, 'SELECT COUNT(*) AS n FROM action_keys');
     const purge = () => purgeOldRows(server.app.services.db, server.app.services.nowSeconds());
     server.advance(24 * HOUR - 1000);
-    purge();
-    expect(keys()).toBe(1);
+    await purge();
+    expect(await keys()).toBe(1);
     server.advance(2000);
-    purge();
-    expect(keys()).toBe(0);
+    await purge();
+    expect(await keys()).toBe(0);
   });
 });
 
 /** Writing methods of every area, each with what one request of it adds for the member (`?`). */
-const WRITES: { method: string; params: (server: TestServer) => Record<string, string>; adds: string }[] = [
+const WRITES: {
+  method: string;
+  params: (server: TestServer) => Record<string, string> | Promise<Record<string, string>>;
+  adds: string;
+}[] = [
   {
     method: 'shoucang',
     params: () => ({ id: '2' }),
@@ -253,8 +260,8 @@ const WRITES: { method: string; params: (server: TestServer) => Record<string, s
   },
   {
     method: 'dianzan',
-    params: (server) => ({
-      id: String(scalar(server, "SELECT MIN(id) AS n FROM recommendations WHERE status = '1'")),
+    params: async (server) => ({
+      id: String(await scalar(server, "SELECT MIN(id) AS n FROM recommendations WHERE status = '1'")),
     }),
     adds: 'SELECT COUNT(*) AS n FROM recommendation_likes WHERE member_id = ?',
   },
@@ -265,9 +272,9 @@ const WRITES: { method: string; params: (server: TestServer) => Record<string, s
   },
   {
     method: 'cpc_share',
-    params: (server) => ({
+    params: async (server) => ({
       goods_id: String(
-        scalar(server, "SELECT MIN(id) AS n FROM goods WHERE cpc_jifen IS NOT NULL AND status = '1'"),
+        await scalar(server, "SELECT MIN(id) AS n FROM goods WHERE cpc_jifen IS NOT NULL AND status = '1'"),
       ),
       type: '5',
       jifen: '0',
@@ -281,7 +288,7 @@ const WRITES: { method: string; params: (server: TestServer) => Record<string, s
   },
   {
     method: 'letter_add',
-    params: (server) => ({ id: String(memberIdOf(server, '13800138000')), content: '你好' }),
+    params: async (server) => ({ id: String(await memberIdOf(server, '13800138000')), content: '你好' }),
     adds: 'SELECT COUNT(*) AS n FROM letters WHERE sender_id = ?',
   },
   {
@@ -295,23 +302,24 @@ describe.each(WRITES)('$method with an action key', ({ method, params, adds }) =
   it('acts once and answers its repeat with the first reply', async () => {
     const server = await makeServer();
     const client = await server.register('13312345678');
-    const memberId = memberIdOf(server, '13312345678');
-    const before = scalar(server, adds, memberId);
-    const first = await act(client, method, params(server));
+    const memberId = await memberIdOf(server, '13312345678');
+    const before = await scalar(server, adds, memberId);
+    const first = await act(client, method, await params(server));
     expect(first.result).toBe(true);
-    expect(await act(client, method, params(server))).toEqual(first);
-    expect(scalar(server, adds, memberId)).toBe(before + 1);
+    expect(await act(client, method, await params(server))).toEqual(first);
+    expect(await scalar(server, adds, memberId)).toBe(before + 1);
   });
 });
 
 describe('the declaration of writing methods', () => {
-  it('refuses a method run whole in its key transaction that awaits', () => {
+  it('refuses an upload declared to run whole in one transaction', () => {
     const registry = new MethodRegistry();
+    const limits = { fileFields: ['file'], maxFileBytes: 1024 };
     expect(() => {
-      registry.memberMethod('tixian', async () => Promise.resolve({ result: true }));
+      registry.uploadMethod('tixian', limits, () => ({ result: true }));
     }).toThrow(/ctx\.commit/);
     expect(() => {
-      registry.memberMethod('tixian', () => ({ result: true }));
+      registry.memberMethod('tixian', async () => Promise.resolve({ result: true }));
     }).not.toThrow();
   });
 });
@@ -323,8 +331,8 @@ describe('without an action key', () => {
     const w = await withdrawal(server, client);
     expect((await client.call('tixian', w.params)).result).toBe(true);
     expect((await client.call('tixian', w.params)).result).toBe(true);
-    expect(w.count()).toBe(w.withdrawalsBefore + 2);
-    expect(scalar(server, 'SELECT COUNT(*) AS n FROM action_keys')).toBe(0);
+    expect(await w.count()).toBe(w.withdrawalsBefore + 2);
+    expect(await scalar(server, 'SELECT COUNT(*) AS n FROM action_keys')).toBe(0);
   });
 
   it('refuses a key of another form on a writing method, and ignores any on a reading one', async () => {
@@ -342,7 +350,7 @@ describe('without an action key', () => {
         info: MALFORMED_KEY,
       });
     }
-    expect(scalar(server, "SELECT COUNT(*) AS n FROM feedback WHERE content = '格式'")).toBe(0);
+    expect(await scalar(server, "SELECT COUNT(*) AS n FROM feedback WHERE content = '格式'")).toBe(0);
     expect((await act(client, 'zijinguanli', {}, 'short')).result).toBe(true);
     expect((await act(client, 'suggestion_add', { content: '格式' }, 'A'.repeat(16))).result).toBe(true);
     expect((await act(client, 'suggestion_add', { content: '格式' }, 'b'.repeat(64))).result).toBe(true);
@@ -362,12 +370,12 @@ describe('before a login', () => {
       result: false,
       info: '验证码错误',
     });
-    expect(scalar(server, 'SELECT attempts AS n FROM sms_codes WHERE mobile = ?', mobile)).toBe(1);
+    expect(await scalar(server, 'SELECT attempts AS n FROM sms_codes WHERE mobile = ?', mobile)).toBe(1);
     expect(await act(client, 'check_randcode', wrong, 'wrong-code-key-01')).toEqual({
       result: false,
       info: '验证码错误',
     });
-    expect(scalar(server, 'SELECT attempts AS n FROM sms_codes WHERE mobile = ?', mobile)).toBe(2);
+    expect(await scalar(server, 'SELECT attempts AS n FROM sms_codes WHERE mobile = ?', mobile)).toBe(2);
     const code = { yaoqingma: '13800138000', randcode: sent };
     expect(await act(client, 'check_randcode', code, 'check-code-key-01')).toEqual({
       result: true,
@@ -387,6 +395,6 @@ describe('before a login', () => {
     const retry = server.client();
     retry.cookies = oldCookies;
     expect(await act(retry, 'reg_add', { password: 'newpass1' }, 'register-key-0001')).toEqual(registered);
-    expect(scalar(server, 'SELECT COUNT(*) AS n FROM members WHERE mobile = ?', mobile)).toBe(1);
+    expect(await scalar(server, 'SELECT COUNT(*) AS n FROM members WHERE mobile = ?', mobile)).toBe(1);
   });
 });

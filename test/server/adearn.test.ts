@@ -15,7 +15,7 @@ describe('ad-earning content', () => {
 
   it('answers an empty banner list and description when none is set', async () => {
     const server = await makeServer();
-    server.app.services.db.exec('DELETE FROM banners; DELETE FROM contents');
+    await server.app.services.db.exec('DELETE FROM banners; DELETE FROM contents');
     expect(await server.client().call('gg')).toEqual({ result: true, banner: [], content: { content: '' } });
   });
 });

@@ -1,13 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
+import { WAITING_PER_PAIR } from '../../server/domain/coin-requests.ts';
 import { postMovement } from '../../server/domain/ledger.ts';
-import { DEMO_INVITER, listOf, makeServer, SECOND_MEMBER, type Client, type TestServer } from './helper.ts';
-
-function memberIdOf(server: TestServer, mobile: string): number {
-  return server.app.services.db
-    .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
-    .get(mobile)!.id;
-}
+import { SERVER_ERROR } from '../../server/app.ts';
+import {
+  DEMO_INVITER,
+  listOf,
+  makeServer,
+  SECOND_MEMBER,
+  type Client,
+  type Reply,
+  type TestServer,
+} from './helper.ts';
+import { memberIdOf } from './member-ids.ts';
 
 async function balanceOf(client: Client): Promise<number> {
   return Number((await client.call('zijinguanli')).dangqian);
@@ -21,22 +27,20 @@ async function requestMessage(fan: Client, requestId: string) {
 }
 
 /** The id of the newest request from `fromId` to `toId`. */
-function newestRequest(server: TestServer, fromId: number, toId: number): string {
-  return String(
-    server.app.services.db
-      .prepare<[number, number], { id: number }>(
-        'SELECT id FROM coin_requests WHERE from_id = ? AND to_id = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(fromId, toId)!.id,
-  );
+async function newestRequest(server: TestServer, fromId: number, toId: number): Promise<string> {
+  const row = await statement<[number, number], { id: number }>(
+    server.app.services.db,
+    'SELECT id FROM coin_requests WHERE from_id = ? AND to_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(fromId, toId);
+  return String(row!.id);
 }
 
 async function setUp() {
   const server = await makeServer();
   const demo = await server.login();
   const second = await server.login(SECOND_MEMBER.mobile, SECOND_MEMBER.password);
-  const demoId = memberIdOf(server, '13800138000');
-  const secondId = memberIdOf(server, SECOND_MEMBER.mobile);
+  const demoId = await memberIdOf(server, '13800138000');
+  const secondId = await memberIdOf(server, SECOND_MEMBER.mobile);
   return { server, demo, second, demoId, secondId };
 }
 
@@ -100,7 +104,7 @@ describe('giving and asking, then agreeing or refusing', () => {
       result: true,
     });
     expect([await balanceOf(demo), await balanceOf(second)]).toEqual([demoBefore, secondBefore]);
-    const requestId = newestRequest(server, demoId, secondId);
+    const requestId = await newestRequest(server, demoId, secondId);
     const message = await requestMessage(second, requestId);
     expect(message).toMatchObject({ tx: '0', title: `您的好友小薇向您${verb}100Vemora币` });
 
@@ -146,7 +150,7 @@ describe('giving and asking, then agreeing or refusing', () => {
     const { server, demo, second, demoId, secondId } = await setUp();
     const [demoBefore, secondBefore] = [await balanceOf(demo), await balanceOf(second)];
     await demo.call('jifen_to_user', { userid: String(secondId), type, jifen: '40' });
-    const requestId = newestRequest(server, demoId, secondId);
+    const requestId = await newestRequest(server, demoId, secondId);
     expect(await second.call('jifen_to_user_apped', { sid: requestId, status: '2' })).toMatchObject({
       result: true,
     });
@@ -160,15 +164,15 @@ describe('giving and asking, then agreeing or refusing', () => {
   it('refuses an agreement the fan who is asked cannot pay, and leaves the request open', async () => {
     const { server, demo, demoId } = await setUp();
     const fan = await server.register();
-    const fanId = memberIdOf(server, '13312345678');
+    const fanId = await memberIdOf(server, '13312345678');
     await demo.call('jifen_to_user', { userid: String(fanId), type: '2', jifen: '10' });
-    const requestId = newestRequest(server, demoId, fanId);
+    const requestId = await newestRequest(server, demoId, fanId);
     expect(await fan.call('jifen_to_user_apped', { sid: requestId, status: '1' })).toEqual({
       result: false,
       info: '您的Vemora币不足',
     });
     expect((await requestMessage(fan, requestId))!.tx).toBe('0');
-    postMovement(server.app.services.db, {
+    await postMovement(server.app.services.db, {
       memberId: fanId,
       category: '3',
       amount: 10,
@@ -182,20 +186,20 @@ describe('giving and asking, then agreeing or refusing', () => {
   it('refuses an agreement to a give that the giver can no longer cover', async () => {
     const { server, demo, demoId, second, secondId } = await setUp();
     const fan = await server.register();
-    const fanId = memberIdOf(server, '13312345678');
+    const fanId = await memberIdOf(server, '13312345678');
     const all = String(await balanceOf(demo));
     await demo.call('jifen_to_user', { userid: String(secondId), type: '1', jifen: all });
     await demo.call('jifen_to_user', { userid: String(fanId), type: '1', jifen: all });
     expect(
       (
         await second.call('jifen_to_user_apped', {
-          sid: newestRequest(server, demoId, secondId),
+          sid: await newestRequest(server, demoId, secondId),
           status: '1',
         })
       ).result,
     ).toBe(true);
     expect(
-      await fan.call('jifen_to_user_apped', { sid: newestRequest(server, demoId, fanId), status: '1' }),
+      await fan.call('jifen_to_user_apped', { sid: await newestRequest(server, demoId, fanId), status: '1' }),
     ).toEqual({
       result: false,
       info: '对方的Vemora币不足，暂时无法完成赠送',
@@ -208,7 +212,7 @@ describe('who may give, ask and answer', () => {
   it('lets only the addressee answer a request', async () => {
     const { server, demo, second, demoId, secondId } = await setUp();
     await demo.call('jifen_to_user', { userid: String(secondId), type: '2', jifen: '5' });
-    const requestId = newestRequest(server, demoId, secondId);
+    const requestId = await newestRequest(server, demoId, secondId);
     const inviter = await server.login(DEMO_INVITER.mobile, DEMO_INVITER.password);
     for (const client of [demo, inviter]) {
       expect(await client.call('jifen_to_user_apped', { sid: requestId, status: '1' })).toEqual({
@@ -225,8 +229,8 @@ describe('who may give, ask and answer', () => {
   it('gives and asks only to direct fans', async () => {
     const { server, demo, demoId } = await setUp();
     const refused = { result: false, info: '只能向您的直接粉丝赠送或索要' };
-    const inviterId = memberIdOf(server, DEMO_INVITER.mobile);
-    const fanOfFan = memberIdOf(server, '13700000011');
+    const inviterId = await memberIdOf(server, DEMO_INVITER.mobile);
+    const fanOfFan = await memberIdOf(server, '13700000011');
     for (const userid of [inviterId, fanOfFan, demoId, 999999]) {
       for (const type of ['1', '2']) {
         expect(await demo.call('jifen_to_user', { userid: String(userid), type, jifen: '5' })).toEqual(
@@ -250,15 +254,15 @@ describe('who may give, ask and answer', () => {
     [{ userid: 'x' }, '好友格式不正确'],
   ])('refuses the give %j', async (params, info) => {
     const { server, demo, secondId } = await setUp();
-    const requests = () => server.app.services.db.prepare('SELECT COUNT(*) AS n FROM coin_requests').get();
-    const before = requests();
+    const requests = () => statement(server.app.services.db, 'SELECT COUNT(*) AS n FROM coin_requests').get();
+    const before = await requests();
     expect(
       await demo.call('jifen_to_user', { userid: String(secondId), type: '1', jifen: '5', ...params }),
     ).toEqual({
       result: false,
       info,
     });
-    expect(requests()).toEqual(before);
+    expect(await requests()).toEqual(before);
   });
 
   it('refuses an answer that is neither agree nor refuse', async () => {
@@ -281,17 +285,27 @@ describe('ledger conservation', () => {
     const fanIds = [secondId];
     for (const mobile of ['13312340001', '13312340002', '13312340003']) {
       fans.push(await server.register(mobile));
-      const id = memberIdOf(server, mobile);
+      const id = await memberIdOf(server, mobile);
       fanIds.push(id);
-      postMovement(db, { memberId: id, category: '3', amount: 2500, description: '体验应用', createdAt: 0 });
+      await postMovement(db, {
+        memberId: id,
+        category: '3',
+        amount: 2500,
+        description: '体验应用',
+        createdAt: 0,
+      });
     }
     for (const client of [demo, ...fans]) {
       await client.call('update_zhifubao', { zhifubao: 'pay@example.com', type: '1', id: 'false' });
     }
-    const total = () =>
-      db.prepare<[], { n: number }>('SELECT SUM(balance) AS n FROM members').get()!.n +
-      db.prepare<[], { n: number }>('SELECT SUM(amount) AS n FROM withdrawals').get()!.n;
-    const before = total();
+    const total = async () => {
+      const row = await statement<[], { n: number }>(
+        db,
+        'SELECT (SELECT SUM(balance) FROM members) + (SELECT COALESCE(SUM(amount), 0) FROM withdrawals) AS n',
+      ).get();
+      return row!.n;
+    };
+    const before = await total();
 
     // Open requests from the demo member to each fan, big and small, gives and asks.
     for (const [index, fanId] of fanIds.entries()) {
@@ -308,27 +322,26 @@ describe('ledger conservation', () => {
         });
       }
     }
-    const open = db
-      .prepare<[number], { id: number; to_id: number }>(
-        "SELECT id, to_id FROM coin_requests WHERE from_id = ? AND status = '0'",
-      )
-      .all(demoId);
+    const open = await statement<[number], { id: number; to_id: number }>(
+      db,
+      "SELECT id, to_id FROM coin_requests WHERE from_id = ? AND status = '0'",
+    ).all(demoId);
     expect(open.length).toBeGreaterThanOrEqual(16);
 
     // Every open request answered three times at once (twice agree, once refuse), beside new requests and
     // withdrawals that together ask for more than the balances hold.
-    const answers: Promise<{ sid: number; result: unknown }>[] = [];
+    const answers: Promise<{ sid: number; result: unknown; info: unknown }>[] = [];
     for (const request of open) {
       const fan = fans[fanIds.indexOf(request.to_id)]!;
       for (const status of ['1', '2', '1']) {
         answers.push(
           fan
             .call('jifen_to_user_apped', { sid: String(request.id), status })
-            .then((reply) => ({ sid: request.id, result: reply.result })),
+            .then((reply) => ({ sid: request.id, result: reply.result, info: reply.info })),
         );
       }
     }
-    const others: Promise<unknown>[] = [];
+    const others: Promise<Reply>[] = [];
     for (const client of [demo, ...fans]) {
       for (let n = 0; n < 4; n += 1)
         others.push(client.call('tixian', { jifen: '2000', zhifubao: 'pay@example.com' }));
@@ -337,29 +350,48 @@ describe('ledger conservation', () => {
       others.push(demo.call('jifen_to_user', { userid: String(fanId), type: '1', jifen: '300' }));
       others.push(demo.call('jifen_to_user', { userid: String(fanId), type: '2', jifen: '300' }));
     }
-    const [answered] = await Promise.all([Promise.all(answers), Promise.all(others)]);
+    const [answered, otherReplies] = await Promise.all([Promise.all(answers), Promise.all(others)]);
+    // Each is answered or refused for its own reason: none fails.
+    expect([...answered, ...otherReplies].filter((reply) => reply.info === SERVER_ERROR)).toEqual([]);
 
-    expect(total()).toBe(before);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM members WHERE balance < 0').get()).toEqual({ n: 0 });
+    expect(await total()).toBe(before);
+    expect(await statement(db, 'SELECT COUNT(*) AS n FROM members WHERE balance < 0').get()).toEqual({
+      n: 0,
+    });
     // Each balance is the sum of the member's movements.
     expect(
-      db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM members m
+      await statement(
+        db,
+        `SELECT COUNT(*) AS n FROM members m
            WHERE m.balance <> (SELECT COALESCE(SUM(amount), 0) FROM ledger l WHERE l.member_id = m.id)`,
-        )
-        .get(),
+      ).get(),
     ).toEqual({ n: 0 });
     // Each request was answered by exactly one of its three answers, and moved coins only when agreed.
     for (const request of open) {
       expect(answered.filter((a) => a.sid === request.id && a.result === true)).toHaveLength(1);
-      const state = db
-        .prepare<[number], { status: string; moves: number }>(
-          "SELECT status, (SELECT COUNT(*) FROM ledger WHERE category = '56' AND ref_id = r.id) AS moves FROM coin_requests r WHERE id = ?",
-        )
-        .get(request.id)!;
+      const state = (await statement<[number], { status: string; moves: number }>(
+        db,
+        "SELECT status, (SELECT COUNT(*) FROM ledger WHERE category = '56' AND ref_id = r.id) AS moves FROM coin_requests r WHERE id = ?",
+      ).get(request.id))!;
       expect(state.moves).toBe(state.status === '1' ? 2 : 0);
     }
+  });
+
+  it('lets the allowed number of requests wait for a fan when more arrive at once', async () => {
+    const { server, demo, demoId } = await setUp();
+    await server.register();
+    const fanId = await memberIdOf(server, '13312345678');
+    const replies = await Promise.all(
+      Array.from({ length: WAITING_PER_PAIR + 4 }, () =>
+        demo.call('jifen_to_user', { userid: String(fanId), type: '2', jifen: '1' }),
+      ),
+    );
+    expect(replies.filter((reply) => reply.result === true)).toHaveLength(WAITING_PER_PAIR);
+    const waiting = await statement(
+      server.app.services.db,
+      "SELECT COUNT(*) AS n FROM coin_requests WHERE from_id = ? AND to_id = ? AND status = '0'",
+    ).get(demoId, fanId);
+    expect(waiting).toEqual({ n: WAITING_PER_PAIR });
   });
 });
 
@@ -367,11 +399,10 @@ describe('coins moved between members', () => {
   it('are transfers: give-then-ask cycles leave points, grades, boards and earnings where they were', async () => {
     const { server, demo, second, demoId, secondId } = await setUp();
     const figures = async () => {
-      const points = server.app.services.db
-        .prepare<[number, number], { id: number; points: number }>(
-          'SELECT id, points FROM members WHERE id IN (?, ?) ORDER BY id',
-        )
-        .all(demoId, secondId);
+      const points = await statement<[number, number], { id: number; points: number }>(
+        server.app.services.db,
+        'SELECT id, points FROM members WHERE id IN (?, ?) ORDER BY id',
+      ).all(demoId, secondId);
       const funds = await Promise.all([demo, second].map((client) => client.call('zijinguanli')));
       const grades = await Promise.all([demo, second].map((client) => client.call('chengzhangjilu')));
       return {
@@ -391,7 +422,7 @@ describe('coins moved between members', () => {
     for (let cycle = 0; cycle < 3; cycle += 1) {
       for (const type of ['1', '2']) {
         await demo.call('jifen_to_user', { userid: String(secondId), type, jifen: '100' });
-        const sid = newestRequest(server, demoId, secondId);
+        const sid = await newestRequest(server, demoId, secondId);
         expect(await second.call('jifen_to_user_apped', { sid, status: '1' })).toMatchObject({
           result: true,
         });

@@ -1,16 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import { DEMO_INVITER, listOf, makeServer, SECOND_MEMBER, type TestServer } from './helper.ts';
 
 /** The demo member's tree: 7 direct fans, 4 on the second level, 3 on the third. */
 const DIRECT_FANS = 7;
 
-function idOf(server: TestServer, mobile: string): string {
-  return String(
-    server.app.services.db
-      .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
-      .get(mobile)!.id,
-  );
+async function idOf(server: TestServer, mobile: string): Promise<string> {
+  const row = await statement<[string], { id: number }>(
+    server.app.services.db,
+    'SELECT id FROM members WHERE mobile = ?',
+  ).get(mobile);
+  return String(row!.id);
 }
 
 describe('fans hub and direct fans', () => {
@@ -41,7 +42,7 @@ describe('fans hub and direct fans', () => {
     expect(second).toHaveLength(DIRECT_FANS + 4 - 10);
     expect(listOf(await client.call('zhijiefensi', { page: '3' }))).toEqual([]);
     expect(first[0]).toEqual({
-      id: idOf(server, '13312345674'),
+      id: await idOf(server, '13312345674'),
       headpic: '',
       nickname: '暂无昵称',
       mobile: '13312345674',
@@ -80,11 +81,11 @@ describe('fan details, inviter and activity feed', () => {
   it("answers a direct fan's profile with the region but not the street address", async () => {
     const server = await makeServer();
     const client = await server.login();
-    const reply = await client.call('fensixiangqing', { id: idOf(server, SECOND_MEMBER.mobile) });
+    const reply = await client.call('fensixiangqing', { id: await idOf(server, SECOND_MEMBER.mobile) });
     expect(reply).toEqual({
       result: true,
       info: {
-        id: idOf(server, SECOND_MEMBER.mobile),
+        id: await idOf(server, SECOND_MEMBER.mobile),
         headpic: expect.stringMatching(/^uploads\//) as unknown,
         nickname: '阿杰',
         mobile: SECOND_MEMBER.mobile,
@@ -95,7 +96,7 @@ describe('fan details, inviter and activity feed', () => {
       zhijie: '2',
       guanlian: '2',
     });
-    const unnamed = await client.call('fensixiangqing', { id: idOf(server, '13700000002') });
+    const unnamed = await client.call('fensixiangqing', { id: await idOf(server, '13700000002') });
     expect(unnamed.info).toMatchObject({ nickname: '', mobile: '13700000002', diqu: '' });
   });
 
@@ -107,7 +108,7 @@ describe('fan details, inviter and activity feed', () => {
   ])('refuses the profile of %s', async (_case, mobile) => {
     const server = await makeServer();
     const client = await server.login();
-    expect(await client.call('fensixiangqing', { id: idOf(server, mobile) })).toEqual({
+    expect(await client.call('fensixiangqing', { id: await idOf(server, mobile) })).toEqual({
       result: false,
       info: '该会员不是您的直接粉丝',
     });
@@ -118,7 +119,11 @@ describe('fan details, inviter and activity feed', () => {
     const reply = await (await server.login()).call('wodeyaoqingren');
     expect(reply).toMatchObject({
       result: true,
-      info: { id: idOf(server, DEMO_INVITER.mobile), nickname: '邀请达人', mobile: DEMO_INVITER.mobile },
+      info: {
+        id: await idOf(server, DEMO_INVITER.mobile),
+        nickname: '邀请达人',
+        mobile: DEMO_INVITER.mobile,
+      },
       zhijie: '2',
     });
     const top = await server.login(DEMO_INVITER.mobile, DEMO_INVITER.password);
@@ -129,7 +134,7 @@ describe('fan details, inviter and activity feed', () => {
     const server = await makeServer();
     const client = await server.login();
     for (const mobile of [SECOND_MEMBER.mobile, DEMO_INVITER.mobile]) {
-      const list = listOf(await client.call('dongtai', { id: idOf(server, mobile) }));
+      const list = listOf(await client.call('dongtai', { id: await idOf(server, mobile) }));
       expect(list.length).toBeGreaterThan(0);
       expect(list.some((entry) => String(entry.description).includes('<strong>'))).toBe(true);
       const times = list.map((entry) => Number(entry.createtime));
@@ -144,7 +149,7 @@ describe('fan details, inviter and activity feed', () => {
   ])('refuses the feed of %s', async (_case, mobile) => {
     const server = await makeServer();
     const client = await server.login();
-    expect(await client.call('dongtai', { id: idOf(server, mobile) })).toEqual({
+    expect(await client.call('dongtai', { id: await idOf(server, mobile) })).toEqual({
       result: false,
       info: '只能查看您的粉丝和邀请人的动态',
       list: [],
@@ -201,7 +206,7 @@ describe('without a login', () => {
   ])('%s is refused', async (method) => {
     const server = await makeServer();
     expect(
-      await server.client().call(method, { id: idOf(server, SECOND_MEMBER.mobile), userid: '1' }),
+      await server.client().call(method, { id: await idOf(server, SECOND_MEMBER.mobile), userid: '1' }),
     ).toEqual({
       result: false,
       info: '请先登录',

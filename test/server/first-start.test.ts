@@ -1,8 +1,8 @@
 // @vitest-environment node
 /**
- * First starts: several processes started at once on a data folder that does not exist yet, plain and
- * with HTTPS=1, all come up; the schema is applied once, the demo data made once, and one secret and
- * one certificate pair are kept.
+ * First starts: several processes started at once on a data folder that does not exist yet (and, with
+ * TEST_DATABASE_URL, on one empty PostgreSQL database), plain and with HTTPS=1, all come up; the schema is
+ * applied once, the demo data made once, and one secret and one certificate pair are kept.
  */
 import Database from 'better-sqlite3';
 import { X509Certificate, createPrivateKey } from 'node:crypto';
@@ -10,8 +10,10 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
+import pg from 'pg';
 import { DATABASE_FILE } from '../../server/db/index.ts';
 import { TLS_CERT_FILE, TLS_KEY_FILE } from '../../server/tls.ts';
+import { testDatabase } from './databases.ts';
 import { freePort, startServerProcess } from './process.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -26,13 +28,31 @@ function missingFolder(): string {
   return join(parent, 'data', 'nested');
 }
 
-async function startTogether(dataDir: string, count: number, https: boolean): Promise<number[]> {
+/** The database of the processes: undefined for the SQLite file of the data folder. */
+async function emptyDatabase(): Promise<string | undefined> {
+  const database = await testDatabase('empty', async () => {});
+  cleanups.push(() => database.drop());
+  return database.url;
+}
+
+async function startTogether(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  count: number,
+  https: boolean,
+): Promise<number[]> {
   const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
   const scheme = https ? 'https' : 'http';
   const started = await Promise.allSettled(
     ports.map((port) =>
       startServerProcess(
-        { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...(https ? { HTTPS: '1' } : {}) },
+        {
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
+          ...(https ? { HTTPS: '1' } : {}),
+        },
         `${scheme}://127.0.0.1:${String(port)}/`,
       ),
     ),
@@ -47,32 +67,53 @@ async function startTogether(dataDir: string, count: number, https: boolean): Pr
   return ports;
 }
 
-function counts(dataDir: string) {
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    return {
-      migrations: one('SELECT COUNT(*) AS n FROM schema_migrations'),
-      distinctMigrations: one('SELECT COUNT(DISTINCT name) AS n FROM schema_migrations'),
-      demoMember: one("SELECT COUNT(*) AS n FROM members WHERE mobile = '13800138000'"),
-      provinces: one('SELECT COUNT(*) AS n FROM provinces'),
-    };
-  } finally {
-    db.close();
+async function counts(dataDir: string, databaseUrl: string | undefined) {
+  const queries = {
+    migrations: 'SELECT COUNT(*) AS n FROM schema_migrations',
+    distinctMigrations: 'SELECT COUNT(DISTINCT name) AS n FROM schema_migrations',
+    demoMember: "SELECT COUNT(*) AS n FROM members WHERE mobile = '13800138000'",
+    provinces: 'SELECT COUNT(*) AS n FROM provinces',
+  };
+  const seen: Record<string, number> = {};
+  if (databaseUrl === undefined) {
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      for (const [name, sql] of Object.entries(queries))
+        seen[name] = (db.prepare(sql).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  } else {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      for (const [name, sql] of Object.entries(queries))
+        seen[name] = Number((await client.query<{ n: string }>(sql)).rows[0]!.n);
+      // A province added without an id takes the one after the demo data's.
+      const added = await client.query<{ id: string }>(
+        "INSERT INTO provinces (name) VALUES ('新省') RETURNING id",
+      );
+      seen.nextProvinceAfterDemo = Number(added.rows[0]!.id) - seen.provinces!;
+    } finally {
+      await client.end();
+    }
   }
+  return seen;
 }
 
 it('starts three processes at once on a folder that does not exist yet; the demo data is made once', async () => {
   const dataDir = missingFolder();
-  const ports = await startTogether(dataDir, 3, false);
+  const databaseUrl = await emptyDatabase();
+  const ports = await startTogether(dataDir, databaseUrl, 3, false);
   const migrationFiles = readdirSync(new URL('../../server/db/migrations/', import.meta.url)).filter((name) =>
     /^\d{3}_[\w-]+\.sql$/.test(name),
   );
-  const seen = counts(dataDir);
+  const seen = await counts(dataDir, databaseUrl);
   expect(seen.migrations).toBe(migrationFiles.length);
   expect(seen.distinctMigrations).toBe(migrationFiles.length);
   expect(seen.demoMember).toBe(1);
   expect(seen.provinces).toBeGreaterThan(0);
+  if (databaseUrl !== undefined) expect(seen.nextProvinceAfterDemo).toBe(1);
   // One secret for all: a login on one process is a login on every other.
   const secret = readFileSync(join(dataDir, 'session-secret'), 'utf8').trim();
   expect(secret).toMatch(/^[0-9a-f]{64}$/);
@@ -96,9 +137,10 @@ it('starts three processes at once on a folder that does not exist yet; the demo
 
 it('starts with HTTPS=1 on a folder that does not exist yet, two at once, keeping one matching pair', async () => {
   const dataDir = missingFolder();
-  await startTogether(dataDir, 2, true);
+  const databaseUrl = await emptyDatabase();
+  await startTogether(dataDir, databaseUrl, 2, true);
   const cert = readFileSync(join(dataDir, TLS_CERT_FILE), 'utf8');
   const key = readFileSync(join(dataDir, TLS_KEY_FILE), 'utf8');
   expect(new X509Certificate(cert).checkPrivateKey(createPrivateKey(key))).toBe(true);
-  expect(counts(dataDir).demoMember).toBe(1);
+  expect((await counts(dataDir, databaseUrl)).demoMember).toBe(1);
 }, 90_000);

@@ -4,15 +4,21 @@
  * the GET, which keeps working; the 500-character limits; what else a POST may not carry.
  */
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import { FORM_BODY_LIMIT } from '../../server/plugins/api.ts';
 import { listOf, makeServer, SECOND_MEMBER, unwrap, type TestServer } from './helper.ts';
+import { memberIdOf } from './member-ids.ts';
 
-const secondIdOf = (server: TestServer) =>
-  String(
-    server.app.services.db
-      .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
-      .get(SECOND_MEMBER.mobile)!.id,
-  );
+const secondIdOf = async (server: TestServer) => String(await memberIdOf(server, SECOND_MEMBER.mobile));
+
+/** The newest three texts of a table. */
+async function newestTexts(server: TestServer, table: 'letters' | 'feedback'): Promise<string[]> {
+  const rows = await statement<[], { content: string }>(
+    server.app.services.db,
+    `SELECT content FROM ${table} ORDER BY id DESC LIMIT 3`,
+  ).all();
+  return rows.map((row) => row.content);
+}
 
 /** Text as a member writes it: signs that an address would take apart, line breaks, Chinese. */
 const WRITTEN = 'A & B = C #1 + 50% ?x=1\n第二行：你好';
@@ -21,8 +27,8 @@ interface LongText {
   method: string;
   field: string;
   label: string;
-  params: (server: TestServer) => Record<string, string>;
-  stored: (server: TestServer) => string[];
+  params: (server: TestServer) => Promise<Record<string, string>>;
+  stored: (server: TestServer) => Promise<string[]>;
 }
 
 const TEXTS: LongText[] = [
@@ -30,23 +36,15 @@ const TEXTS: LongText[] = [
     method: 'letter_add',
     field: 'content',
     label: '站内信内容',
-    params: (server) => ({ id: secondIdOf(server) }),
-    stored: (server) =>
-      server.app.services.db
-        .prepare<[], { content: string }>('SELECT content FROM letters ORDER BY id DESC LIMIT 3')
-        .all()
-        .map((row) => row.content),
+    params: async (server) => ({ id: await secondIdOf(server) }),
+    stored: (server) => newestTexts(server, 'letters'),
   },
   {
     method: 'suggestion_add',
     field: 'content',
     label: '意见和建议',
-    params: () => ({}),
-    stored: (server) =>
-      server.app.services.db
-        .prepare<[], { content: string }>('SELECT content FROM feedback ORDER BY id DESC LIMIT 3')
-        .all()
-        .map((row) => row.content),
+    params: () => Promise.resolve({}),
+    stored: (server) => newestTexts(server, 'feedback'),
   },
 ];
 
@@ -55,38 +53,34 @@ describe.each(TEXTS)('$method as a form body', (text) => {
     const server = await makeServer();
     const client = await server.login();
     const content = `${WRITTEN}${'长'.repeat(500 - WRITTEN.length)}`;
+    const params = await text.params(server);
     const response = await client.postForm(text.method, 'cb_post', {
-      ...text.params(server),
+      ...params,
       [text.field]: content,
     });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^application\/javascript/);
     expect(unwrap(response.body, 'cb_post')).toMatchObject({ result: true });
-    expect(text.stored(server)[0]).toBe(content);
-    expect(
-      await client.call(text.method, { ...text.params(server), [text.field]: 'GET 仍然可用' }),
-    ).toMatchObject({
+    expect((await text.stored(server))[0]).toBe(content);
+    expect(await client.call(text.method, { ...params, [text.field]: 'GET 仍然可用' })).toMatchObject({
       result: true,
     });
-    expect(text.stored(server)[0]).toBe('GET 仍然可用');
+    expect((await text.stored(server))[0]).toBe('GET 仍然可用');
   });
 
   it('refuses 501 characters, a field sent in both the address and the body, and an empty text', async () => {
     const server = await makeServer();
     const client = await server.login();
-    const before = text.stored(server);
+    const before = await text.stored(server);
+    const params = await text.params(server);
     const refusals: [string, string][] = [
       [
-        new URLSearchParams({ ...text.params(server), [text.field]: '长'.repeat(501) }).toString(),
+        new URLSearchParams({ ...params, [text.field]: '长'.repeat(501) }).toString(),
         `${text.label}不能超过500个字`,
       ],
-      [new URLSearchParams({ ...text.params(server), [text.field]: '' }).toString(), `${text.label}不能为空`],
+      [new URLSearchParams({ ...params, [text.field]: '' }).toString(), `${text.label}不能为空`],
       [
-        new URLSearchParams([
-          ...Object.entries(text.params(server)),
-          [text.field, '一'],
-          [text.field, '二'],
-        ]).toString(),
+        new URLSearchParams([...Object.entries(params), [text.field, '一'], [text.field, '二']]).toString(),
         `${text.label}只能填写一次`,
       ],
     ];
@@ -105,10 +99,10 @@ describe.each(TEXTS)('$method as a form body', (text) => {
         cookie: client.cookieHeader,
         'content-type': 'application/x-www-form-urlencoded',
       },
-      payload: new URLSearchParams({ ...text.params(server), [text.field]: 'y' }).toString(),
+      payload: new URLSearchParams({ ...params, [text.field]: 'y' }).toString(),
     });
     expect(unwrap(both.body, 'cb')).toEqual({ result: false, info: `${text.label}只能填写一次` });
-    expect(text.stored(server)).toEqual(before);
+    expect(await text.stored(server)).toEqual(before);
   });
 });
 
@@ -137,10 +131,8 @@ describe('POST bodies', () => {
     }
     expect(listOf(await client.call('zhifubao_list')).length).toBeGreaterThan(0);
     expect(
-      server.app.services.db
-        .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM feedback WHERE content = 'x'")
-        .get()!.n,
-    ).toBe(0);
+      await statement(server.app.services.db, "SELECT COUNT(*) AS n FROM feedback WHERE content = 'x'").get(),
+    ).toEqual({ n: 0 });
   });
 
   it('are read with the charset a browser adds to the type', async () => {
@@ -160,14 +152,15 @@ describe('POST bodies', () => {
   it('act once per action key, as a GET does', async () => {
     const server = await makeServer();
     const client = await server.login();
-    const body = { id: secondIdOf(server), content: '只发一次' };
+    const body = { id: await secondIdOf(server), content: '只发一次' };
     const headers = { 'x-vemora-action': 'letter-once-000001' };
     const first = unwrap((await client.postForm('letter_add', 'a', body, headers)).body, 'a');
     expect(unwrap((await client.postForm('letter_add', 'b', body, headers)).body, 'b')).toEqual(first);
     expect(
-      server.app.services.db
-        .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM letters WHERE content = '只发一次'")
-        .get()!.n,
-    ).toBe(1);
+      await statement(
+        server.app.services.db,
+        "SELECT COUNT(*) AS n FROM letters WHERE content = '只发一次'",
+      ).get(),
+    ).toEqual({ n: 1 });
   });
 });

@@ -1,14 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import { addGrowthRecord } from '../../server/domain/growth.ts';
 import { postMovement } from '../../server/domain/ledger.ts';
-import { listOf, makeServer, SECOND_MEMBER, type Client, type TestServer } from './helper.ts';
-
-function memberIdOf(server: TestServer, mobile: string): number {
-  return server.app.services.db
-    .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
-    .get(mobile)!.id;
-}
+import { listOf, makeServer, SECOND_MEMBER, type Client } from './helper.ts';
+import { memberIdOf } from './member-ids.ts';
 
 async function balanceOf(client: Client): Promise<number> {
   return Number(((await client.call('tixian_html')).userinfo as { jifen: string }).jifen);
@@ -128,18 +124,18 @@ describe('withdrawal', () => {
     expect((after.userinfo as { jifen: string }).jifen).toBe(String(balance - 2000));
     expect(after.lishitixian).toBe(String(Number(before.lishitixian) + 2000));
     const db = server.app.services.db;
-    const memberId = memberIdOf(server, '13800138000');
+    const memberId = await memberIdOf(server, '13800138000');
     expect(
-      db
-        .prepare("SELECT amount, account, status FROM withdrawals WHERE member_id = ? AND status = '0'")
-        .all(memberId),
+      await statement(
+        db,
+        "SELECT amount, account, status FROM withdrawals WHERE member_id = ? AND status = '0'",
+      ).all(memberId),
     ).toEqual([{ amount: 2000, account: '13800138000', status: '0' }]);
     expect(
-      db
-        .prepare(
-          "SELECT amount, description FROM ledger WHERE member_id = ? AND category = 'tx' ORDER BY id DESC LIMIT 1",
-        )
-        .get(memberId),
+      await statement(
+        db,
+        "SELECT amount, description FROM ledger WHERE member_id = ? AND category = 'tx' ORDER BY id DESC LIMIT 1",
+      ).get(memberId),
     ).toEqual({ amount: -2000, description: '提现到支付宝 13800138000' });
   });
 
@@ -171,8 +167,8 @@ describe('withdrawal', () => {
     const server = await makeServer();
     const client = await server.register();
     const db = server.app.services.db;
-    const memberId = memberIdOf(server, '13312345678');
-    postMovement(db, { memberId, category: '3', amount: 2049, description: '体验应用', createdAt: 0 });
+    const memberId = await memberIdOf(server, '13312345678');
+    await postMovement(db, { memberId, category: '3', amount: 2049, description: '体验应用', createdAt: 0 });
     expect(
       (await client.call('update_zhifubao', { zhifubao: 'me@example.com', type: '1', id: 'false' })).result,
     ).toBe(true);
@@ -294,16 +290,21 @@ describe('growth', () => {
     const server = await makeServer();
     const client = await server.register();
     const db = server.app.services.db;
-    const memberId = memberIdOf(server, '13312345678');
+    const memberId = await memberIdOf(server, '13312345678');
     for (let n = 1; n <= 12; n += 1) {
-      addGrowthRecord(db, {
+      await addGrowthRecord(db, {
         memberId,
         kind: 'publish',
         description: `发起推荐${n}`,
         createdAt: 1_700_000_000 + n,
       });
     }
-    addGrowthRecord(db, { memberId, kind: 'task', description: '完善个人资料', createdAt: 1_700_000_000 });
+    await addGrowthRecord(db, {
+      memberId,
+      kind: 'task',
+      description: '完善个人资料',
+      createdAt: 1_700_000_000,
+    });
     const page = async (method: string, n: number) =>
       listOf(await client.call(method, { page: String(n) })).map((row) => row.description);
 

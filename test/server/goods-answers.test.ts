@@ -7,6 +7,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import { listOf, makeServer, type Client } from './helper.ts';
 
 const FIXTURE = new URL('../fixtures/server/goods-answers.json', import.meta.url);
@@ -83,7 +84,7 @@ async function answersNow(): Promise<Record_> {
   const client = server.client();
   const { db } = server.app.services;
   const record: Record_ = { summaries: {}, answers: {}, others: {} };
-  const categories = db.prepare<[], { id: number }>('SELECT id FROM categories ORDER BY id').all();
+  const categories = await statement<[], { id: number }>(db, 'SELECT id FROM categories ORDER BY id').all();
   for (const classid of [undefined, ...categories.map((row) => String(row.id))])
     for (const order of ORDERS)
       for (const as of DIRECTIONS) {
@@ -93,7 +94,7 @@ async function answersNow(): Promise<Record_> {
         if (as !== undefined) params.as = as;
         record.answers[new URLSearchParams(params).toString()] = await pages(client, params, record);
       }
-  const names = db.prepare<[], { name: string }>('SELECT name FROM goods ORDER BY id').all();
+  const names = await statement<[], { name: string }>(db, 'SELECT name FROM goods ORDER BY id').all();
   for (const key of keywordsOf(names.map((row) => row.name))) {
     record.answers[new URLSearchParams({ key }).toString()] = await pages(client, { key }, record);
     // A keyword wins over the sort and the category.
@@ -101,7 +102,7 @@ async function answersNow(): Promise<Record_> {
       await pages(client, { key, order: 'price', as: 'asc', classid: '1' }, record);
   }
   // The other lists of goods and members that the indexes serve.
-  const goodsIds = db.prepare<[], { id: number }>('SELECT id FROM goods ORDER BY id').all();
+  const goodsIds = await statement<[], { id: number }>(db, 'SELECT id FROM goods ORDER BY id').all();
   for (const { id } of goodsIds) {
     const list = listOf(await client.call('goods_samp', { id: String(id) }));
     record.answers[`goods_samp&id=${String(id)}`] = [list.map((row) => String(row.id))];

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import { listOf, makeServer, type Client } from './helper.ts';
 
 const SUMMARY_FIELDS = ['id', 'pic', 'name', 'price', 'zhekou', 'fenxiang'];
@@ -39,10 +40,12 @@ describe('goods catalogue', () => {
     const server = await makeServer();
     const client = server.client();
     const valueOf = new Map(
-      server.app.services.db
-        .prepare<[], { id: number; value: number }>(`SELECT id, ${column} AS value FROM goods`)
-        .all()
-        .map((row) => [String(row.id), row.value]),
+      (
+        await statement<[], { id: number; value: number }>(
+          server.app.services.db,
+          `SELECT id, ${column} AS value FROM goods`,
+        ).all()
+      ).map((row) => [String(row.id), row.value]),
     );
     const desc = await allPages(client, { as: 'desc', order });
     const asc = await allPages(client, { as: 'asc', order });
@@ -130,9 +133,12 @@ describe('goods details', () => {
       expect(typeof info[field]).toBe('string');
     }
     expect(info.url).toMatch(/^https:\/\//);
-    const withdrawn = server.app.services.db
-      .prepare("SELECT id FROM goods WHERE status = '0' LIMIT 1")
-      .get() as { id: number };
+    const withdrawn = (await statement(
+      server.app.services.db,
+      "SELECT id FROM goods WHERE status = '0' LIMIT 1",
+    ).get()) as {
+      id: number;
+    };
     expect(
       ((await client.call('details', { id: String(withdrawn.id) })).info as Record<string, unknown>).status,
     ).toBe('0');
@@ -147,12 +153,12 @@ describe('goods details', () => {
     const server = await makeServer();
     const db = server.app.services.db;
     const categoryOf = new Map(
-      db
-        .prepare<[], { id: number; category_id: number; parent_id: number | null }>(
+      (
+        await statement<[], { id: number; category_id: number; parent_id: number | null }>(
+          db,
           'SELECT g.id, g.category_id, c.parent_id FROM goods g JOIN categories c ON c.id = g.category_id',
-        )
-        .all()
-        .map((row) => [String(row.id), row]),
+        ).all()
+      ).map((row) => [String(row.id), row]),
     );
     const own = categoryOf.get('1')!;
     const related = (id: string) => {
@@ -253,9 +259,12 @@ describe('share-to-earn goods', () => {
   it('refuses cpc_limit for a goods that pays nothing', async () => {
     const server = await makeServer();
     const client = await server.login();
-    const plain = server.app.services.db
-      .prepare('SELECT id FROM goods WHERE cpc_jifen IS NULL LIMIT 1')
-      .get() as { id: number };
+    const plain = (await statement(
+      server.app.services.db,
+      'SELECT id FROM goods WHERE cpc_jifen IS NULL LIMIT 1',
+    ).get()) as {
+      id: number;
+    };
     expect((await client.call('cpc_limit', { goods_id: String(plain.id) })).result).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../../server/app.ts';
 import { DEMO_MEMBER } from '../../server/demo/members.ts';
+import { scratchFolder, testDatabase, type TestDatabase } from './databases.ts';
 
 export { DEMO_INVITER, DEMO_MEMBER, SECOND_MEMBER } from '../../server/demo/members.ts';
 
@@ -19,6 +20,8 @@ export const START = Date.UTC(2026, 2, 10, 4, 0, 0);
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL address of the test's database (TEST_DATABASE_URL), undefined on SQLite. */
+  databaseUrl: string | undefined;
   /** Moves the app's clock on. */
   advance(ms: number): void;
   /** A new client without cookies, from 127.0.0.1 unless another address is given. */
@@ -29,19 +32,23 @@ export interface TestServer {
   register(mobile?: string, invite?: string): Promise<Client>;
 }
 
-const open: TestServer[] = [];
+const open: { server: TestServer; database: TestDatabase }[] = [];
 afterEach(async () => {
-  for (const server of open.splice(0)) {
+  for (const { server, database } of open.splice(0)) {
     await server.app.close();
+    await database.drop();
     rmSync(server.dataDir, { recursive: true, force: true });
   }
 });
 
-/** Builds the app on a new temporary data folder with the demo data (without pictures); closed after the test. */
+/**
+ * Builds the app on a new temporary data folder with the demo data (without pictures), on SQLite or on a
+ * database of its own on the TEST_DATABASE_URL server; closed after the test.
+ */
 export async function makeServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vemora-test-'));
   let now = START;
-  const app = await buildApp({
+  const settings: AppOptions = {
     dataDir,
     secret: 'test-secret-0123456789abcdef0123456789',
     now: () => now,
@@ -49,10 +56,20 @@ export async function makeServer(options: Partial<AppOptions> = {}): Promise<Tes
     // A cheap hash keeps the tests fast; the cost itself is tested in account.test.ts.
     passwordCost: TEST_PASSWORD_COST,
     ...options,
+  };
+  // What the demo data depends on names its template.
+  const seedSettings = JSON.stringify([settings.seed, settings.now!(), settings.passwordCost]);
+  const database = await testDatabase(seedSettings, async (url) => {
+    const scratch = scratchFolder();
+    const filled = await buildApp({ ...settings, dataDir: scratch.dir, databaseUrl: url });
+    await filled.close();
+    scratch.remove();
   });
+  const app = await buildApp({ ...settings, databaseUrl: database.url ?? settings.databaseUrl });
   const server: TestServer = {
     app,
     dataDir,
+    databaseUrl: database.url,
     advance: (ms) => {
       now += ms;
     },
@@ -75,7 +92,7 @@ export async function makeServer(options: Partial<AppOptions> = {}): Promise<Tes
       return client;
     },
   };
-  open.push(server);
+  open.push({ server, database });
   return server;
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import { listOf, makeServer, type TestServer } from './helper.ts';
 
 /** Each board's number per member id, worked out from the tables directly. */
@@ -20,8 +21,8 @@ const EXPECTED: Record<string, { field: string; numbers: string }> = {
   },
 };
 
-function numbersOf(server: TestServer, sql: string): Map<string, number> {
-  const rows = server.app.services.db.prepare<[], { id: number; n: number }>(sql).all();
+async function numbersOf(server: TestServer, sql: string): Promise<Map<string, number>> {
+  const rows = await statement<[], { id: number; n: number }>(server.app.services.db, sql).all();
   return new Map(rows.map((row) => [String(row.id), row.n]));
 }
 
@@ -30,7 +31,7 @@ describe('leaderboards', () => {
     const server = await makeServer();
     const client = await server.login();
     const list = listOf(await client.call(method));
-    const numbers = numbersOf(server, board.numbers);
+    const numbers = await numbersOf(server, board.numbers);
     expect(list).toHaveLength(Math.min(10, numbers.size));
     const shown = list.map((entry) => Number(entry[board.field]));
     expect(shown).toEqual([...shown].sort((a, b) => b - a));
@@ -45,14 +46,17 @@ describe('leaderboards', () => {
   it('puts a member who shared the most goods on top of the share board', async () => {
     const server = await makeServer();
     const { db } = server.app.services;
-    const { id } = db
-      .prepare<[], { id: number }>("SELECT id FROM members WHERE mobile = '13500000002'")
-      .get()!;
-    const goods = db.prepare<[], { id: number }>('SELECT id FROM goods LIMIT 1').get()!.id;
-    const share = db.prepare(
+    const { id } = (await statement<[], { id: number }>(
+      db,
+      "SELECT id FROM members WHERE mobile = '13500000002'",
+    ).get())!;
+    const goods = (await statement<[], { id: number }>(db, 'SELECT id FROM goods ORDER BY id LIMIT 1').get())!
+      .id;
+    const share = statement(
+      db,
       'INSERT INTO goods_shares (member_id, goods_id, channel, created_at) VALUES (?, ?, 1, 0)',
     );
-    for (let n = 0; n < 500; n += 1) share.run(id, goods);
+    for (let n = 0; n < 500; n += 1) await share.run(id, goods);
     const top = listOf(await (await server.login()).call('shangpinfenxaingbang'))[0]!;
     expect(top).toMatchObject({
       id: String(id),
@@ -65,7 +69,7 @@ describe('leaderboards', () => {
     const server = await makeServer();
     const client = await server.login();
     const { db } = server.app.services;
-    db.prepare("UPDATE members SET nickname = '暂无昵称' WHERE mobile = '13800138000'").run();
+    await statement(db, "UPDATE members SET nickname = '暂无昵称' WHERE mobile = '13800138000'").run();
     const top = listOf(await client.call('haoyouyaoqingbang'))[0]!;
     expect(top).toMatchObject({ nickname: '', mobile: '13800130000', yaoqing: '7' });
     for (const method of Object.keys(EXPECTED)) {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import { listOf, makeServer, SECOND_MEMBER, TINY_PNG } from './helper.ts';
 
 describe('home dashboard and unread count', () => {
@@ -189,9 +190,10 @@ describe('authorisation', () => {
 describe('web pages', () => {
   it('shows one goods, with every text escaped', async () => {
     const server = await makeServer();
-    server.app.services.db
-      .prepare("UPDATE goods SET name = ?, url = 'javascript:alert(1)' WHERE id = 1")
-      .run('<img src=x onerror=alert(1)>');
+    await statement(
+      server.app.services.db,
+      "UPDATE goods SET name = ?, url = 'javascript:alert(1)' WHERE id = 1",
+    ).run('<img src=x onerror=alert(1)>');
     const response = await server.app.inject({
       method: 'GET',
       url: '/index.php?c=api&m=goods_info&goods_id=1',

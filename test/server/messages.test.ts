@@ -1,13 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import { NEWS_LIST_MAX } from '../../server/methods/messages.ts';
-import { DEMO_INVITER, listOf, makeServer, SECOND_MEMBER, type TestServer } from './helper.ts';
-
-function memberIdOf(server: TestServer, mobile: string): number {
-  return server.app.services.db
-    .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
-    .get(mobile)!.id;
-}
+import { DEMO_INVITER, listOf, makeServer, SECOND_MEMBER } from './helper.ts';
+import { memberIdOf } from './member-ids.ts';
 
 async function twoMembers() {
   const server = await makeServer();
@@ -52,20 +48,21 @@ describe('message centre', () => {
 
   it('keeps a waiting coin request listed and answerable behind any number of newer messages', async () => {
     const { server, second } = await twoMembers();
-    const secondId = memberIdOf(server, SECOND_MEMBER.mobile);
+    const secondId = await memberIdOf(server, SECOND_MEMBER.mobile);
     const { db } = server.app.services;
-    const waiting = db
-      .prepare<[number], { id: number }>(
+    const waiting = (
+      await statement<[number], { id: number }>(
+        db,
         "SELECT id FROM coin_requests WHERE to_id = ? AND status = '0' ORDER BY id",
-      )
-      .all(secondId)
-      .map((row) => String(row.id));
+      ).all(secondId)
+    ).map((row) => String(row.id));
     expect(waiting.length).toBeGreaterThan(0);
-    const insert = db.prepare(
+    const insert = statement(
+      db,
       "INSERT INTO messages (member_id, category, kind, ref_id, title, created_at) VALUES (?, '1', '2', 1, '新消息', ?)",
     );
     const now = server.app.services.nowSeconds();
-    for (let i = 0; i < NEWS_LIST_MAX + 20; i += 1) insert.run(secondId, now + i);
+    for (let i = 0; i < NEWS_LIST_MAX + 20; i += 1) await insert.run(secondId, now + i);
     const list = listOf(await second.call('news_list', { type: '1' }));
     const requests = list.filter((row) => row.type2 === '4' && row.tx === '0').map((row) => row.type2_id);
     expect(requests.sort()).toEqual([...waiting].sort());
@@ -137,8 +134,8 @@ describe('message centre', () => {
 describe('letters', () => {
   it('delivers a letter whole, with its message, and answers it to both ends', async () => {
     const { server, demo, second } = await twoMembers();
-    const demoId = memberIdOf(server, '13800138000');
-    const secondId = memberIdOf(server, SECOND_MEMBER.mobile);
+    const demoId = await memberIdOf(server, '13800138000');
+    const secondId = await memberIdOf(server, SECOND_MEMBER.mobile);
     const content = 'A & B #1 + 50% 你好\n第二行 👩\u200D💻';
     expect(await demo.call('letter_add', { id: String(secondId), content })).toEqual({
       result: true,
@@ -164,7 +161,7 @@ describe('letters', () => {
     const fan = await server.register();
     const demo = await server.login();
     expect(
-      (await fan.call('letter_add', { id: String(memberIdOf(server, '13800138000')), content: '你好' }))
+      (await fan.call('letter_add', { id: String(await memberIdOf(server, '13800138000')), content: '你好' }))
         .result,
     ).toBe(true);
     const letter = listOf(await demo.call('letter_list'))[0]!;
@@ -205,13 +202,13 @@ describe('letters', () => {
     ],
   ])('refuses a letter to %s', async (_name, mobile, content, info) => {
     const { server, demo } = await twoMembers();
-    const letters = () => server.app.services.db.prepare('SELECT COUNT(*) AS n FROM letters').get();
-    const before = letters();
-    expect(await demo.call('letter_add', { id: String(memberIdOf(server, mobile)), content })).toEqual({
+    const letters = () => statement(server.app.services.db, 'SELECT COUNT(*) AS n FROM letters').get();
+    const before = await letters();
+    expect(await demo.call('letter_add', { id: String(await memberIdOf(server, mobile)), content })).toEqual({
       result: false,
       info,
     });
-    expect(letters()).toEqual(before);
+    expect(await letters()).toEqual(before);
   });
 });
 
@@ -251,12 +248,14 @@ describe('settings, version and feedback', () => {
     const content = '建议 & 意见 #2 + 100%';
     expect(await demo.call('suggestion_add', { content })).toEqual({ result: true, info: '提交成功' });
     expect(await demo.call('suggestion_add', { content })).toEqual({ result: true, info: '提交成功' });
-    const stored = server.app.services.db
-      .prepare('SELECT member_id, content FROM feedback WHERE content = ?')
-      .all(content);
+    const stored = await statement(
+      server.app.services.db,
+      'SELECT member_id, content FROM feedback WHERE content = ?',
+    ).all(content);
+    const demoId = await memberIdOf(server, '13800138000');
     expect(stored).toEqual([
-      { member_id: memberIdOf(server, '13800138000'), content },
-      { member_id: memberIdOf(server, '13800138000'), content },
+      { member_id: demoId, content },
+      { member_id: demoId, content },
     ]);
     expect(await demo.call('suggestion_add', { content: '' })).toEqual({
       result: false,

@@ -65,11 +65,18 @@ describe('padded replies and the request form', () => {
   it('answers an internal error with "服务器错误" and no detail, and keeps working afterwards', async () => {
     const server = await makeServer();
     const client = await server.login();
-    const prepare = vi.spyOn(server.app.services.db, 'prepare').mockImplementationOnce(() => {
+    const { db } = server.app.services;
+    const original = db.statement.bind(db);
+    // The method's first statement fails (the session is read before it, as always).
+    let failed = false;
+    const spy = vi.spyOn(db, 'statement').mockImplementation((source: string) => {
+      if (failed || /\bsessions\b/.test(source)) return original(source);
+      failed = true;
       throw new Error('SQLITE_CORRUPT at /secret/path/vemora.db');
     });
     const response = await client.raw({ c: 'api', m: 'newscount', callback: 'cb' });
-    prepare.mockRestore();
+    spy.mockRestore();
+    expect(failed).toBe(true);
     expect(response.statusCode).toBe(500);
     expect(unwrap(response.body, 'cb')).toEqual({ result: false, info: '服务器错误' });
     expect(response.body).not.toMatch(/SQLITE|secret|at /);

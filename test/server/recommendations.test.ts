@@ -2,6 +2,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import {
   listOf,
   makeServer,
@@ -39,15 +40,14 @@ function form(overrides: Record<string, string> = {}): Part[] {
   return Object.entries(values).map(([name, value]) => ({ name, value }));
 }
 
-function recommendationCount(server: TestServer): number {
-  return server.app.services.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM recommendations').get()!
-    .n;
+async function recommendationCount(server: TestServer): Promise<number> {
+  const sql = 'SELECT COUNT(*) AS n FROM recommendations';
+  return (await statement<[], { n: number }>(server.app.services.db, sql).get())!.n;
 }
 
-function memberId(server: TestServer, mobile: string): number {
-  return server.app.services.db
-    .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ?')
-    .get(mobile)!.id;
+async function memberId(server: TestServer, mobile: string): Promise<number> {
+  const sql = 'SELECT id FROM members WHERE mobile = ?';
+  return (await statement<[string], { id: number }>(server.app.services.db, sql).get(mobile))!.id;
 }
 
 describe('recommendation list', () => {
@@ -91,12 +91,12 @@ describe('recommendation list', () => {
     const server = await makeServer();
     const client = await server.login();
     const liked = new Set(
-      server.app.services.db
-        .prepare<[number], { id: number }>(
+      (
+        await statement<[number], { id: number }>(
+          server.app.services.db,
           'SELECT recommendation_id AS id FROM recommendation_likes WHERE member_id = ?',
-        )
-        .all(memberId(server, '13800138000'))
-        .map((row) => String(row.id)),
+        ).all(await memberId(server, '13800138000'))
+      ).map((row) => String(row.id)),
     );
     expect(liked.size).toBeGreaterThan(0);
     for (const row of await allPages(client)) expect(row.ifzan).toBe(liked.has(row.id as string) ? 1 : 0);
@@ -137,14 +137,16 @@ describe('likes', () => {
     const server = await makeServer();
     const client = await server.login();
     const { db } = server.app.services;
-    const demo = memberId(server, '13800138000');
-    const own = db
-      .prepare<[number], { id: number }>('SELECT id FROM recommendations WHERE member_id = ?')
-      .get(demo)!;
-    const other = db
-      .prepare<[number], { id: number }>('SELECT id FROM recommendations WHERE member_id <> ? LIMIT 1')
-      .get(demo)!;
-    db.prepare("UPDATE recommendations SET status = '0' WHERE id = ?").run(other.id);
+    const demo = await memberId(server, '13800138000');
+    const own = (await statement<[number], { id: number }>(
+      db,
+      'SELECT id FROM recommendations WHERE member_id = ?',
+    ).get(demo))!;
+    const other = (await statement<[number], { id: number }>(
+      db,
+      'SELECT id FROM recommendations WHERE member_id <> ? LIMIT 1',
+    ).get(demo))!;
+    await statement(db, "UPDATE recommendations SET status = '0' WHERE id = ?").run(other.id);
     for (const [id, info] of [
       ['999999', '该推荐不存在'],
       [String(other.id), '该推荐不存在'],
@@ -158,29 +160,34 @@ describe('likes', () => {
   it('pays the publisher once, at the 50th like', async () => {
     const server = await makeServer();
     const { db } = server.app.services;
-    const likers = { a: memberId(server, '13800138000'), b: memberId(server, SECOND_MEMBER.mobile) };
-    const { id, member_id: publisher } = db
-      .prepare<[{ a: number; b: number }], { id: number; member_id: number }>(
-        `SELECT id, member_id FROM recommendations r WHERE member_id NOT IN (@a, @b) AND NOT EXISTS
-           (SELECT 1 FROM recommendation_likes l WHERE l.recommendation_id = r.id AND l.member_id IN (@a, @b))`,
-      )
-      .get(likers)!;
-    db.prepare('UPDATE recommendations SET likes = 49 WHERE id = ?').run(id);
+    const likers = {
+      a: await memberId(server, '13800138000'),
+      b: await memberId(server, SECOND_MEMBER.mobile),
+    };
+    const { id, member_id: publisher } = (await statement<
+      [{ a: number; b: number }],
+      { id: number; member_id: number }
+    >(
+      db,
+      `SELECT id, member_id FROM recommendations r WHERE member_id NOT IN (@a, @b) AND NOT EXISTS
+         (SELECT 1 FROM recommendation_likes l WHERE l.recommendation_id = r.id AND l.member_id IN (@a, @b))`,
+    ).get(likers))!;
+    await statement(db, 'UPDATE recommendations SET likes = 49 WHERE id = ?').run(id);
     const rewards = () =>
-      db
-        .prepare<[number, number], { amount: number }>(
-          "SELECT amount FROM ledger WHERE member_id = ? AND category = '9' AND ref_id = ?",
-        )
-        .all(publisher, id);
-    const before = rewards().length;
+      statement<[number, number], { amount: number }>(
+        db,
+        "SELECT amount FROM ledger WHERE member_id = ? AND category = '9' AND ref_id = ? ORDER BY id",
+      ).all(publisher, id);
+    const before = (await rewards()).length;
     expect(await (await server.login()).call('dianzan', { id: String(id) })).toMatchObject({ zan: '50' });
     expect(
       await (
         await server.login(SECOND_MEMBER.mobile, SECOND_MEMBER.password)
       ).call('dianzan', { id: String(id) }),
     ).toMatchObject({ zan: '51' });
-    expect(rewards().length).toBe(before + 1);
-    expect(rewards().at(-1)!.amount).toBe(200);
+    const after = await rewards();
+    expect(after.length).toBe(before + 1);
+    expect(after.at(-1)!.amount).toBe(200);
   });
 });
 
@@ -189,11 +196,10 @@ describe('recommendation detail', () => {
     const server = await makeServer();
     const client = await server.login();
     const { db } = server.app.services;
-    const id = db
-      .prepare<[], { id: number }>(
-        'SELECT recommendation_id AS id FROM recommendation_photos GROUP BY recommendation_id HAVING COUNT(*) = 3 LIMIT 1',
-      )
-      .get()!.id;
+    const { id } = (await statement<[], { id: number }>(
+      db,
+      'SELECT recommendation_id AS id FROM recommendation_photos GROUP BY recommendation_id HAVING COUNT(*) = 3 LIMIT 1',
+    ).get())!;
     const reply = await client.call('fabu_details', { id: String(id) });
     expect(reply).toMatchObject({
       result: true,
@@ -210,10 +216,11 @@ describe('recommendation detail', () => {
   it('shows an unlisted recommendation to its publisher only', async () => {
     const server = await makeServer();
     const { db } = server.app.services;
-    const own = db
-      .prepare<[number], { id: number }>('SELECT id FROM recommendations WHERE member_id = ?')
-      .get(memberId(server, '13800138000'))!.id;
-    db.prepare("UPDATE recommendations SET status = '0' WHERE id = ?").run(own);
+    const own = (await statement<[number], { id: number }>(
+      db,
+      'SELECT id FROM recommendations WHERE member_id = ?',
+    ).get(await memberId(server, '13800138000')))!.id;
+    await statement(db, "UPDATE recommendations SET status = '0' WHERE id = ?").run(own);
     expect(await (await server.login()).call('fabu_details', { id: String(own) })).toMatchObject({
       result: true,
     });
@@ -262,9 +269,10 @@ describe('publishing a recommendation', () => {
     expect(listOf(await client.call('faqijilu', { page: '1' }))[0]).toMatchObject({
       description: '发起推荐“陶瓷杯<b>新款</b>”',
     });
-    const feed = server.app.services.db
-      .prepare<[number], { description: string }>('SELECT description FROM activities WHERE member_id = ?')
-      .get(memberId(server, '13312345678'))!;
+    const feed = (await statement<[number], { description: string }>(
+      server.app.services.db,
+      'SELECT description FROM activities WHERE member_id = ?',
+    ).get(await memberId(server, '13312345678')))!;
     expect(feed.description).toBe('推荐了商品<strong>陶瓷杯&lt;b&gt;新款&lt;/b&gt;</strong>');
   });
 
@@ -298,10 +306,10 @@ describe('publishing a recommendation', () => {
   ])('refuses %s and stores nothing', async (_case, parts, info) => {
     const server = await makeServer();
     const client = await server.login();
-    const before = recommendationCount(server);
+    const before = await recommendationCount(server);
     const response = await client.upload('tuijian_fabu2', parts);
     expect(JSON.parse(response.body)).toEqual({ result: false, info });
-    expect(recommendationCount(server)).toBe(before);
+    expect(await recommendationCount(server)).toBe(before);
     expect(
       existsSync(join(server.dataDir, 'uploads', 'rec'))
         ? readdirSync(join(server.dataDir, 'uploads', 'rec'))

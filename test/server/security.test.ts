@@ -180,7 +180,9 @@ describe('links, proxies and files', () => {
   it('keeps the data folder and the database readable by the server’s user only', async () => {
     const server = await makeServer();
     expect(statSync(server.dataDir).mode & 0o777).toBe(0o700);
-    expect(statSync(join(server.dataDir, 'vemora.db')).mode & 0o777).toBe(0o600);
+    // On PostgreSQL the database is no file of the data folder.
+    if (server.databaseUrl === undefined)
+      expect(statSync(join(server.dataDir, 'vemora.db')).mode & 0o777).toBe(0o600);
     expect(statSync(join(server.dataDir, 'uploads')).mode & 0o777).toBe(0o700);
   });
 });

@@ -5,12 +5,13 @@
  */
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../server/app.ts';
 import {
   BODIES_PER_CLIENT,
   CONNECTIONS_PER_ADDRESS,
   CUT_UPLOADS_ALLOWED,
 } from '../../server/plugins/limits.ts';
-import { CLIENT_HEADERS, makeServer, TINY_PNG, type TestServer } from './helper.ts';
+import { CLIENT_HEADERS, makeServer, START, TINY_PNG, type TestServer } from './helper.ts';
 
 const sockets: Socket[] = [];
 afterEach(() => {
@@ -221,17 +222,31 @@ describe('slow and endless bodies', () => {
 });
 
 describe('uploads cut short', () => {
-  it('are refused unread for a while after a client sent too many of them; other clients upload on', async () => {
+  it('are refused unread for a while after a client sent too many of them, by every server on the database; other clients upload on', async () => {
     const server = await makeServer();
     const member = await server.login();
-    const port = await listening(server);
-    for (let i = 0; i < CUT_UPLOADS_ALLOWED; i += 1) {
-      expect(await oversizeUpload(port, member.cookieHeader)).toContain('图片不能超过2MB');
+    // A second server process on the same database: the client's uploads count on both together.
+    const sibling = await buildApp({
+      dataDir: server.dataDir,
+      databaseUrl: server.databaseUrl,
+      secret: 'test-secret-0123456789abcdef0123456789',
+      now: () => START,
+      seed: false,
+    });
+    try {
+      const ports = [await listening(server), await listening({ ...server, app: sibling })];
+      for (let i = 0; i < CUT_UPLOADS_ALLOWED; i += 1) {
+        expect(await oversizeUpload(ports[i % 2]!, member.cookieHeader)).toContain('图片不能超过2MB');
+      }
+      for (const port of ports) {
+        const blocked = await oversizeUpload(port, member.cookieHeader);
+        expect(blocked).toMatch(/^HTTP\/1\.1 429/);
+        expect(blocked).toContain('上传过于频繁，请10分钟后再试');
+      }
+      expect(await oversizeUpload(ports[1]!, member.cookieHeader, '127.0.0.2')).toContain('图片不能超过2MB');
+    } finally {
+      await sibling.close();
     }
-    const blocked = await oversizeUpload(port, member.cookieHeader);
-    expect(blocked).toMatch(/^HTTP\/1\.1 429/);
-    expect(blocked).toContain('上传过于频繁，请10分钟后再试');
-    expect(await oversizeUpload(port, member.cookieHeader, '127.0.0.2')).toContain('图片不能超过2MB');
   });
 });
 

@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { statement } from '../../server/db/index.ts';
 import {
   FEEDBACK_CAP,
   HEAD_PHOTO_CAP,
@@ -70,12 +71,12 @@ describe('daily caps of stored texts and pictures', () => {
     expect(replies.filter((reply) => reply.result === true)).toHaveLength(RECOMMENDATION_CAP.max);
     // The refused ones leave no picture behind: every file in the folder is one of a stored row.
     const { db } = server.app.services;
-    const stored = db
-      .prepare<[], { pic: string; thumb: string }>(
+    const stored = (
+      await statement<[], { pic: string; thumb: string }>(
+        db,
         "SELECT pic, thumb FROM recommendation_photos WHERE pic LIKE 'uploads/rec/%'",
-      )
-      .all()
-      .flatMap((row) => [row.pic, row.thumb]);
+      ).all()
+    ).flatMap((row) => [row.pic, row.thumb]);
     const files = readdirSync(join(server.dataDir, 'uploads', 'rec')).map((name) => `uploads/rec/${name}`);
     expect(files.sort()).toEqual(stored.sort());
     expect(files).toHaveLength(2 * RECOMMENDATION_CAP.max);

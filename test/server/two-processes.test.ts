@@ -1,18 +1,19 @@
 // @vitest-environment node
 /**
- * Two server processes on one data folder: a burst of gives, asks and answers split across both is
+ * Three server processes on one database (one data folder's SQLite file, or one PostgreSQL database with
+ * TEST_DATABASE_URL) behave as one server: a burst of gives, asks and answers split across them is
  * answered without a single internal error, and the coin ledger adds up afterwards; one action key sent
- * to both at once acts once.
+ * to all at once acts once; the login lock and the code limits count the requests of every process.
  */
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../../server/db/index.ts';
+import { statement } from '../../server/db/index.ts';
 import { DEMO_MEMBER } from '../../server/demo/members.ts';
+import { LOGIN_FAILURES_TO_LOCK } from '../../server/methods/account.ts';
+import { TEST_ENGINE } from './databases.ts';
 import { CLIENT_HEADERS, listOf, type Reply } from './helper.ts';
-import { freePort, startServerProcess } from './process.ts';
+import { freePort, sharedDatabase, startServerProcess, type SharedDatabase } from './process.ts';
+
+const PROCESSES = 3;
 
 const PASSWORD = DEMO_MEMBER.password;
 
@@ -48,13 +49,32 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 }, 20_000);
 
-/** Starts `server/main.ts` on the data folder and waits until it listens; stopped after the test. */
-async function startServer(dataDir: string): Promise<string> {
+/** Starts `server/main.ts` on the database and waits until it listens; stopped after the test. */
+async function startServer(database: SharedDatabase): Promise<string> {
   const port = await freePort();
   const base = `http://127.0.0.1:${String(port)}/`;
-  const server = await startServerProcess({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir }, base);
+  const server = await startServerProcess({ PORT: String(port), HOST: '127.0.0.1', ...database.env }, base);
   cleanups.push(() => server.stop());
   return base;
+}
+
+/** A new shared database and PROCESSES servers on it: the first one alone, as it may make the database. */
+async function startServers(): Promise<{ database: SharedDatabase; bases: string[] }> {
+  const database = await sharedDatabase();
+  cleanups.push(() => database.remove());
+  const bases = [await startServer(database)];
+  bases.push(...(await Promise.all(Array.from({ length: PROCESSES - 1 }, () => startServer(database)))));
+  return { database, bases };
+}
+
+/** The number an SQL count gives on the shared database. */
+async function count(database: SharedDatabase, sql: string): Promise<number> {
+  const db = await database.open();
+  try {
+    return (await statement<[], { n: number }>(db, sql).get())!.n;
+  } finally {
+    await db.close();
+  }
 }
 
 /** Every reply seen, with its HTTP status. */
@@ -106,34 +126,24 @@ interface Ledger {
   giftMovements: number;
 }
 
-function readLedger(dataDir: string): Ledger {
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    return {
-      total: one('SELECT SUM(balance) AS n FROM members'),
-      unbalanced: one(
-        `SELECT COUNT(*) AS n FROM members m
+async function readLedger(database: SharedDatabase): Promise<Ledger> {
+  const one = (sql: string) => count(database, sql);
+  return {
+    total: await one('SELECT SUM(balance) AS n FROM members'),
+    unbalanced: await one(
+      `SELECT COUNT(*) AS n FROM members m
          WHERE m.balance <> (SELECT COALESCE(SUM(amount), 0) FROM ledger l WHERE l.member_id = m.id)`,
-      ),
-      agreed: one("SELECT COUNT(*) AS n FROM coin_requests WHERE status = '1'"),
-      refused: one("SELECT COUNT(*) AS n FROM coin_requests WHERE status = '2'"),
-      giftMovements: one("SELECT COUNT(*) AS n FROM ledger WHERE category = '56'"),
-    };
-  } finally {
-    db.close();
-  }
+    ),
+    agreed: await one("SELECT COUNT(*) AS n FROM coin_requests WHERE status = '1'"),
+    refused: await one("SELECT COUNT(*) AS n FROM coin_requests WHERE status = '2'"),
+    giftMovements: await one("SELECT COUNT(*) AS n FROM ledger WHERE category = '56'"),
+  };
 }
 
-it('two processes on one data folder wait for each other: no internal error, the ledger adds up', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vemora-two-'));
-  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  const first = await startServer(dataDir);
-  // The second process starts on the database the first has made and seeded.
-  const second = await startServer(dataDir);
-  const bases = [first, second];
+it(`${String(PROCESSES)} processes on one ${TEST_ENGINE} database keep the ledger: no internal error, it adds up`, async () => {
+  const { database, bases } = await startServers();
   let turn = 0;
-  const either = () => bases[turn++ % 2]!;
+  const either = () => bases[turn++ % bases.length]!;
 
   const members = new Map(PAIRS.flat().map((mobile) => [mobile, new Member(mobile)]));
   await Promise.all(
@@ -145,7 +155,7 @@ it('two processes on one data folder wait for each other: no internal error, the
       expect(reply, member.mobile).toMatchObject({ result: true });
     }),
   );
-  const before = readLedger(dataDir);
+  const before = await readLedger(database);
   const operationsBefore = seen.length;
 
   let agreedReplies = 0;
@@ -169,7 +179,7 @@ it('two processes on one data folder wait for each other: no internal error, the
       const waiting = listOf(await fan.call(either(), 'news_list', { type: '1' })).filter(
         (message) => message.type2 === '4' && message.tx === '0',
       );
-      // Each waiting request is answered on both processes at once: one answer holds, the other is told.
+      // Each waiting request is answered on every process at once: one answer holds, the others are told.
       await Promise.all(
         waiting.map(async (message, n) => {
           const status = (index + n) % 4 === 0 ? '2' : '1';
@@ -180,10 +190,11 @@ it('two processes on one data folder wait for each other: no internal error, the
           const held = answers.filter((answer) => answer.result === true);
           expect(held.length).toBeLessThanOrEqual(1);
           if (held.length === 1) {
-            // The other is told it is answered, or was refused for a balance that a transfer since has topped up.
-            const other = answers.find((answer) => answer !== held[0])!;
-            expect(other.result).toBe(false);
-            expect(['该请求已处理', ...SHORT]).toContain(other.info);
+            // The others are told it is answered, or were refused for a balance that a transfer since has topped up.
+            for (const other of answers.filter((answer) => answer !== held[0])) {
+              expect(other.result).toBe(false);
+              expect(['该请求已处理', ...SHORT]).toContain(other.info);
+            }
             if (status === '1') agreedReplies++;
             else refusedReplies++;
           }
@@ -199,18 +210,16 @@ it('two processes on one data folder wait for each other: no internal error, the
   expect(operations).toBeGreaterThan(300);
   expect(agreedReplies).toBeGreaterThan(50);
 
-  const after = readLedger(dataDir);
+  const after = await readLedger(database);
   expect(after.total).toBe(before.total);
   expect(after.unbalanced).toBe(0);
   expect(after.agreed - before.agreed).toBe(agreedReplies);
   expect(after.refused - before.refused).toBe(refusedReplies);
   expect(after.giftMovements - before.giftMovements).toBe(2 * agreedReplies);
-}, 40_000);
+}, 60_000);
 
-it('one action key sent to both processes at once acts once', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vemora-two-'));
-  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  const bases = [await startServer(dataDir), await startServer(dataDir)];
+it('one action key sent to every process at once acts once', async () => {
+  const { database, bases } = await startServers();
   const demo = new Member(DEMO_MEMBER.mobile);
   expect(
     await demo.call(bases[0]!, 'checklogin', { username: demo.mobile, password: PASSWORD }),
@@ -219,17 +228,9 @@ it('one action key sent to both processes at once acts once', async () => {
   });
   const account = String(listOf(await demo.call(bases[1]!, 'zhifubao_list'))[0]!.zhifubao);
   const fanId = String(listOf(await demo.call(bases[0]!, 'get_user_fensi'))[0]!.id);
-  const count = (sql: string) => {
-    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      return (db.prepare(sql).get() as { n: number }).n;
-    } finally {
-      db.close();
-    }
-  };
   const before = [
-    count('SELECT COUNT(*) AS n FROM withdrawals'),
-    count('SELECT COUNT(*) AS n FROM coin_requests'),
+    await count(database, 'SELECT COUNT(*) AS n FROM withdrawals'),
+    await count(database, 'SELECT COUNT(*) AS n FROM coin_requests'),
   ];
   const actions: [string, Record<string, string>, string][] = [
     ['tixian', { jifen: '2000', zhifubao: account }, 'withdraw-on-both-01'],
@@ -238,14 +239,47 @@ it('one action key sent to both processes at once acts once', async () => {
   for (const [method, params, key] of actions) {
     const replies = await Promise.all(
       Array.from({ length: 8 }, (_, n) =>
-        demo.call(bases[n % 2]!, method, params, { 'x-vemora-action': key }),
+        demo.call(bases[n % bases.length]!, method, params, { 'x-vemora-action': key }),
       ),
     );
     expect(new Set(replies.map((reply) => JSON.stringify(reply))).size, method).toBe(1);
     expect(replies[0]!.result, method).toBe(true);
   }
   expect([
-    count('SELECT COUNT(*) AS n FROM withdrawals'),
-    count('SELECT COUNT(*) AS n FROM coin_requests'),
+    await count(database, 'SELECT COUNT(*) AS n FROM withdrawals'),
+    await count(database, 'SELECT COUNT(*) AS n FROM coin_requests'),
   ]).toEqual([before[0]! + 1, before[1]! + 1]);
 }, 30_000);
+
+it('the login lock and the code limit count the requests of every process', async () => {
+  const { bases } = await startServers();
+  // Wrong passwords, one process after another: the lock holds on all of them, also for the right one.
+  const guesser = new Member(DEMO_MEMBER.mobile);
+  for (let n = 0; n < LOGIN_FAILURES_TO_LOCK; n++) {
+    const reply = await guesser.call(bases[n % bases.length]!, 'checklogin', {
+      username: DEMO_MEMBER.mobile,
+      password: `wrong-${String(n)}`,
+    });
+    expect(reply.result).toBe(false);
+  }
+  for (const base of bases) {
+    const reply = await new Member(DEMO_MEMBER.mobile).call(base, 'checklogin', {
+      username: DEMO_MEMBER.mobile,
+      password: PASSWORD,
+    });
+    expect(reply.result, base).toBe(false);
+    expect(String(reply.info), base).toMatch(/登录失败次数过多/);
+  }
+
+  // Codes asked of one address across the processes, to new numbers: ten an hour, whichever process answers.
+  const asker = new Member('');
+  const replies: Reply[] = [];
+  for (let n = 0; n < 12; n++) {
+    replies.push(
+      await asker.call(bases[n % bases.length]!, 'getcode', { mobile: `1331000${String(1000 + n)}` }),
+    );
+  }
+  const refused = replies.filter((reply) => String(reply.info).includes('获取验证码过于频繁'));
+  expect(replies.slice(0, 10).every((reply) => !String(reply.info).includes('过于频繁'))).toBe(true);
+  expect(refused.length).toBe(2);
+}, 60_000);

@@ -52,7 +52,7 @@ describe('uploaded files', () => {
     const recOrphan = file('rec/00112233445566778899aabb.jpg', true);
     // Files outside the members' upload folders are not this job's.
     const other = file('other.png', true);
-    expect(removeOrphanUploads(db, uploadsDir)).toBe(2);
+    expect(await removeOrphanUploads(db, uploadsDir)).toBe(2);
     expect([inUse, orphan, beingWritten, recOrphan, other].map((path) => existsSync(path))).toEqual([
       true,
       false,
