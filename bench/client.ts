@@ -2,9 +2,15 @@
  * The client where the member waits, in Chromium on a 375×667 phone with the CPU slowed 4×,
  * against the reference server (a fresh data folder, the demo member logged in):
  *
- * - every built screen: first paint and first data (the first API reply other than the
- *   announcement and the message count), warm (each screen loaded once before) and with 100 ms of
- *   network latency, beside the floors: a blank page's first paint, and that plus one API round trip;
+ * - every screen listed below: first paint and first data, warm (each screen loaded once before) and
+ *   with 100 ms of network latency, beside the floors: a blank page's first paint, and that plus one
+ *   API round trip. First data is the frame that shows the first API reply other than the
+ *   announcement and the message count: the first animation frame after the page changed once that
+ *   reply was read, not the reply's end;
+ * - the app start: from loading `index` (the automatic login with the remembered password) to the
+ *   frame that shows home's data, beside a blank page + two round trips;
+ * - the big lists (a member with 1,000 fans to give to, income details of 1,000 rows): first data
+ *   and the longest task from the reply until the list stands drawn;
  * - the catalogue's pull: from the release of an armed pull to the next page in the list;
  * - the catalogue's restore: when the list first shows goods, when it first stands at the saved
  *   place, and whether those are the same frame;
@@ -12,8 +18,10 @@
  *
  * Each figure is the median of RUNS loads (default 5). Run by hand after a build:
  * `npx tsx bench/client.ts` (DIST_DIR=/path picks another build, CHROMIUM=/path another browser,
- * PARTS=loads,pull,restore,fling some of the parts).
+ * PARTS=loads,start,big,pull,restore,fling some of the parts). The big lists run on a data folder
+ * seeded once with a big tree of fans (`npm run seed -- --tree`), which takes a while.
  */
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,8 +35,10 @@ const LATENCY_MS = 100;
 /** How long a load may take to show its first data before the screen counts as having none. */
 const DATA_WAIT_MS = 4000;
 const FLING_PAGES = 50;
+/** The demo member's fans on the three levels of its tree, for the big lists. */
+const BIG_TREE = process.env.BENCH_TREE ?? '10000,20000,80000';
 /** The parts to run (PARTS=pull,restore), all by default. */
-const PARTS = new Set((process.env.PARTS ?? 'loads,pull,restore,fling').split(','));
+const PARTS = new Set((process.env.PARTS ?? 'loads,start,big,pull,restore,fling').split(','));
 
 // The bench serves a copy of the build with a blank page beside the screens.
 const served = mkdtempSync(join(tmpdir(), 'vemora-bench-'));
@@ -38,7 +48,7 @@ writeFileSync(
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>空白</title></head><body><p>空白</p></body></html>',
 );
 process.env.DIST_DIR = served;
-const { closeBrowser, openPhone, startApp } = await import('../test/e2e/harness.ts');
+const { closeBrowser, openPhone, startApp, TEMPLATE_SETTING } = await import('../test/e2e/harness.ts');
 
 const SCREENS: readonly [string, string][] = [
   ['index', 'screens/account/index.html'],
@@ -58,6 +68,13 @@ const SCREENS: readonly [string, string][] = [
   ['person', 'screens/personal/person.html'],
   ['person_list', 'screens/personal/person_list.html'],
   ['personalData', 'screens/personal/personalData.html'],
+  ['fans', 'screens/fans/fans.html'],
+  ['fans_direct', 'screens/fans/fans_direct.html'],
+  ['money_manager', 'screens/funds/money_manager.html'],
+  ['paymentDetails', 'screens/funds/paymentDetails.html'],
+  ['user_askforandgive', 'screens/funds/user_askforandgive.html'],
+  ['letter', 'screens/messages/letter.html'],
+  ['help', 'screens/help/help.html'],
 ];
 /** Screens that leave by themselves once started (the splash and the automatic login): measured early. */
 const LEAVING = new Set(['index', 'guide']);
@@ -86,25 +103,116 @@ async function setLatency(cdp: CDPSession, latency: number): Promise<void> {
   });
 }
 
-interface Load {
-  paint: number;
-  data: number;
+/**
+ * In-page probe of every page: when the first reply the screen waits for was read (the body of an
+ * API request other than the passive ones), the first animation frame after the page's content
+ * changed from then on (the frame that shows it), and the long tasks.
+ */
+function dataProbe(passive: string): void {
+  const probe = {
+    origin: performance.timeOrigin,
+    replyAt: Number.NaN,
+    drawnAt: Number.NaN,
+    tasks: [] as { start: number; duration: number }[],
+  };
+  (window as unknown as { dataProbe: typeof probe }).dataProbe = probe;
+  if (location.pathname.endsWith('/account/index.html')) {
+    sessionStorage.setItem('bench.appStart', String(performance.timeOrigin));
+    // The login's own time (the server checks the password with a deliberately slow hash).
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceResourceTiming[])
+        if (entry.name.includes('m=checklogin'))
+          sessionStorage.setItem('bench.login', String(entry.responseEnd - entry.startTime));
+    }).observe({ type: 'resource' });
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const overlay = (node: Node): boolean => node instanceof Element && node.classList.contains('wait-overlay');
+  new MutationObserver((records) => {
+    if (Number.isNaN(probe.replyAt) || !Number.isNaN(probe.drawnAt)) return;
+    const content = records.some(
+      (r) => r.type === 'characterData' || ![...r.addedNodes, ...r.removedNodes].every(overlay),
+    );
+    if (content)
+      requestAnimationFrame(() => {
+        if (Number.isNaN(probe.drawnAt)) probe.drawnAt = performance.now();
+      });
+  }).observe(document, { childList: true, characterData: true, subtree: true });
+  const fetchOriginal = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const reply = await fetchOriginal(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.includes('index.php') || new RegExp(passive).test(url)) return reply;
+    const read = reply.text.bind(reply);
+    reply.text = async () => {
+      const body = await read();
+      if (Number.isNaN(probe.replyAt)) probe.replyAt = performance.now();
+      return body;
+    };
+    return reply;
+  };
 }
 
-/** First paint and first data of the page just loaded, in ms since its navigation began. */
-async function measureLoad(page: Page, leaves: boolean): Promise<Load> {
-  const read = () =>
-    page.evaluate((passive) => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-      const data = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.name.includes('index.php') && !new RegExp(passive).test(e.name))
-        .map((e) => e.responseEnd)
-        .sort((a, b) => a - b)[0];
-      return { paint, data: data ?? Number.NaN };
-    }, PASSIVE.source);
+interface DataProbe {
+  origin: number;
+  replyAt: number;
+  drawnAt: number;
+  tasks: { start: number; duration: number }[];
+}
+const dataProbeOf = (page: Page): Promise<DataProbe | undefined> =>
+  page.evaluate(() => (window as unknown as { dataProbe?: DataProbe }).dataProbe);
+
+interface Load {
+  paint: number;
+  /** The end of the first reply the screen waits for. */
+  reply: number;
+  /** The frame that shows it. */
+  data: number;
+  /** The longest task from the reply until a while after it was drawn. */
+  longest: number;
+}
+
+/** After the first data was drawn, the longest task is looked for this long (a list drawn in blocks). */
+const DRAWING_MS = 1500;
+
+/** First paint, first reply, first data and the longest task of the page just loaded, in ms since its navigation began. */
+async function measureLoad(page: Page, leaves: boolean, drawingMs = 0): Promise<Load> {
+  const read = async (): Promise<Load> => {
+    try {
+      return await readNow();
+    } catch {
+      // The screen left meanwhile (the splash, the automatic login).
+      return { paint: Number.NaN, reply: Number.NaN, data: Number.NaN, longest: 0 };
+    }
+  };
+  const readNow = async (): Promise<Load> => {
+    const paint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    const reply = await page.evaluate(
+      (passive) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => e.name.includes('index.php') && !new RegExp(passive).test(e.name))
+          .map((e) => e.responseEnd)
+          .sort((a, b) => a - b)[0] ?? Number.NaN,
+      PASSIVE.source,
+    );
+    const probe = await dataProbeOf(page);
+    const data = probe?.drawnAt ?? Number.NaN;
+    const from = probe?.replyAt ?? Number.NaN;
+    const longest = Math.max(
+      0,
+      ...(probe?.tasks ?? [])
+        .filter((t) => t.start + t.duration >= from && t.start <= data + drawingMs)
+        .map((t) => t.duration),
+    );
+    return { paint, reply, data, longest };
+  };
   if (leaves) {
     await page.waitForTimeout(400);
-    return { ...(await read()), data: Number.NaN };
+    return { ...(await read()), reply: Number.NaN, data: Number.NaN };
   }
   const deadline = Date.now() + DATA_WAIT_MS;
   let load = await read();
@@ -112,10 +220,33 @@ async function measureLoad(page: Page, leaves: boolean): Promise<Load> {
     await page.waitForTimeout(100);
     load = await read();
   }
+  if (drawingMs > 0 && Number.isFinite(load.data)) {
+    await page.waitForTimeout(drawingMs);
+    load = await read();
+  }
   return load;
 }
 
-async function floors(page: Page, url: string): Promise<Load> {
+/**
+ * Opens a screen that leaves by itself for home (the splash, the automatic login), maybe before
+ * its page has loaded, and waits for home: a login cut short would leave the session behind it.
+ */
+async function openLeaving(page: Page, address: string): Promise<void> {
+  try {
+    await page.goto(address, { waitUntil: 'commit' });
+  } catch (error) {
+    if (!(error instanceof Error) || !error.message.includes('interrupted by another navigation')) throw error;
+  }
+  await page.waitForURL(/screens\/home\/home\.html/, { waitUntil: 'load' });
+}
+
+interface Floor {
+  paint: number;
+  /** One API round trip. */
+  trip: number;
+}
+
+async function floors(page: Page, url: string): Promise<Floor> {
   const paints: number[] = [];
   const trips: number[] = [];
   for (let run = 0; run < RUNS; run++) {
@@ -133,28 +264,114 @@ async function floors(page: Page, url: string): Promise<Load> {
       }),
     );
   }
-  return { paint: median(paints), data: median(paints) + median(trips) };
+  return { paint: median(paints), trip: median(trips) };
 }
 
-async function screenLoads(page: Page, url: string, label: string): Promise<void> {
+const times = (value: number, floor: number): string =>
+  Number.isFinite(value) ? `${(value / floor).toFixed(2)}×` : '-';
+
+async function screenLoads(page: Page, url: string, label: string): Promise<Floor> {
   const floor = await floors(page, url);
-  console.log(`\n${label}: first paint / first data in ms (median of ${RUNS})`);
+  const dataFloor = floor.paint + floor.trip;
+  console.log(`\n${label}: first paint / first reply end / first data drawn, ms (median of ${RUNS})`);
   console.log(
-    `  ${'blank page (floor)'.padEnd(22)} ${ms(floor.paint).padStart(6)} ${ms(floor.data).padStart(6)}`,
+    `  ${'blank page (floor)'.padEnd(22)} ${ms(floor.paint).padStart(6)} ${''.padStart(6)} ${ms(dataFloor).padStart(6)}   (+ one round trip of ${ms(floor.trip)})`,
   );
   for (const [name, path] of SCREENS) {
     const loads: Load[] = [];
+    const leaves = LEAVING.has(name);
     for (let run = 0; run < RUNS; run++) {
+      if (leaves) {
+        // Measured only as a part of the app start.
+        await openLeaving(page, url + path);
+        loads.push({ paint: Number.NaN, reply: Number.NaN, data: Number.NaN, longest: 0 });
+        continue;
+      }
       await page.goto(url + path);
-      loads.push(await measureLoad(page, LEAVING.has(name)));
+      loads.push(await measureLoad(page, false));
     }
     const paint = median(loads.map((l) => l.paint));
+    const reply = median(loads.map((l) => l.reply));
     const data = median(loads.map((l) => l.data));
-    const ratio = Number.isFinite(data) ? `  ${(data / floor.data).toFixed(1)}× floor` : '';
+    const ratio = Number.isFinite(data) ? `  data ${times(data, dataFloor)} floor` : '';
     console.log(
-      `  ${name.padEnd(22)} ${ms(paint).padStart(6)} ${ms(data).padStart(6)}   paint ${(paint / floor.paint).toFixed(1)}×${ratio}`,
+      `  ${name.padEnd(22)} ${ms(paint).padStart(6)} ${ms(reply).padStart(6)} ${ms(data).padStart(6)}   paint ${times(paint, floor.paint)}${ratio}`,
     );
   }
+  return floor;
+}
+
+/** `index` with the remembered password logs in by itself and opens home: until home shows its data. */
+async function appStarts(page: Page, url: string, floor: Floor): Promise<void> {
+  const starts: number[] = [];
+  const logins: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await openLeaving(page, `${url}screens/account/index.html`);
+    const load = await measureLoad(page, false);
+    const [started, login] = await page.evaluate(() => [
+      Number(sessionStorage.getItem('bench.appStart')),
+      Number(sessionStorage.getItem('bench.login') ?? Number.NaN),
+    ]);
+    const probe = await dataProbeOf(page);
+    starts.push(probe ? probe.origin + load.data - started : Number.NaN);
+    logins.push(login);
+  }
+  const start = median(starts);
+  const startFloor = floor.paint + 2 * floor.trip;
+  const login = median(logins);
+  console.log(
+    `\napp start (index → automatic login → home data), ms: ${ms(start)} (${starts.map(ms).join(' ')}); ` +
+      `blank + two round trips ${ms(startFloor)}: ${times(start, startFloor)}; ` +
+      `the login itself takes ${ms(login)}: with it ${times(start, startFloor + login - floor.trip)}`,
+  );
+}
+
+const BIG_LIST_ROWS = 1000;
+
+/** Income details of `BIG_LIST_ROWS` rows in every tab: the demo member has but a few movements. */
+async function answerManyMovements(page: Page): Promise<void> {
+  await page.route(/[?&]m=shouzhimingxi\b/, async (route) => {
+    const callback = new URL(route.request().url()).searchParams.get('callback') ?? 'cb';
+    const now = Math.floor(Date.now() / 1000);
+    const list = Array.from({ length: BIG_LIST_ROWS }, (_, i) => ({
+      id: String(i + 1),
+      jifen: String(10 + (i % 90)),
+      direction: i % 4 === 0 ? 'out' : 'in',
+      description: i % 4 === 0 ? `兑换礼品 第${i + 1}笔` : `粉丝贡献 粉丝${i + 1}`,
+      createtime: String(now - i * 3600),
+    }));
+    await route.fulfill({
+      contentType: 'application/javascript; charset=utf-8',
+      body: `${callback}(${JSON.stringify({ result: true, list })})`,
+    });
+  });
+}
+
+const BIG_LISTS: readonly [string, string][] = [
+  ['user_askforandgive', 'screens/funds/user_askforandgive.html'],
+  ['paymentDetails', 'screens/funds/paymentDetails.html'],
+];
+
+async function bigLists(page: Page, url: string): Promise<void> {
+  const floor = await floors(page, url);
+  const dataFloor = floor.paint + floor.trip;
+  await answerManyMovements(page);
+  console.log(
+    `\nbig lists (${BIG_LIST_ROWS} rows): first data drawn, ms, and the longest task while drawing (median of ${RUNS}); floor ${ms(dataFloor)}`,
+  );
+  for (const [name, path] of BIG_LISTS) {
+    const loads: Load[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.goto(url + path);
+      loads.push(await measureLoad(page, false, DRAWING_MS));
+    }
+    const data = median(loads.map((l) => l.data));
+    const rows = await page.locator('li, .fans-item, .detail-row, tr').count();
+    console.log(
+      `  ${name.padEnd(22)} ${ms(data).padStart(6)}   data ${times(data, dataFloor)} floor, longest task ${ms(median(loads.map((l) => l.longest)))} ms (${String(rows)} rows on the page)`,
+    );
+  }
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 }
 
 /** In-page probes of the catalogue: touch ends, rows added, and the list's place on every frame. */
@@ -309,31 +526,68 @@ async function flings(phone: Phone, url: string): Promise<void> {
   );
 }
 
-const app = await startApp();
-try {
+/** A phone logged in as the demo member, with the probes, its CPU slowed. */
+async function preparedPhone(app: Awaited<ReturnType<typeof startApp>>): Promise<{ phone: Phone; cdp: CDPSession }> {
   const phone = await openPhone(app);
   // The functions handed to the page are compiled with their names kept: the page needs the helper.
   await phone.context.addInitScript('globalThis.__name = (f) => f;');
   await phone.context.addInitScript(catalogueProbe);
+  await phone.context.addInitScript(dataProbe, PASSIVE.source);
   await phone.login();
-  const cdp = await slowCpu(phone.page);
-  if (PARTS.has('loads')) {
+  return { phone, cdp: await slowCpu(phone.page) };
+}
+
+/** A data folder with the demo data and the demo member's big tree of fans, as `npm run seed -- --tree` makes it. */
+function bigTreeFolder(): string {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vemora-bench-tree-'));
+  execFileSync(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/seed.ts', '--tree', BIG_TREE], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: 'ignore',
+  });
+  return dataDir;
+}
+
+const app = await startApp();
+try {
+  const { phone, cdp } = await preparedPhone(app);
+  if (PARTS.has('loads') || PARTS.has('start')) {
     // Every screen once, so that what can be kept on the device is kept.
-    for (const [, path] of SCREENS) {
-      await phone.page.goto(app.url + path);
+    for (const [name, path] of SCREENS) {
+      if (LEAVING.has(name)) await openLeaving(phone.page, app.url + path);
+      else await phone.page.goto(app.url + path);
       await phone.page.waitForTimeout(300);
     }
+  }
+  if (PARTS.has('loads')) {
     await screenLoads(phone.page, app.url, 'warm');
     await setLatency(cdp, LATENCY_MS);
     await screenLoads(phone.page, app.url, `${LATENCY_MS} ms latency`);
     await setLatency(cdp, 0);
   }
+  if (PARTS.has('start')) await appStarts(phone.page, app.url, await floors(phone.page, app.url));
   if (PARTS.has('pull')) await pulls(phone, app.url);
   if (PARTS.has('restore')) await restores(phone, app.url);
   if (PARTS.has('fling')) await flings(phone, app.url);
   await phone.close();
 } finally {
-  await closeBrowser();
   await app.stop();
+}
+try {
+  if (PARTS.has('big')) {
+    const template = bigTreeFolder();
+    process.env[TEMPLATE_SETTING] = template;
+    const treeApp = await startApp();
+    try {
+      const { phone } = await preparedPhone(treeApp);
+      await bigLists(phone.page, treeApp.url);
+      await phone.close();
+    } finally {
+      await treeApp.stop();
+      rmSync(template, { recursive: true, force: true });
+    }
+  }
+} finally {
+  await closeBrowser();
   rmSync(served, { recursive: true, force: true });
 }

@@ -17,8 +17,8 @@ export interface ScreenOptions {
   /** Runs the new-message poller. */
   poller?: boolean;
   /**
-   * The screen reads the remembered password as it starts (the login and launch screens, the
-   * logout): it starts once the credential store has opened it. Other screens start at once.
+   * The screen reads the remembered password (the login and launch screens, the logout): it starts
+   * once the credential store has opened it. Other screens start at once and never unseal it.
    */
   password?: boolean;
 }
@@ -40,7 +40,7 @@ export async function launch(module: ScreenModule, options: ScreenOptions = {}):
   // No input until the screen has drawn: a tap meant for the previous screen does nothing here.
   holdInput();
   await loadShell();
-  if (options.password) await shell().ready;
+  if (options.password) await shell().credentials.open();
   if (options.library !== false) {
     loadHost();
     PostUser();

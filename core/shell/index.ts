@@ -1,16 +1,23 @@
 import type { Shell } from './platform';
+import { createWebShell } from './web';
 
 /** The hosts the app can run in. A native app shell adds its name here and its entry below. */
 export type HostName = 'web' | 'native';
 
 /**
- * Each host's shell, loaded only when it is the host chosen, so that a build for one host never
- * runs (or, once split, never loads) another's code.
+ * Each host's shell, made only when it is the host chosen. The setting is fixed at build time:
+ * the branch of the other host is dropped, and its code is not even in the build.
+ *
+ * The browser's host is small and made at once, in the task that evaluates the screen: the
+ * screen starts, and its first request goes out, before the page's first layout and frame, with
+ * no wait for a module of its own. (What it loads later, the touch scroller, it loads when the
+ * first one is made.) The app shell's host reads its preferences from the phone first.
  */
-const HOSTS: Readonly<Record<HostName, () => Promise<Shell>>> = {
-  web: () => import('./web').then((web) => web.createWebShell()),
-  // Only a build for the app shell holds the native host: in any other build the setting is fixed
-  // at build time, the branch is dropped, and its code is not even split off.
+const HOSTS: Readonly<Record<HostName, () => Shell | Promise<Shell>>> = {
+  web: () =>
+    import.meta.env.VITE_HOST === 'native'
+      ? Promise.reject(new Error('this build has no browser host'))
+      : createWebShell(),
   native: () =>
     import.meta.env.VITE_HOST === 'native'
       ? import('./native').then((native) => native.createNativeShell())
@@ -26,14 +33,21 @@ let current: Shell | undefined;
 let loading: Promise<Shell> | undefined;
 let provided: Shell | undefined;
 
-/** Loads the chosen host's shell once; `launch` waits for it before anything else runs. */
+/**
+ * Loads the chosen host's shell once; `launch` waits for it before anything else runs. A host made
+ * at once is the shell from this call on.
+ */
 export function loadShell(): Promise<Shell> {
   if (current) return Promise.resolve(current);
   if (provided) {
     current = provided;
     return Promise.resolve(current);
   }
-  loading ??= HOSTS[chosenHost()]().then((loaded) => (current ??= loaded));
+  if (!loading) {
+    const made = HOSTS[chosenHost()]();
+    if (made instanceof Promise) loading = made.then((loaded) => (current ??= loaded));
+    else return Promise.resolve((current = made));
+  }
   return loading;
 }
 

@@ -20,8 +20,8 @@ export interface KeyValueStore {
 
 /**
  * The protected credential store: one secret item (the remembered password).
- * Reads are synchronous once the shell is ready; writes take effect at once for
- * readers and are sealed in the background (`flush()` waits for them).
+ * Reads are synchronous once it was opened (`open()`, which only screens that read it ask for);
+ * writes take effect at once for readers and are sealed in the background (`flush()` waits for them).
  */
 export interface CredentialStore {
   /**
@@ -29,6 +29,11 @@ export interface CredentialStore {
    * context has no Web Crypto): writes then live only as long as the page, never in the clear.
    */
   readonly canRemember: boolean;
+  /**
+   * Reads the remembered password from where it is kept (unsealing it), once: later calls share
+   * the first. Until it has, `read()` gives only what this page wrote.
+   */
+  open(): Promise<void>;
   read(): string | null;
   write(value: string): void;
   clear(): void;
@@ -235,6 +240,4 @@ export interface Shell {
   nav: Navigator;
   /** The address of the app's root folder, with a closing "/": the page's own origin when served at "/". */
   appBase: string;
-  /** Resolves when the shell's asynchronous set-up is done: the remembered password is readable. */
-  ready: Promise<void>;
 }

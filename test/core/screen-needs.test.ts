@@ -135,3 +135,17 @@ describe('what the screens rely on from the core', () => {
     );
   });
 });
+
+describe('the remembered password at start', () => {
+  it.each([
+    ['index', 1],
+    ['person_list', 1],
+    ['home', 0],
+    ['x_Password', 0],
+    ['fans', 0],
+  ] as const)('%s opens the credential store %i times', async (screen, times) => {
+    const { mountScreen } = await import('../harness/screen');
+    const h = await mountScreen(screen, { persistent: { hostAddress: 'http://api.test/' } });
+    expect(h.credentials.opened).toBe(times);
+  });
+});

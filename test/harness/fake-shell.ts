@@ -42,7 +42,13 @@ export class MemoryStore implements KeyValueStore {
 
 export class MemoryCredentials implements CredentialStore {
   canRemember = true;
+  /** How often a screen asked for the remembered password to be opened. */
+  opened = 0;
   constructor(public value: string | null = null) {}
+  open(): Promise<void> {
+    this.opened += 1;
+    return Promise.resolve();
+  }
   read(): string | null {
     return this.value;
   }
@@ -479,7 +485,6 @@ export function createFakeShell(options: FakeShellOptions = {}) {
       openExternal: (url) => external.push(url),
     },
     appBase: APP_BASE,
-    ready: Promise.resolve(),
   };
 
   return {

@@ -12,19 +12,30 @@ describe('web credential store', () => {
   it('with no Web Crypto keeps the password for the page only, never in the clear', async () => {
     vi.stubGlobal('indexedDB', undefined);
     const storage = new MemoryStore();
-    const { store, ready } = webCredentials(storage);
-    await ready;
+    const store = webCredentials(storage);
+    await store.open();
     store.write('demo1234');
     await store.flush();
     expect(store.read()).toBe('demo1234');
     expect([...storage.map.values()].join()).not.toContain('demo1234');
   });
 
+  it('reads and unseals nothing until a screen opens it, and opens it once', async () => {
+    vi.stubGlobal('indexedDB', undefined);
+    const storage = new MemoryStore({ 'sealed.password': '' });
+    const reads = vi.spyOn(storage, 'get');
+    const store = webCredentials(storage);
+    expect([store.read(), reads.mock.calls.length]).toEqual([null, 0]);
+    await Promise.all([store.open(), store.open()]);
+    await store.open();
+    expect([store.read(), reads.mock.calls]).toEqual(['', [['sealed.password']]]);
+  });
+
   it('a password written before the stored one is opened is the one that stays', async () => {
     vi.stubGlobal('indexedDB', undefined);
-    const { store, ready } = webCredentials(new MemoryStore({ 'sealed.password': 'c2VhbGVk' }));
+    const store = webCredentials(new MemoryStore({ 'sealed.password': 'c2VhbGVk' }));
     store.write('new-password');
-    await ready;
+    await store.open();
     expect(store.read()).toBe('new-password');
   });
 });

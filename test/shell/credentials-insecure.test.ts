@@ -7,8 +7,8 @@ describe('the credential store where the page has no Web Crypto (plain http away
   it('keeps the password for the page only, never in the clear, and says it cannot remember', async () => {
     vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => a });
     const storage = webStore(() => window.localStorage, 'test.');
-    const { store, ready } = webCredentials(storage);
-    await ready;
+    const store = webCredentials(storage);
+    await store.open();
     expect(store.canRemember).toBe(false);
     store.write('s3cret|pw');
     await store.flush();

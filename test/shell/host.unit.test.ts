@@ -5,7 +5,11 @@ describe('choosing the host', () => {
     const { chosenHost, loadShell, shell } = await import('../../core/shell');
     expect([chosenHost(undefined), chosenHost('web'), chosenHost('toString')]).toEqual(['web', 'web', 'web']);
     expect(() => shell()).toThrow('before it was loaded');
-    const [first, second] = await Promise.all([loadShell(), loadShell()]);
+    const loading = loadShell();
+    // The browser's shell is there in the same turn: a screen's first request waits for no module.
+    const atOnce = shell();
+    const [first, second] = await Promise.all([loading, loadShell()]);
+    expect(atOnce).toBe(first);
     expect(first).toBe(second);
     expect(shell()).toBe(first);
     expect(first.device.platform).toBe('browser');

@@ -86,7 +86,7 @@ describe('the native credential store', () => {
       vi.spyOn(console, level).mockImplementation(() => undefined),
     );
     const shell = await createNativeShell();
-    await shell.ready;
+    await shell.credentials.open();
     expect(shell.credentials.canRemember).toBe(true);
     shell.persistent.set('hostAddress', 'https://api.example/'); // as every start of the app does
     shell.credentials.write('s3cret|pw');
@@ -94,7 +94,7 @@ describe('the native credential store', () => {
     await preferencesWritten();
     expect([...phone.secure.values()]).toEqual(['s3cret|pw']);
     const next = await createNativeShell();
-    await next.ready;
+    await next.credentials.open();
     expect(next.credentials.read()).toBe('s3cret|pw');
     const token = await next.credentials.seal('s3cret|pw');
     next.credentials.clear();
@@ -116,20 +116,20 @@ describe('the native credential store', () => {
   it('forgets, at the first start of a new installation, a password a former one left in the keychain', async () => {
     phone.secure.set('capacitor-storage_password', 'old-install');
     const first = await createNativeShell();
-    await first.ready;
+    await first.credentials.open();
     expect([first.credentials.read(), phone.secure.size]).toEqual([null, 0]);
     first.persistent.set('hostAddress', 'https://api.example/'); // as every start of the app does
     first.credentials.write('demo1234');
     await first.credentials.flush();
     await preferencesWritten();
     const later = await createNativeShell();
-    await later.ready;
+    await later.credentials.open();
     expect(later.credentials.read()).toBe('demo1234');
   });
 
   it('outside an app keeps the password for the page only and says it cannot remember', async () => {
-    const { store, ready } = nativeCredentials(false);
-    await ready;
+    const store = nativeCredentials(false);
+    await store.open();
     store.write('s3cret');
     await store.flush();
     expect([store.canRemember, store.read(), await store.seal('s3cret')]).toEqual([false, 's3cret', '']);
@@ -139,9 +139,9 @@ describe('the native credential store', () => {
 
   it('a password written before the stored one is read is the one that stays', async () => {
     phone.secure.set('capacitor-storage_password', 'old');
-    const { store, ready } = nativeCredentials(true);
+    const store = nativeCredentials(true);
     store.write('new');
-    await ready;
+    await store.open();
     expect(store.read()).toBe('new');
   });
 });

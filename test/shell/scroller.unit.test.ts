@@ -16,11 +16,11 @@ const fakeClock = (): void => {
 };
 
 let webScrollers: ScrollerFactory;
+let loadScrollerModule: () => Promise<unknown>;
 beforeAll(async () => {
-  // better-scroll takes requestAnimationFrame when it loads: its animations run on the clock of
-  // the first test only, which is why the spring-back comes first.
+  // better-scroll takes requestAnimationFrame when it loads: its animations run on the fake clock.
   fakeClock();
-  ({ webScrollers } = await import('../../core/shell/web/scroller'));
+  ({ webScrollers, loadScrollerModule } = await import('../../core/shell/web/scroller'));
 });
 beforeEach(fakeClock);
 
@@ -68,6 +68,8 @@ function drag(target: Element, from: number, to: number): void {
 }
 
 describe('the web touch scroller', () => {
+  beforeAll(() => loadScrollerModule());
+
   it('springs back from a pull past the end and then comes to rest', () => {
     const wrapper = area();
     const scroller = webScrollers.create(wrapper);
@@ -107,5 +109,57 @@ describe('the web touch scroller', () => {
     expect(placed).toContain('translateY(-420px)');
     expect([scroller.y, drawn()]).toEqual([-420, placed]);
     scroller.destroy();
+  });
+});
+
+/** The scroller module as a page starts with it: better-scroll not loaded yet. */
+async function freshScrollers(): Promise<typeof import('../../core/shell/web/scroller')> {
+  vi.resetModules();
+  return await import('../../core/shell/web/scroller');
+}
+
+describe('the scroller made before better-scroll is loaded', () => {
+  it('scrolls natively meanwhile, and the touch scroller takes over where it stands with the listeners added', async () => {
+    const { webScrollers: fresh, loadScrollerModule: load } = await freshScrollers();
+    const wrapper = area();
+    const content = wrapper.firstElementChild as HTMLElement;
+    fresh.placeContent(wrapper, -420);
+    const scroller = fresh.create(wrapper, { y: -420 });
+    // Natively scrolled at the offset given, not transformed.
+    expect([wrapper.style.overflowY, wrapper.scrollTop, content.style.transform]).toEqual(['auto', 420, '']);
+    expect([scroller.y, scroller.maxScrollY, scroller.dragging]).toEqual([-420, -2400, false]);
+    const scrolled = vi.fn();
+    const measured = vi.fn();
+    const dropped = vi.fn();
+    scroller.on('scroll', scrolled);
+    scroller.on('refresh', measured);
+    scroller.on('refresh', dropped).remove();
+    wrapper.scrollTop = 500; // the member scrolls natively
+    wrapper.dispatchEvent(new Event('scroll'));
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    scroller.scrollTo(-600);
+    expect(scroller.y).toBe(-600);
+
+    await load();
+    expect([wrapper.style.overflowY, wrapper.scrollTop]).toEqual(['', 0]);
+    expect([scroller.y, content.style.transform]).toEqual([-600, expect.stringContaining('translateY(-600px)')]);
+    scroller.scrollTo(-900);
+    scroller.refresh();
+    expect(scroller.y).toBe(-900);
+    expect([measured.mock.calls.length, dropped.mock.calls.length]).toEqual([1, 0]);
+    scroller.destroy();
+  });
+
+  it('leaves the area as it was when destroyed before the module came', async () => {
+    const fresh = await freshScrollers();
+    const wrapper = area();
+    wrapper.style.overflowY = 'hidden';
+    const scroller = fresh.webScrollers.create(wrapper);
+    scroller.destroy();
+    await fresh.loadScrollerModule();
+    expect([wrapper.style.overflowY, (wrapper.firstElementChild as HTMLElement).style.transform]).toEqual([
+      'hidden',
+      '',
+    ]);
   });
 });

@@ -30,8 +30,8 @@ export function nativeCredentials(
    * whatever a former installation left there is forgotten, as the preferences were.
    */
   firstStart = false,
-): { store: CredentialStore; ready: Promise<void> } {
-  const { ready, ...remembered } = rememberedText(
+): CredentialStore {
+  const remembered = rememberedText(
     async () => {
       if (!protectedStore) return null;
       if (firstStart) {
@@ -48,7 +48,9 @@ export function nativeCredentials(
     },
   );
 
-  const store: CredentialStore = {
+  // What a former installation left is forgotten at once, whether this page reads the password or not.
+  if (firstStart) void remembered.open();
+  return {
     canRemember: protectedStore,
     ...remembered,
     async seal(text) {
@@ -73,5 +75,4 @@ export function nativeCredentials(
       }
     },
   };
-  return { store, ready };
 }

@@ -54,7 +54,7 @@ export async function createNativeShell(): Promise<Shell> {
   return {
     persistent,
     volatile,
-    credentials: credentials.store,
+    credentials,
     http: nativeHttp,
     dialogs: nativeDialogs,
     device,
@@ -67,6 +67,5 @@ export async function createNativeShell(): Promise<Shell> {
     analytics: nativeAnalytics(analyticsEndpoint(), () => shellOwn.get(MEMBER_ID_KEY)),
     nav,
     appBase: appRoot(window.location),
-    ready: credentials.ready,
   };
 }

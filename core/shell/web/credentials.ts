@@ -62,27 +62,29 @@ function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * The remembered password as a credential store hands it out: read at once from memory, each write
- * or clear saved by `save` in order (failures leave the page's value), and a write or clear made
- * before `load` answered wins over what it found.
+ * The remembered password as a credential store hands it out: read at once from memory, loaded by
+ * `load` only when opened (once), each write or clear saved by `save` in order (failures leave the
+ * page's value), and a write or clear made before `load` answered wins over what it found.
  */
 export function rememberedText(
   load: () => Promise<string | null>,
   save: (next: string) => Promise<void>,
-): Pick<CredentialStore, 'read' | 'write' | 'clear' | 'flush'> & { ready: Promise<void> } {
+): Pick<CredentialStore, 'open' | 'read' | 'write' | 'clear' | 'flush'> {
   let value: string | null = null;
   const local = { written: false };
   let pending: Promise<void> = Promise.resolve();
+  let opened: Promise<void> | undefined;
   const put = (next: string): void => {
     local.written = true;
     value = next;
     pending = pending.then(() => save(next)).catch(() => undefined);
   };
-  const ready = (async () => {
-    const stored = await load();
-    if (!local.written) value = stored;
-  })().catch(() => undefined);
-  return { read: () => value, write: put, clear: () => put(''), flush: () => pending, ready };
+  const open = (): Promise<void> =>
+    (opened ??= (async () => {
+      const stored = await load();
+      if (!local.written) value = stored;
+    })().catch(() => undefined));
+  return { open, read: () => value, write: put, clear: () => put(''), flush: () => pending };
 }
 
 /**
@@ -90,7 +92,7 @@ export function rememberedText(
  * Where the page cannot seal (no Web Crypto outside a secure context), nothing is kept at all:
  * the password lives in memory for the page and is never written in the clear.
  */
-export function webCredentials(storage: KeyValueStore): { store: CredentialStore; ready: Promise<void> } {
+export function webCredentials(storage: KeyValueStore): CredentialStore {
   let key: Promise<CryptoKey> | undefined;
   const canSeal = typeof crypto !== 'undefined' && 'subtle' in crypto && typeof indexedDB !== 'undefined';
   const getKey = (): Promise<CryptoKey> => (key ??= sealingKey());
@@ -123,7 +125,7 @@ export function webCredentials(storage: KeyValueStore): { store: CredentialStore
     }
   };
 
-  const { ready, ...remembered } = rememberedText(
+  const remembered = rememberedText(
     async () => {
       const sealed = storage.get(SEALED_ITEM);
       if (sealed === null) return null;
@@ -135,11 +137,10 @@ export function webCredentials(storage: KeyValueStore): { store: CredentialStore
     },
   );
 
-  const store: CredentialStore = {
+  return {
     canRemember: canSeal,
     ...remembered,
     seal: (text) => (canSeal ? seal(text) : Promise.resolve('')),
     unseal,
   };
-  return { store, ready };
 }

@@ -32,7 +32,7 @@ export function createWebShell(): Shell {
   return {
     persistent,
     volatile,
-    credentials: credentials.store,
+    credentials,
     http: webHttp,
     dialogs: webDialogs,
     device: webDevice(),
@@ -45,6 +45,5 @@ export function createWebShell(): Shell {
     analytics: webAnalytics,
     nav,
     appBase,
-    ready: credentials.ready,
   };
 }

@@ -1,8 +1,26 @@
-import BScroll, { type Options } from '@better-scroll/core';
-import MouseWheel from '@better-scroll/mouse-wheel';
+import type BScroll from '@better-scroll/core';
+import type { Options } from '@better-scroll/core';
 import type { ListenerHandle, Scroller, ScrollerEvent, ScrollerFactory, ScrollerStart } from '../platform';
 
-BScroll.use(MouseWheel);
+type ScrollerClass = typeof BScroll;
+
+let loading: Promise<ScrollerClass> | undefined;
+let loaded: ScrollerClass | undefined;
+
+/**
+ * better-scroll and its wheel plugin, loaded once, when the first scroller is made: a page that
+ * starts does not evaluate them before its first request and its first frame.
+ */
+export function loadScrollerModule(): Promise<ScrollerClass> {
+  loading ??= Promise.all([import('@better-scroll/core'), import('@better-scroll/mouse-wheel')]).then(
+    ([core, wheel]) => {
+      core.default.use(wheel.default);
+      loaded = core.default;
+      return loaded;
+    },
+  );
+  return loading;
+}
 
 /**
  * How long the list springs back after it was pulled past an end. Short, so that a pull-up
@@ -51,8 +69,7 @@ function passClicksWithoutPress(wrapper: HTMLElement): void {
 }
 
 /** The touch scroller: momentum and bounce from better-scroll, seen through the shell's small interface. */
-function create(wrapper: HTMLElement, start?: ScrollerStart): Scroller {
-  passClicksWithoutPress(wrapper);
+function touchScroller(BScrollClass: ScrollerClass, wrapper: HTMLElement, start?: ScrollerStart): Scroller {
   const options: Partial<Options> = {
     startY: start?.y ?? 0,
     bounceTime: SPRING_BACK_MS,
@@ -68,7 +85,7 @@ function create(wrapper: HTMLElement, start?: ScrollerStart): Scroller {
     // The mouse wheel (and a touchpad) scrolls too, by about a line of text per notch.
     mouseWheel: { speed: 20, invert: false, easeTime: 300 },
   };
-  const scroll = new BScroll(wrapper, options);
+  const scroll = new BScrollClass(wrapper, options);
   let dragging = false;
   scroll.on('beforeScrollStart', () => {
     dragging = true;
@@ -94,6 +111,91 @@ function create(wrapper: HTMLElement, start?: ScrollerStart): Scroller {
     refresh: () => scroll.refresh(),
     scrollTo: (y, durationMs = 0) => scroll.scrollTo(0, y, durationMs),
     destroy: () => scroll.destroy(),
+  };
+}
+
+/**
+ * The scroller handed out at once, while better-scroll loads: the area scrolls natively meanwhile
+ * (standing at the offset it was given), and once the module is there the touch scroller takes
+ * over at the place the member scrolled to, with the listeners added so far; a refresh is then
+ * needless (it measures as it starts), a destroy before it leaves the area as it was.
+ */
+function create(wrapper: HTMLElement, start?: ScrollerStart): Scroller {
+  passClicksWithoutPress(wrapper);
+  if (loaded) return touchScroller(loaded, wrapper, start);
+  let real: Scroller | undefined;
+  let destroyed = false;
+  const listeners: { event: ScrollerEvent; handler: () => void; handle?: ListenerHandle }[] = [];
+  const content = (): HTMLElement | null =>
+    wrapper.firstElementChild instanceof HTMLElement ? wrapper.firstElementChild : null;
+  // Until the touch scroller is there, the content stands untransformed in a natively scrolled area.
+  const overflow = wrapper.style.overflowY;
+  wrapper.style.overflowY = 'auto';
+  const placed = content();
+  if (placed) placed.style.transform = '';
+  wrapper.scrollTop = -(start?.y ?? 0);
+  const nativeY = (): number => -wrapper.scrollTop;
+  const nativeScroll = (): void => {
+    for (const l of listeners) if (l.event === 'scroll') l.handler();
+  };
+  const nativeEnd = (): void => {
+    for (const l of listeners) if (l.event === 'scrollEnd') l.handler();
+  };
+  wrapper.addEventListener('scroll', nativeScroll, { passive: true });
+  wrapper.addEventListener('scrollend', nativeEnd);
+  const leaveNative = (): number => {
+    const y = nativeY();
+    wrapper.removeEventListener('scroll', nativeScroll);
+    wrapper.removeEventListener('scrollend', nativeEnd);
+    wrapper.scrollTop = 0;
+    wrapper.style.overflowY = overflow;
+    return y;
+  };
+  loadScrollerModule().then(
+    (BScrollClass) => {
+      if (destroyed) return;
+      const y = leaveNative();
+      real = touchScroller(BScrollClass, wrapper, { y });
+      for (const l of listeners) l.handle = real.on(l.event, l.handler);
+    },
+    () => undefined, // a module that could not be loaded leaves the area scrolling natively
+  );
+  return {
+    get y() {
+      return real ? real.y : nativeY();
+    },
+    get maxScrollY() {
+      if (real) return real.maxScrollY;
+      return Math.min(0, wrapper.clientHeight - (content()?.offsetHeight ?? 0));
+    },
+    get dragging() {
+      return real?.dragging ?? false;
+    },
+    on(event, handler) {
+      const listener: (typeof listeners)[number] = { event, handler };
+      listeners.push(listener);
+      if (real) listener.handle = real.on(event, handler);
+      return {
+        remove() {
+          const at = listeners.indexOf(listener);
+          if (at >= 0) listeners.splice(at, 1);
+          listener.handle?.remove();
+        },
+      };
+    },
+    refresh() {
+      real?.refresh();
+    },
+    scrollTo(y, durationMs = 0) {
+      if (real) real.scrollTo(y, durationMs);
+      else wrapper.scrollTop = -y;
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      if (real) real.destroy();
+      else leaveNative();
+    },
   };
 }
 
