@@ -168,17 +168,16 @@ export function sortedGoodsPage(
      ORDER BY g.${column} ${direction}, g.id ${direction} LIMIT ? OFFSET ?`;
   const scope = category === null ? [] : [category.id];
   const list = `${index} ${direction} ${scope.join('')}`;
+  // Each is a walk of its index in its order whatever the values, so one plan serves all; but by id within
+  // a category the best walk is the category's index for a small one and the primary key for a large one.
+  const options = column === 'id' && category !== null ? {} : { plan: 'generic' as const };
+  const read = (sql: string) => statement<number[], PageRow>(db, sql, options);
   return readPage(db, list, offset, count, (after, skip, limit) =>
     after === null
-      ? statement<number[], PageRow>(db, select('')).all(...scope, limit, skip)
+      ? read(select('')).all(...scope, limit, skip)
       : column === 'id'
-        ? statement<number[], PageRow>(db, select(`AND g.id ${beyond} ?`)).all(
-            ...scope,
-            after[1],
-            limit,
-            skip,
-          )
-        : statement<number[], PageRow>(db, select(`AND (g.${column}, g.id) ${beyond} (?, ?)`)).all(
+        ? read(select(`AND g.id ${beyond} ?`)).all(...scope, after[1], limit, skip)
+        : read(select(`AND (g.${column}, g.id) ${beyond} (?, ?)`)).all(
             ...scope,
             after[0],
             after[1],
