@@ -24,10 +24,24 @@ export interface Statement<P extends unknown[] = unknown[], R = unknown> {
   run(...params: P): Promise<RunResult>;
 }
 
+/** How a statement is to be run, where engines differ. */
+export interface StatementOptions {
+  /**
+   * 'generic': one plan serves every set of parameters, made once, where an engine would otherwise plan
+   * the statement again at each run for its values (PostgreSQL does when a `LIMIT ?` makes the plan for
+   * any values look dearer). Only for a statement whose best plan is the same whatever its values, such
+   * as a walk of one index in its order; by default the engine chooses.
+   */
+  plan?: 'generic';
+}
+
 export interface Db {
   readonly engine: EngineName;
   /** The prepared statement of an SQL text, prepared once and handed out again afterwards. */
-  statement<P extends unknown[] = unknown[], R = unknown>(source: string): Statement<P, R>;
+  statement<P extends unknown[] = unknown[], R = unknown>(
+    source: string,
+    options?: StatementOptions,
+  ): Statement<P, R>;
   /** Runs a script of statements without parameters. */
   exec(script: string): Promise<void>;
   /** See `transaction` in index.ts. */

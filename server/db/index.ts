@@ -7,12 +7,12 @@ import Database from 'better-sqlite3';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db, EngineName, Statement } from './engine.ts';
+import type { Db, EngineName, Statement, StatementOptions } from './engine.ts';
 import { PostgresDb } from './postgres.ts';
 import { searchChars } from './search-chars.ts';
 import { SqliteDb } from './sqlite.ts';
 
-export type { Db, EngineName, RunResult, Statement } from './engine.ts';
+export type { Db, EngineName, RunResult, Statement, StatementOptions } from './engine.ts';
 
 /** The migrations, one file per engine under the same name: SQLite's here, PostgreSQL's in postgres/. */
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
@@ -75,13 +75,15 @@ export function transaction<T>(db: Db, work: () => Promise<T>): Promise<T> {
 
 /**
  * The prepared statement of an SQL text: prepared at its first use and handed out again afterwards, so
- * that code can write its SQL where it is used.
+ * that code can write its SQL where it is used. `options` (see StatementOptions) change how it is run,
+ * never what it answers.
  */
 export function statement<P extends unknown[] = unknown[], R = unknown>(
   db: Db,
   source: string,
+  options?: StatementOptions,
 ): Statement<P, R> {
-  return db.statement<P, R>(source);
+  return db.statement<P, R>(source, options);
 }
 
 /** SQL text per engine, for the few places where SQLite's and PostgreSQL's differ. */

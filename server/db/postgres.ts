@@ -18,12 +18,15 @@ import {
   type Db,
   type RunResult,
   type Statement,
+  type StatementOptions,
   type TransactionScope,
 } from './engine.ts';
 import { numberParameters, orderedValues, type NumberedSql } from './placeholders.ts';
 
 /** Connections of one server process. */
 export const POOL_SIZE = 10;
+/** ... and beside them, the connections that run the statements planned once for any values. */
+export const GENERIC_POOL_SIZE = 5;
 /** Runs of a transaction side by side with others; the next one runs alone. */
 const OPTIMISTIC_RUNS = 4;
 /** The advisory lock that transactions hold shared, and alone when they must ("vemora tx"). */
@@ -46,19 +49,35 @@ interface PgScope extends TransactionScope {
 export class PostgresDb implements Db {
   readonly engine = 'postgres' as const;
   private readonly pool: pg.Pool;
+  /**
+   * Connections whose prepared statements are always run with the plan made for any values
+   * (plan_cache_mode is the connection's: set on a shared one, it would hold for every statement run
+   * there). Opened at the first such statement.
+   */
+  private genericPool: pg.Pool | null = null;
   private readonly numbered = new Map<string, NumberedSql & { name: string }>();
 
-  constructor(connectionString: string, poolSize = POOL_SIZE) {
-    this.pool = new pg.Pool({ connectionString, max: poolSize, types });
-    // A connection that fails while idle in the pool is replaced; the error is no reason to stop.
-    this.pool.on('error', () => {});
+  constructor(
+    private readonly connectionString: string,
+    poolSize = POOL_SIZE,
+  ) {
+    this.pool = this.newPool(poolSize);
   }
 
-  statement<P extends unknown[] = unknown[], R = unknown>(source: string): Statement<P, R> {
+  /**
+   * A statement with `plan: 'generic'` outside a transaction runs on the connections that keep the plan
+   * for any values; inside one, on the transaction's connection, planned as any other there.
+   */
+  statement<P extends unknown[] = unknown[], R = unknown>(
+    source: string,
+    options?: StatementOptions,
+  ): Statement<P, R> {
+    const generic = options?.plan === 'generic';
     const query = async (params: unknown[]) => {
       const numbered = this.number(source);
       const config = { name: numbered.name, text: numbered.text, values: orderedValues(numbered, params) };
-      return this.runner().query(config);
+      const scope = currentScope(this) as PgScope | undefined;
+      return (scope?.client ?? (generic ? this.generic() : this.pool)).query(config);
     };
     return {
       get: async (...params) => (await query(params)).rows[0] as R | undefined,
@@ -137,8 +156,20 @@ export class PostgresDb implements Db {
     }
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.end(), this.genericPool?.end()]);
+  }
+
+  private newPool(max: number, options?: string): pg.Pool {
+    const pool = new pg.Pool({ connectionString: this.connectionString, max, types, options });
+    // A connection that fails while idle in the pool is replaced; the error is no reason to stop.
+    pool.on('error', () => {});
+    return pool;
+  }
+
+  private generic(): pg.Pool {
+    this.genericPool ??= this.newPool(GENERIC_POOL_SIZE, '-c plan_cache_mode=force_generic_plan');
+    return this.genericPool;
   }
 
   /** The connection of the open transaction the code is in, else the pool. */

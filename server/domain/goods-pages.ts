@@ -76,6 +76,12 @@ class KeptStarts {
 
 const keptStarts = new WeakMap<Db, KeptStarts>();
 
+/**
+ * goods_changes read by the page's own statement, so as the page's rows were when read (the statement sees
+ * one state of the database throughout): one round trip for both.
+ */
+const CHANGES_COLUMN = '(SELECT n FROM goods_changes) AS changes';
+
 async function goodsChanges(db: Db): Promise<number> {
   return (await statement<[], { n: number }>(db, 'SELECT n FROM goods_changes').get())?.n ?? 0;
 }
@@ -87,14 +93,15 @@ export function indexedBy(db: Db, index: string): string {
 
 /**
  * Reads `count` rows from `offset` of a list: `read(after, skip, limit)` reads `limit` rows in list order
- * after the position `after` (from the top when null), skipping `skip` of them.
+ * after the position `after` (from the top when null), skipping `skip` of them, each with goods_changes
+ * (CHANGES_COLUMN).
  *
  * Other requests run while it awaits, and goods may change between the page and the check of
  * goods_changes after it: a page read from a kept start counts only when goods_changes is still the one
  * the start was kept under (the goods were then the same from the start's read to the check, so the page
  * read between them saw them so too); else the page is read again from the top.
  */
-async function readPage<Row extends { id: number; sort_key: number }>(
+async function readPage<Row extends { id: number; sort_key: number; changes: number | null }>(
   db: Db,
   list: string,
   offset: number,
@@ -124,7 +131,7 @@ async function readPage<Row extends { id: number; sort_key: number }>(
   const skip = from === offset ? 0 : offset - from - 1;
   const limit = from === offset ? count : count + 1;
   const rows = await read(after, skip, limit);
-  const changes = await goodsChanges(db);
+  const changes = rows[0]?.changes ?? (await goodsChanges(db));
   if (changes !== known) {
     // Nothing is kept from this read: the goods changed since what is kept, maybe during the read.
     kept.reset(changes);
@@ -142,7 +149,7 @@ async function readPage<Row extends { id: number; sort_key: number }>(
   return rows;
 }
 
-type PageRow = SummaryRow & { sort_key: number };
+type PageRow = SummaryRow & { sort_key: number; changes: number | null };
 
 /** One page of the goods on sale in one order, all of them or those of a category (`class<depth>` = id). */
 export function sortedGoodsPage(
@@ -163,22 +170,21 @@ export function sortedGoodsPage(
   const inCategory = category === null ? '' : `AND g.class${String(category.depth)} = ?`;
   const beyond = direction === 'DESC' ? '<' : '>';
   const select = (afterStart: string) =>
-    `SELECT ${SUMMARY_COLUMNS}, g.${column} AS sort_key FROM goods g ${indexedBy(db, index)}
+    `SELECT ${SUMMARY_COLUMNS}, g.${column} AS sort_key, ${CHANGES_COLUMN} FROM goods g ${indexedBy(db, index)}
      WHERE g.status = '1' ${inCategory} ${afterStart}
      ORDER BY g.${column} ${direction}, g.id ${direction} LIMIT ? OFFSET ?`;
   const scope = category === null ? [] : [category.id];
   const list = `${index} ${direction} ${scope.join('')}`;
+  // Each is a walk of its index in its order whatever the values, so one plan serves all; but by id within
+  // a category the best walk is the category's index for a small one and the primary key for a large one.
+  const options = column === 'id' && category !== null ? {} : { plan: 'generic' as const };
+  const read = (sql: string) => statement<number[], PageRow>(db, sql, options);
   return readPage(db, list, offset, count, (after, skip, limit) =>
     after === null
-      ? statement<number[], PageRow>(db, select('')).all(...scope, limit, skip)
+      ? read(select('')).all(...scope, limit, skip)
       : column === 'id'
-        ? statement<number[], PageRow>(db, select(`AND g.id ${beyond} ?`)).all(
-            ...scope,
-            after[1],
-            limit,
-            skip,
-          )
-        : statement<number[], PageRow>(db, select(`AND (g.${column}, g.id) ${beyond} (?, ?)`)).all(
+        ? read(select(`AND g.id ${beyond} ?`)).all(...scope, after[1], limit, skip)
+        : read(select(`AND (g.${column}, g.id) ${beyond} (?, ?)`)).all(
             ...scope,
             after[0],
             after[1],
@@ -205,7 +211,7 @@ export function keywordGoodsPage(
     // The page's ids from the index of the order (which holds what the condition reads), then their rows.
     const { condition, value } = keywordCondition('s', keyword);
     const select = (afterStart: string) =>
-      `SELECT ${SUMMARY_COLUMNS}, page.sales AS sort_key FROM (
+      `SELECT ${SUMMARY_COLUMNS}, page.sales AS sort_key, ${CHANGES_COLUMN} FROM (
          SELECT s.id, s.sales FROM goods s WHERE s.status = '1' AND ${condition} ${afterStart}
          ORDER BY s.sales DESC, s.id DESC LIMIT ? OFFSET ?
        ) AS page JOIN goods g ON g.id = page.id
@@ -222,7 +228,7 @@ export function keywordGoodsPage(
   const { table, match } = keywordMatch(keyword);
   const pattern = containsPattern(keyword);
   const select = (afterStart: string) =>
-    `SELECT ${SUMMARY_COLUMNS}, s.rowid AS sort_key FROM ${table} s CROSS JOIN goods g ON g.id = s.rowid % 2147483648
+    `SELECT ${SUMMARY_COLUMNS}, s.rowid AS sort_key, ${CHANGES_COLUMN} FROM ${table} s CROSS JOIN goods g ON g.id = s.rowid % 2147483648
      WHERE s.${table} MATCH ? ${afterStart} AND g.status = '1' AND g.name LIKE ? ESCAPE '\\'
      ORDER BY s.rowid DESC LIMIT ? OFFSET ?`;
   return readPage(db, list, offset, count, (after, skip, limit) =>

@@ -6,8 +6,9 @@
  * PostgreSQL's (EXPLAIN, with scans of whole tables priced out so that an index that could serve is used).
  */
 import { describe, expect, it, vi } from 'vitest';
-import { statement, transaction, type Db } from '../../server/db/index.ts';
+import { statement, transaction, type Db, type StatementOptions } from '../../server/db/index.ts';
 import { foldAscii } from '../../server/db/like.ts';
+import { numberParameters } from '../../server/db/placeholders.ts';
 import { growDemo } from '../../server/demo/grow.ts';
 import { listOf, makeServer, START, type Client } from './helper.ts';
 
@@ -147,15 +148,17 @@ async function expectPlainAnswers(client: Client, db: Db) {
 interface Made {
   sql: string;
   params: unknown[];
+  options?: StatementOptions;
 }
 
 /** The statements made while `work` runs, each with every set of parameters it was given. */
 async function statementsDuring(db: Db, work: () => Promise<void>): Promise<Made[]> {
   const original = db.statement.bind(db);
   const made = new Map<string, Made>();
-  const spy = vi.spyOn(db, 'statement').mockImplementation((sql: string) => {
-    const prepared = original(sql);
-    const note = (params: unknown[]) => made.set(`${sql}\n${JSON.stringify(params)}`, { sql, params });
+  const spy = vi.spyOn(db, 'statement').mockImplementation((sql: string, options?: StatementOptions) => {
+    const prepared = original(sql, options);
+    const note = (params: unknown[]) =>
+      made.set(`${sql}\n${JSON.stringify(params)}`, { sql, params, options });
     return {
       get: (...params: unknown[]) => (note(params), prepared.get(...params)),
       all: (...params: unknown[]) => (note(params), prepared.all(...params)),
@@ -204,6 +207,29 @@ function postgresPlan(db: Db, { sql, params }: Made, options: { sorts: boolean }
       `EXPLAIN (FORMAT JSON) ${sql}`,
     ).all(...params);
     return rows[0]!['QUERY PLAN'][0]!.Plan;
+  });
+}
+
+/**
+ * PostgreSQL's plan of a statement for any values, as a connection that keeps it runs it (for those made
+ * with `plan: 'generic'`), priced as in postgresPlan.
+ */
+function genericPlan(db: Db, { sql, params }: Made, options: { sorts: boolean }): Promise<PlanNode> {
+  expect(params.every((value) => typeof value === 'number')).toBe(true);
+  return transaction(db, async () => {
+    await db.exec('SET LOCAL enable_seqscan = off');
+    if (!options.sorts) await db.exec('SET LOCAL enable_sort = off');
+    await db.exec('SET LOCAL plan_cache_mode = force_generic_plan');
+    await db.exec(`PREPARE any_values AS ${numberParameters(sql).text}`);
+    try {
+      const rows = await statement<[], { 'QUERY PLAN': { Plan: PlanNode }[] }>(
+        db,
+        `EXPLAIN (FORMAT JSON) EXECUTE any_values(${params.join(', ')})`,
+      ).all();
+      return rows[0]!['QUERY PLAN'][0]!.Plan;
+    } finally {
+      await db.exec('DEALLOCATE any_values');
+    }
   });
 }
 
@@ -318,9 +344,20 @@ describe('goods at a real size', () => {
     const keywordOf = new Map<string, string>();
     for (const form of forms) if (form.key !== undefined) keywordOf.set(foldAscii(form.key), form.key);
     const searchPlans: { keyword: string; plan: PlanNode }[] = [];
-    for (const read of reads) {
+    // The sorted forms but by id within a category are planned once for any values.
+    expect(reads.filter((read) => read.options?.plan === 'generic').map(({ sql }) => sql)).toEqual(
+      reads
+        .filter(({ sql }) => !isSearch(sql) && !(/g\.class\d = \?/.test(sql) && /ORDER BY g\.id /.test(sql)))
+        .map(({ sql }) => sql),
+    );
+    for (const read of [
+      ...reads,
+      ...reads.filter((made) => made.options?.plan === 'generic').map((made) => ({ ...made, generic: true })),
+    ]) {
       // The search may sort what it found (not the table): see searchIndexes.
-      const plan = await postgresPlan(db, read, { sorts: isSearch(read.sql) });
+      const plan = await ('generic' in read ? genericPlan : postgresPlan)(db, read, {
+        sorts: isSearch(read.sql),
+      });
       const nodes = nodesOf(plan);
       const why = `${read.sql}\n${JSON.stringify(read.params)}\n${describePlan(plan)}`;
       expect(
@@ -413,8 +450,8 @@ describe('goods at a real size', () => {
     // another request's change would land between the server's reads): the page moves by five.
     const original = db.statement.bind(db);
     let changed = false;
-    const spy = vi.spyOn(db, 'statement').mockImplementation((sql: string) => {
-      const prepared = original(sql);
+    const spy = vi.spyOn(db, 'statement').mockImplementation((sql: string, options?: StatementOptions) => {
+      const prepared = original(sql, options);
       if (changed || !sql.includes('(g.price, g.id) > (?, ?)')) return prepared;
       return {
         ...prepared,
