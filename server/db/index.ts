@@ -91,6 +91,11 @@ export function dialect(db: Db, texts: Record<EngineName, string>): string {
   return texts[db.engine];
 }
 
+/** `INDEXED BY index` for SQLite, which would not always choose it; PostgreSQL's planner has no such clause. */
+export function indexedBy(db: Db, index: string): string {
+  return dialect(db, { sqlite: `INDEXED BY ${index}`, postgres: '' });
+}
+
 /** True when `error` is a refused insert of a key that exists already, on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

@@ -7,7 +7,7 @@
  * list is empty at once. What is kept holds while `goods_changes` stays (any change of a goods that can
  * move it in a list counts there).
  */
-import { dialect, statement, type Db } from '../db/index.ts';
+import { indexedBy, statement, type Db } from '../db/index.ts';
 import { containsPattern } from '../db/like.ts';
 import { keywordCondition, keywordMatch } from './goods-search.ts';
 
@@ -86,10 +86,6 @@ async function goodsChanges(db: Db): Promise<number> {
   return (await statement<[], { n: number }>(db, 'SELECT n FROM goods_changes').get())?.n ?? 0;
 }
 
-/** `INDEXED BY index` for SQLite, which would not always choose it; PostgreSQL's planner has no such clause. */
-export function indexedBy(db: Db, index: string): string {
-  return dialect(db, { sqlite: `INDEXED BY ${index}`, postgres: '' });
-}
 
 /**
  * Reads `count` rows from `offset` of a list: `read(after, skip, limit)` reads `limit` rows in list order

@@ -3,10 +3,9 @@
  * the share-to-earn goods. Browsing is open without a login; everything that concerns a member needs one.
  */
 import { Type, type Static } from '@sinclair/typebox';
-import { statement, transaction, type Db } from '../db/index.ts';
+import { indexedBy, statement, transaction, type Db } from '../db/index.ts';
 import { countText, priceText } from '../domain/format.ts';
 import {
-  indexedBy,
   keywordGoodsPage,
   sortedGoodsPage,
   SUMMARY_COLUMNS,

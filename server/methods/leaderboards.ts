@@ -2,7 +2,7 @@
  * The three leaderboards over all members: goods shared, points (coins earned in total) and friends
  * invited (direct fans). The top ten with a number above 0; ties go to the earlier member.
  */
-import { dialect, statement, type Db } from '../db/index.ts';
+import { indexedBy, statement, type Db } from '../db/index.ts';
 import { countText } from '../domain/format.ts';
 import { listedMobile, listedNickname } from '../domain/listed-member.ts';
 import type { ApiMethodName, MethodRegistry } from './registry.ts';
@@ -30,13 +30,12 @@ async function boardOf(db: Db, board: Board) {
   const { column } = board;
   // The order is whole (ties by id) and is the order of the partial index, which PostgreSQL's planner
   // picks by itself; SQLite is told.
-  const members = dialect(db, { sqlite: `members INDEXED BY members_${column}`, postgres: 'members' });
   const rows = await statement<
     [number],
     { id: number; nickname: string; mobile: string; headpic: string; n: number }
   >(
     db,
-    `SELECT id, nickname, mobile, headpic, ${column} AS n FROM ${members}
+    `SELECT id, nickname, mobile, headpic, ${column} AS n FROM members ${indexedBy(db, `members_${column}`)}
        WHERE ${column} > 0 ORDER BY ${column} DESC, id LIMIT ?`,
   ).all(BOARD_LENGTH);
   return rows.map((row) => ({
