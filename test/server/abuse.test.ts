@@ -16,6 +16,7 @@ import {
   TINY_PNG,
   type Part,
 } from './helper.ts';
+import { memberIdOf } from './member-ids.ts';
 
 /** TINY_PNG with its header saying width × height (the CRC mended), as a picture bomb would. */
 function pngClaiming(width: number, height: number): Buffer {
@@ -120,10 +121,7 @@ describe('floods against other members', () => {
     const demo = await server.login();
     const second = await server.login(SECOND_MEMBER.mobile, SECOND_MEMBER.password);
     const db = server.app.services.db;
-    const secondId = (await statement<[string], { id: number }>(
-      db,
-      'SELECT id FROM members WHERE mobile = ?',
-    ).get(SECOND_MEMBER.mobile))!.id;
+    const secondId = await memberIdOf(server, SECOND_MEMBER.mobile);
     const ask = () => demo.call('jifen_to_user', { userid: String(secondId), type: '2', jifen: '1' });
     const replies = [];
     for (let i = 0; i < WAITING_PER_PAIR + 3; i += 1) replies.push(await ask());
@@ -143,10 +141,7 @@ describe('floods against other members', () => {
     const server = await makeServer();
     const demo = await server.login();
     const db = server.app.services.db;
-    const secondId = (await statement<[string], { id: number }>(
-      db,
-      'SELECT id FROM members WHERE mobile = ?',
-    ).get(SECOND_MEMBER.mobile))!.id;
+    const secondId = await memberIdOf(server, SECOND_MEMBER.mobile);
     const write = () => demo.call('letter_add', { id: String(secondId), content: 'hello' });
     for (let i = 0; i < LETTERS_PER_DAY_TO_ONE; i += 1) expect((await write()).result).toBe(true);
     expect((await write()).info).toMatch(/每天最多给同一位好友发送/);

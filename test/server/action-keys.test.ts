@@ -22,6 +22,7 @@ import {
   type Reply,
   type TestServer,
 } from './helper.ts';
+import { memberIdOf } from './member-ids.ts';
 
 const KEY = 'k3y_Of-an-intention-0001';
 const HOUR = 3600 * 1000;
@@ -37,8 +38,6 @@ async function scalar(server: TestServer, sql: string, ...args: unknown[]): Prom
   return (await statement<unknown[], { n: number }>(server.app.services.db, sql).get(...args))!.n;
 }
 
-const memberIdOf = (server: TestServer, mobile: string) =>
-  scalar(server, 'SELECT id AS n FROM members WHERE mobile = ?', mobile);
 const balanceOf = (server: TestServer, mobile: string) =>
   scalar(server, 'SELECT balance AS n FROM members WHERE mobile = ?', mobile);
 

@@ -1,17 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { statement } from '../../server/db/index.ts';
 import { DEMO_INVITER, listOf, makeServer, SECOND_MEMBER, type TestServer } from './helper.ts';
+import { memberIdOf } from './member-ids.ts';
 
 /** The demo member's tree: 7 direct fans, 4 on the second level, 3 on the third. */
 const DIRECT_FANS = 7;
 
 async function idOf(server: TestServer, mobile: string): Promise<string> {
-  const row = await statement<[string], { id: number }>(
-    server.app.services.db,
-    'SELECT id FROM members WHERE mobile = ?',
-  ).get(mobile);
-  return String(row!.id);
+  return String(await memberIdOf(server, mobile));
 }
 
 describe('fans hub and direct fans', () => {

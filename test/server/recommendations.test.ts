@@ -12,6 +12,7 @@ import {
   type Part,
   type TestServer,
 } from './helper.ts';
+import { memberIdOf } from './member-ids.ts';
 
 type Row = Record<string, unknown>;
 
@@ -43,11 +44,6 @@ function form(overrides: Record<string, string> = {}): Part[] {
 async function recommendationCount(server: TestServer): Promise<number> {
   const sql = 'SELECT COUNT(*) AS n FROM recommendations';
   return (await statement<[], { n: number }>(server.app.services.db, sql).get())!.n;
-}
-
-async function memberId(server: TestServer, mobile: string): Promise<number> {
-  const sql = 'SELECT id FROM members WHERE mobile = ?';
-  return (await statement<[string], { id: number }>(server.app.services.db, sql).get(mobile))!.id;
 }
 
 describe('recommendation list', () => {
@@ -95,7 +91,7 @@ describe('recommendation list', () => {
         await statement<[number], { id: number }>(
           server.app.services.db,
           'SELECT recommendation_id AS id FROM recommendation_likes WHERE member_id = ?',
-        ).all(await memberId(server, '13800138000'))
+        ).all(await memberIdOf(server, '13800138000'))
       ).map((row) => String(row.id)),
     );
     expect(liked.size).toBeGreaterThan(0);
@@ -137,7 +133,7 @@ describe('likes', () => {
     const server = await makeServer();
     const client = await server.login();
     const { db } = server.app.services;
-    const demo = await memberId(server, '13800138000');
+    const demo = await memberIdOf(server, '13800138000');
     const own = (await statement<[number], { id: number }>(
       db,
       'SELECT id FROM recommendations WHERE member_id = ?',
@@ -161,8 +157,8 @@ describe('likes', () => {
     const server = await makeServer();
     const { db } = server.app.services;
     const likers = {
-      a: await memberId(server, '13800138000'),
-      b: await memberId(server, SECOND_MEMBER.mobile),
+      a: await memberIdOf(server, '13800138000'),
+      b: await memberIdOf(server, SECOND_MEMBER.mobile),
     };
     const { id, member_id: publisher } = (await statement<
       [{ a: number; b: number }],
@@ -219,7 +215,7 @@ describe('recommendation detail', () => {
     const own = (await statement<[number], { id: number }>(
       db,
       'SELECT id FROM recommendations WHERE member_id = ?',
-    ).get(await memberId(server, '13800138000')))!.id;
+    ).get(await memberIdOf(server, '13800138000')))!.id;
     await statement(db, "UPDATE recommendations SET status = '0' WHERE id = ?").run(own);
     expect(await (await server.login()).call('fabu_details', { id: String(own) })).toMatchObject({
       result: true,
@@ -272,7 +268,7 @@ describe('publishing a recommendation', () => {
     const feed = (await statement<[number], { description: string }>(
       server.app.services.db,
       'SELECT description FROM activities WHERE member_id = ?',
-    ).get(await memberId(server, '13312345678')))!;
+    ).get(await memberIdOf(server, '13312345678')))!;
     expect(feed.description).toBe('推荐了商品<strong>陶瓷杯&lt;b&gt;新款&lt;/b&gt;</strong>');
   });
 
