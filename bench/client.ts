@@ -18,8 +18,9 @@
  *
  * Each figure is the median of RUNS loads (default 5). Run by hand after a build:
  * `npx tsx bench/client.ts` (DIST_DIR=/path picks another build, CHROMIUM=/path another browser,
- * PARTS=loads,start,big,pull,restore,fling some of the parts). The big lists run on a data folder
- * seeded once with a big tree of fans (`npm run seed -- --tree`), which takes a while.
+ * PARTS=loads,start,big,pull,restore,fling some of the parts, SCREENS=home,person some of the
+ * screens). The big lists run on a data folder seeded once with a big tree of fans (`npm run seed
+ * -- --tree`), which takes a while.
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -76,6 +77,8 @@ const SCREENS: readonly [string, string][] = [
   ['letter', 'screens/messages/letter.html'],
   ['help', 'screens/help/help.html'],
 ];
+/** SCREENS=home,person measures some of the screens only. */
+const MEASURED = SCREENS.filter(([name]) => process.env.SCREENS?.split(',').includes(name) ?? true);
 /** Screens that leave by themselves once started (the splash and the automatic login): measured early. */
 const LEAVING = new Set(['index', 'guide']);
 const PASSIVE = /[?&]m=(getuserid|newscount)\b/;
@@ -235,7 +238,8 @@ async function openLeaving(page: Page, address: string): Promise<void> {
   try {
     await page.goto(address, { waitUntil: 'commit' });
   } catch (error) {
-    if (!(error instanceof Error) || !error.message.includes('interrupted by another navigation')) throw error;
+    if (!(error instanceof Error) || !error.message.includes('interrupted by another navigation'))
+      throw error;
   }
   await page.waitForURL(/screens\/home\/home\.html/, { waitUntil: 'load' });
 }
@@ -254,8 +258,10 @@ async function floors(page: Page, url: string): Promise<Floor> {
     paints.push((await measureLoad(page, true)).paint);
     trips.push(
       await page.evaluate(async () => {
+        // The member's own id: an announcement of none would end the login.
+        const userid = localStorage.getItem('vemora.userid') ?? '';
         const started = performance.now();
-        await fetch(`index.php?c=api&m=getuserid&callback=cb&userid=&_=${Date.now()}`, {
+        await fetch(`index.php?c=api&m=getuserid&callback=cb&userid=${userid}&_=${Date.now()}`, {
           headers: { 'X-Vemora-Client': '1' },
           credentials: 'include',
           cache: 'no-store',
@@ -277,7 +283,7 @@ async function screenLoads(page: Page, url: string, label: string): Promise<Floo
   console.log(
     `  ${'blank page (floor)'.padEnd(22)} ${ms(floor.paint).padStart(6)} ${''.padStart(6)} ${ms(dataFloor).padStart(6)}   (+ one round trip of ${ms(floor.trip)})`,
   );
-  for (const [name, path] of SCREENS) {
+  for (const [name, path] of MEASURED) {
     const loads: Load[] = [];
     const leaves = LEAVING.has(name);
     for (let run = 0; run < RUNS; run++) {
@@ -288,7 +294,11 @@ async function screenLoads(page: Page, url: string, label: string): Promise<Floo
         continue;
       }
       await page.goto(url + path);
-      loads.push(await measureLoad(page, false));
+      const load = await measureLoad(page, false);
+      // A screen that left (a lost login, say) showed another page's data: not this screen's figure.
+      const stayed = page.url().includes(path.split('?')[0]!);
+      if (!stayed) console.log(`  (${name} left for ${page.url().slice(url.length)})`);
+      loads.push(stayed ? load : { ...load, data: Number.NaN });
     }
     const paint = median(loads.map((l) => l.paint));
     const reply = median(loads.map((l) => l.reply));
@@ -527,7 +537,9 @@ async function flings(phone: Phone, url: string): Promise<void> {
 }
 
 /** A phone logged in as the demo member, with the probes, its CPU slowed. */
-async function preparedPhone(app: Awaited<ReturnType<typeof startApp>>): Promise<{ phone: Phone; cdp: CDPSession }> {
+async function preparedPhone(
+  app: Awaited<ReturnType<typeof startApp>>,
+): Promise<{ phone: Phone; cdp: CDPSession }> {
   const phone = await openPhone(app);
   // The functions handed to the page are compiled with their names kept: the page needs the helper.
   await phone.context.addInitScript('globalThis.__name = (f) => f;');
