@@ -11,7 +11,8 @@
  * the long lists (direct fans at page 1000, a search without a match, the fans to give to, a tab of the
  * income details) are loaded too.
  * Run by hand: `npx tsx bench/server.ts`; BENCH_SIZES=67,10000 picks sizes, BENCH_SECONDS the duration,
- * BENCH_LOG=1 turns the request log on (to a file) as `npm start` has it.
+ * BENCH_LOG=1 turns the request log on (to a file) as `npm start` has it, BENCH_TARGETS=index,newscount
+ * measures some targets only (beside the static file).
  * With DATABASE_URL the server runs on that PostgreSQL database, measured as it is, at its one size (fill
  * it first: `DATABASE_URL=... npm run seed -- --goods 100000 --members 100000`, with `--tree ...` for the
  * fans network's methods, which are loaded when the demo member has a big tree); the demo data is made
@@ -95,6 +96,10 @@ async function measure(
       ['get_user_fensi', api('m=get_user_fensi')],
       ['shouzhimingxi', api('m=shouzhimingxi&type=1')],
     );
+  // BENCH_TARGETS=index,newscount measures some of them only, beside the static file.
+  const chosen = process.env.BENCH_TARGETS?.split(',');
+  if (chosen)
+    targets.splice(1, targets.length, ...targets.slice(1).filter(([name]) => chosen.includes(name)));
   await checkAnswers(targets.slice(1), headers);
   // The process warmed up first (compiled code, connections): the static file is measured first, and
   // a cold start would make it the slower and the shares of the others larger.
