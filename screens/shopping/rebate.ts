@@ -1,4 +1,5 @@
 import { send } from '../../core/api';
+import { $ } from '../../core/dom';
 import { onEvent } from '../../core/bridge';
 import { saveListState } from '../../core/liststate';
 import { openScreen } from '../../core/nav';
@@ -9,6 +10,7 @@ import { price } from '../../core/figures';
 import { currentScroller, showList } from '../../core/scroller';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { GoodsList } from './goods-list';
 import { goodsListRecords, restoreGoodsList, savedListOffset } from './goods-records';
 import { goodsOf, type GoodsSummary } from './goods-summary';
@@ -29,6 +31,14 @@ const LIST_SCROLLER_DELAY_MS = 100;
 /** A goods picture that finished loading refreshes the list scroller this long after. */
 const PICTURE_REFRESH_DELAY_MS = 600;
 
+type FirstPageKind = 'fresh' | 'new';
+
+/** A first page asked for and not shown yet: what a pull, or a tap on its failure line, asks again. */
+interface FirstPage {
+  params: Readonly<Record<string, string | number>>;
+  kind: FirstPageKind;
+}
+
 const opposite = (direction: Direction): Direction => (direction === 'asc' ? 'desc' : 'asc');
 const sortTabs = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.sort-tab'));
 
@@ -45,6 +55,8 @@ const rebate = {
   currentTab: 'price',
   loader: undefined as unknown as PullUpLoader,
   pages: new PageGuard(),
+  /** The first page of the list in effect, while it has not come (on its way, or failed). */
+  firstPage: undefined as FirstPage | undefined,
   pictureRefreshPending: false,
 
   start() {
@@ -80,16 +92,49 @@ const rebate = {
     openScreen('rebate_search');
   },
 
-  /** First page of a new list (fresh start, category, sort): it replaces the list. */
-  requestFirstPage(params: Readonly<Record<string, string | number>>, kind: 'fresh' | 'new' = 'new'): void {
-    const belongs = this.pages.latest();
-    send('goods', { params }, (reply) => {
-      if (belongs()) this.showPage(goodsOf(reply), kind);
-    });
+  /**
+   * First page of a new list (fresh start, category, sort): it replaces the list. While it is on
+   * its way the loader's line says so; a failure says so in place of the list, which is emptied
+   * (its rows belong to the list it replaces), and a tap on the line asks again.
+   */
+  requestFirstPage(params: Readonly<Record<string, string | number>>, kind: FirstPageKind = 'new'): void {
+    const first: FirstPage = { params, kind };
+    this.firstPage = first;
+    loadOrSay(
+      'goods',
+      { params },
+      (reply) => {
+        this.firstPage = undefined;
+        this.showPage(goodsOf(reply), kind);
+      },
+      { place: $('.scroll-body') },
+      {
+        check: () => this.pages.latest(),
+        attempting: () => {
+          this.loader.element.hidden = false;
+          this.loader.restore({ state: 'loading', label: PULL_LABELS.loading });
+        },
+        failed: () => this.firstPageFailed(first),
+      },
+    );
   },
 
-  /** The pull-up loader's load: the next page of the list's current query. */
+  firstPageFailed(first: FirstPage): void {
+    this.loader.element.hidden = true;
+    if (first.kind === 'fresh') return;
+    this.list.replace([]);
+    this.settleScroller(true);
+  },
+
+  /**
+   * The pull-up loader's load: the next page of the list's current query; while the list's first
+   * page has not come, that page again.
+   */
   loadMore(): void {
+    if (this.firstPage) {
+      this.requestFirstPage(this.firstPage.params, this.firstPage.kind);
+      return;
+    }
     const page = this.page;
     const belongs = this.pages.ask(page);
     const params = { page, as: this.requestAs, classid: this.classid, order: this.order };
@@ -109,7 +154,7 @@ const rebate = {
    * A page of goods: a first page replaces the list, a further one is appended. An empty page
    * ends the list and leaves the page number, so a later pull asks for the same page again.
    */
-  showPage(page: GoodsSummary[], kind: 'fresh' | 'new' | 'more'): void {
+  showPage(page: GoodsSummary[], kind: FirstPageKind | 'more'): void {
     if (page.length === 0) {
       if (kind !== 'more') this.list.replace([]);
       this.loader.setEnd();
@@ -118,7 +163,9 @@ const rebate = {
     }
     if (kind === 'more') this.list.append(page);
     else this.list.replace(page);
-    if (kind === 'new') this.loader.restore({ state: 'idle', label: PULL_LABELS.more });
+    // The line said the first page was on its way: a fresh list has not been pulled yet.
+    if (kind !== 'more')
+      this.loader.restore({ state: 'idle', label: kind === 'fresh' ? PULL_LABELS.first : PULL_LABELS.more });
     this.settleScroller(kind !== 'more');
     this.page += 1;
   },
