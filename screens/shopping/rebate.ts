@@ -5,7 +5,7 @@ import { saveListState } from '../../core/liststate';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
-import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
+import { PULL_LABELS, PullUpLoader, type PullUpSnapshot } from '../../core/pullup';
 import { price } from '../../core/figures';
 import { currentScroller, showList } from '../../core/scroller';
 import { launch } from '../../core/screen';
@@ -57,6 +57,10 @@ const rebate = {
   pages: new PageGuard(),
   /** The first page of the list in effect, while it has not come (on its way, or failed). */
   firstPage: undefined as FirstPage | undefined,
+  /** The query of the rows shown, which a new sort or category replaces only when its first page came. */
+  shownQuery: undefined as Omit<CatalogueCondition, 'matrix'> | undefined,
+  /** The loader line of the rows shown, as it stood when a new list was asked for. */
+  shownLine: undefined as PullUpSnapshot | undefined,
   pictureRefreshPending: false,
 
   start() {
@@ -99,6 +103,7 @@ const rebate = {
    */
   requestFirstPage(params: Readonly<Record<string, string | number>>, kind: FirstPageKind = 'new'): void {
     const first: FirstPage = { params, kind };
+    if (!this.firstPage) this.shownLine = this.loader.snapshot();
     this.firstPage = first;
     loadOrSay(
       'goods',
@@ -168,6 +173,11 @@ const rebate = {
       this.loader.restore({ state: 'idle', label: kind === 'fresh' ? PULL_LABELS.first : PULL_LABELS.more });
     this.settleScroller(kind !== 'more');
     this.page += 1;
+    this.noteShownQuery();
+  },
+
+  noteShownQuery(): void {
+    this.shownQuery = { page: this.page, as: this.toggleAs, classid: this.classid, order: this.order };
   },
 
   /**
@@ -227,17 +237,28 @@ const rebate = {
     openScreen({ screen: 'goods_details', query: { id: goods.id } });
   },
 
+  /**
+   * While the first page of a new sort or category is on its way, the rows shown are still those
+   * of the last list: they are saved with that list's query, and with a line that a pull loads.
+   */
   saveState(): void {
-    const condition: CatalogueCondition = {
-      page: this.page,
-      as: this.toggleAs,
-      classid: this.classid,
-      matrix: savedListOffset(),
-      order: this.order,
-    };
+    const live = { page: this.page, as: this.toggleAs, classid: this.classid, order: this.order };
+    const records = goodsListRecords(this.list, this.loader);
+    const shown = this.firstPage ? this.shownQuery : undefined;
+    const query = shown ?? live;
+    const line =
+      this.shownLine?.state === 'loading'
+        ? { state: 'idle' as const, label: PULL_LABELS.more }
+        : this.shownLine;
     saveListState(CATALOGUE_STATE, {
-      records: goodsListRecords(this.list, this.loader),
-      condition,
+      records: shown && line ? { ...records, loader: line } : records,
+      condition: {
+        page: query.page,
+        as: query.as,
+        classid: query.classid,
+        matrix: savedListOffset(),
+        order: query.order,
+      },
     });
   },
 
@@ -249,6 +270,7 @@ const rebate = {
     this.order = condition.order;
     this.toggleAs = condition.as;
     this.requestAs = condition.order === '' ? 'desc' : condition.as;
+    this.noteShownQuery();
     Orvata.Module.initScroller('#wrapper', { loader: this.loader, delayMs: LIST_SCROLLER_DELAY_MS });
   },
 };

@@ -272,6 +272,22 @@ describe('the catalogue: a load replaced by a newer one', () => {
     expect(cellNames(h)).toEqual(['商品20', '商品21']);
   });
 
+  it('a goods of the last list tapped while a sort is on its way is saved with the query and line of that list', async () => {
+    const h = await catalogueShown();
+    h.scrollers.find((s) => s.wrapper.id === 'wrapper')!.maxScrollY = -400;
+    await h.tap('.sort-tab[data-order="xiaoliang"]');
+    await h.tap('.goods-pic[data-id="2"]');
+    expect(h.lastOpened()).toBe('goods_details');
+    expect(JSON.parse(h.volatile.get('rebateCloneEl')!)).toMatchObject({
+      loader: { state: 'idle', label: '上拉刷新' },
+    });
+    expect(JSON.parse(h.volatile.get('rebateSearchCondition')!)).toMatchObject({
+      page: 2,
+      classid: '',
+      order: '',
+    });
+  });
+
   it('closing the panel takes a failure line of its columns away; opening asks the first level again', async () => {
     const h = await panelOpened();
     await h.tap('#cat-first [data-id="1"]');
