@@ -354,3 +354,38 @@ describe('the search suggestions', () => {
     expect(h.$('#suggest-none')?.hidden).toBe(false);
   });
 });
+
+describe('a later page that fails', () => {
+  it.each([
+    ['the catalogue', catalogueShown, '2'],
+    [
+      'a search',
+      async () => {
+        const h = await search();
+        h.type('#keyword', '裙');
+        await h.touchEnd('#search-go');
+        await h.reply('goods', { list: goodsPage(1) });
+        await h.advance(1);
+        return h;
+      },
+      '2',
+    ],
+  ])(
+    '%s: its line says so under the rows; a tap on it asks for the same page and appends it',
+    async (_n, shown, page) => {
+      const h = await shown();
+      const scroller = h.scrollers.find((s) => s.wrapper.id === 'wrapper')!;
+      scroller.maxScrollY = -400;
+      scroller.pull(20);
+      await h.advance(0);
+      await h.failRequest('goods');
+      expect(h.text('#pullup .pullup-label')).toBe(LOAD_FAILED_TEXT);
+      expect(failureLines(h)).toEqual([]);
+      expect(cellNames(h)).toHaveLength(4);
+      await h.tap('#pullup');
+      expect(h.pending('goods').map((r) => r.params.page)).toEqual([page]);
+      await h.reply('goods', { list: goodsPage(5, 2) });
+      expect(cellNames(h)).toHaveLength(6);
+    },
+  );
+});
