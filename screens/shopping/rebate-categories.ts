@@ -85,12 +85,14 @@ export const categoryPanel = {
 
   /**
    * One `myclass` request of the panel: it supersedes the ones before it. While it is on its way
-   * the column it fills says so; a failure says so there, and a tap on the line asks again.
+   * the column it fills says so; a failure says so there (after `failed`), and a tap on the line
+   * asks again.
    */
   load(
     params: Readonly<Record<string, string>>,
     onReply: (reply: Reply) => void,
     column: 'first' | 'second',
+    failed?: () => void,
   ): void {
     clearLoadFailed(columnList(column === 'first' ? 'second' : 'first'));
     const measure = (): void =>
@@ -104,7 +106,10 @@ export const categoryPanel = {
         check: () => this.replies.latest(),
         pending: true,
         attempting: measure,
-        failed: measure,
+        failed: () => {
+          failed?.();
+          measure();
+        },
       },
     );
   },
@@ -132,6 +137,8 @@ export const categoryPanel = {
         else this.showThirdLevel(id, children);
       },
       'second',
+      // The second level of another first-level entry does not stand under this one's line.
+      level === '1' ? () => this.showSecondLevel([]) : undefined,
     );
   },
 

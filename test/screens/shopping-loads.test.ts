@@ -288,6 +288,27 @@ describe('the catalogue: a load replaced by a newer one', () => {
     });
   });
 
+  it('a first-level entry whose children failed does not stand over the second level of another', async () => {
+    const h = await catalogueShown();
+    await openPanel(h);
+    await h.reply('myclass', {
+      class: [
+        { id: '1', name: '服装' },
+        { id: '2', name: '数码' },
+      ],
+    });
+    await h.tap('#cat-first [data-id="1"]');
+    await h.reply('myclass', { class: [{ id: '11', name: '女装' }] });
+    await h.tap('#cat-first [data-id="2"]');
+    expect(entryNames(h, '#cat-second')).toEqual(['女装']);
+    await h.failRequest('myclass');
+    expect(entryNames(h, '#cat-second')).toEqual([]);
+    expect(failureLines(h)).toEqual([LOAD_FAILED_TEXT]);
+    await h.tap('.load-failed');
+    await h.reply('myclass', { class: [{ id: '21', name: '手机' }] });
+    expect(entryNames(h, '#cat-second')).toEqual(['手机']);
+  });
+
   it('closing the panel takes a failure line of its columns away; opening asks the first level again', async () => {
     const h = await panelOpened();
     await h.tap('#cat-first [data-id="1"]');
