@@ -183,10 +183,12 @@ const goodsDetails = {
     else goodsDetails.sendFavourite(goodsDetails.favoured);
   },
 
+  /** The favourite control answers taps again. */
+  rearm: (): void => {
+    goodsDetails.favouriteArmed = true;
+  },
+
   learnThenFavour() {
-    const rearm = (): void => {
-      goodsDetails.favouriteArmed = true;
-    };
     const belongs = goodsDetails.favourReads.latest();
     const id = text(goodsDetails.details?.id);
     request('ifshoucang', { params: { id }, timeoutMs: ACTION_TIME_LIMIT_MS }).then(
@@ -194,21 +196,18 @@ const goodsDetails = {
         if (!belongs()) return;
         const favoured = succeeded(answer);
         goodsDetails.showFavoured(favoured);
-        if (favoured) rearm();
+        if (favoured) goodsDetails.rearm();
         else goodsDetails.sendFavourite(false);
       },
       () => {
         // Nothing was changed: the favourite was not asked for, whatever became of the question.
         logFailure();
-        void Orvata.Alert.confirmed(ACTION_FAILED_MESSAGE, '提示', '确定').then(rearm);
+        void Orvata.Alert.confirmed(ACTION_FAILED_MESSAGE, '提示', '确定').then(goodsDetails.rearm);
       },
     );
   },
 
   sendFavourite(wasFavoured: boolean) {
-    const rearm = (): void => {
-      goodsDetails.favouriteArmed = true;
-    };
     // What an earlier question answers no longer holds once the favourite was asked to change.
     goodsDetails.favourReads.newList();
     void sendAction(
@@ -216,16 +215,18 @@ const goodsDetails = {
       { params: { id: goodsDetails.goodsId } },
       (reply) => {
         if ('result' in reply && !succeeded(reply)) {
-          void Orvata.Alert.showRefusal(text(reply.info), '操作失败', '失败').then(rearm);
+          void Orvata.Alert.showRefusal(text(reply.info), '操作失败', '失败').then(goodsDetails.rearm);
           return;
         }
         goodsDetails.showFavoured(!wasFavoured);
-        void Orvata.Alert.confirmed(wasFavoured ? '取消收藏成功' : '收藏成功', '成功', '确定').then(rearm);
+        void Orvata.Alert.confirmed(wasFavoured ? '取消收藏成功' : '收藏成功', '成功', '确定').then(
+          goodsDetails.rearm,
+        );
       },
       (error) => {
         // With no answer the server may have acted: the heart claims neither state.
         if (error instanceof ApiError && error.unanswered) goodsDetails.showFavoured(undefined);
-        rearm();
+        goodsDetails.rearm();
       },
     );
   },
