@@ -30,8 +30,9 @@ export function reportActionFailure(error?: unknown): void {
  * with the key of the member's intention: the same parameters sent again before an answer was
  * read repeat the same intention. The reply goes to `onReply`, refusals included; a request that
  * fails or stays unanswered for `ACTION_TIME_LIMIT_MS` (then aborted) is reported by
- * `reportActionFailure`, and then `afterFailure` runs (to lift an overlay, or to let the control
- * be used again). Passive loads use `send` instead: their failures stay silent. The promise
+ * `reportActionFailure`, and then `afterFailure` runs with the error (to lift an overlay, to let
+ * the control be used again, or, for an error without an answer, to hold what the action changed
+ * as not known). Passive loads use `send` instead: their failures stay silent. The promise
  * settles once the reply or the failure was handled (never, when the screen was left first),
  * which is what `OneAtATime` waits for.
  */
@@ -39,13 +40,13 @@ export function sendAction(
   method: string,
   req: ApiRequest,
   onReply: (reply: Reply) => void,
-  afterFailure?: () => void,
+  afterFailure?: (error: unknown) => void,
 ): Promise<void> {
   return request(method, { timeoutMs: ACTION_TIME_LIMIT_MS, ...req, action: true }).then(
     onReply,
     (error: unknown) => {
       reportActionFailure(error);
-      afterFailure?.();
+      afterFailure?.(error);
     },
   );
 }

@@ -1,8 +1,8 @@
 import { render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { $ } from '../../core/dom';
-import { sendAction } from '../../core/action';
-import { logFailure, send, serverBase } from '../../core/api';
+import { ACTION_FAILED_MESSAGE, ACTION_TIME_LIMIT_MS, sendAction } from '../../core/action';
+import { ApiError, logFailure, request, send, serverBase } from '../../core/api';
 import {
   onEvent,
   RndPlugin,
@@ -12,6 +12,7 @@ import {
 } from '../../core/bridge';
 import { openScreen, showPressed } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
+import { PageGuard } from '../../core/pageguard';
 import { count, NO_FIGURE, price } from '../../core/figures';
 import { listOf, succeeded, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
@@ -58,8 +59,11 @@ const goodsDetails = {
   goodsId: '',
   /** The details record, once it has arrived: until then buy, favourite and share do nothing. */
   details: null as Reply | null,
-  favoured: false,
+  /** Whether the goods is a favourite, as last learned; `undefined` while the screen does not know. */
+  favoured: undefined as boolean | undefined,
   favouriteArmed: false,
+  /** An answer of `ifshoucang` that a later one, or a favourite request, overtook is not shown. */
+  favourReads: new PageGuard(),
   panel: undefined as SharePanel | undefined,
   similar: [] as readonly GoodsSummary[],
 
@@ -78,6 +82,7 @@ const goodsDetails = {
     $('#similar').addEventListener('click', (e) => goodsDetails.similarTapped(e));
     $('#buy').addEventListener('click', () => goodsDetails.buy());
     $('#favourite').addEventListener('click', () => goodsDetails.toggleFavourite());
+    goodsDetails.showHeart();
     loadOrSay(
       'details',
       { params: { id: goodsDetails.goodsId } },
@@ -99,10 +104,13 @@ const goodsDetails = {
     goodsDetails.showFigures(info);
     goodsDetails.showAvailability(info);
     goodsDetails.showSellerNote(text(info.content));
-    send('ifshoucang', { params: { id: text(info.id) } }, (answer) =>
-      goodsDetails.showFavoured(succeeded(answer)),
-    );
     goodsDetails.details = info;
+    // Both are quiet: the heart stays "not known" until it is known (a tap then asks first), and
+    // similar goods that could not be had leave their block out.
+    const belongs = goodsDetails.favourReads.latest();
+    send('ifshoucang', { params: { id: text(info.id) } }, (answer) => {
+      if (belongs()) goodsDetails.showFavoured(succeeded(answer));
+    });
     goodsDetails.favouriteArmed = true;
     send('goods_samp', { params: { id: goodsDetails.goodsId } }, (answer) =>
       goodsDetails.showSimilar(listOf(answer.list).map(goodsSummary)),
@@ -145,40 +153,81 @@ const goodsDetails = {
     }
   },
 
-  showFavoured(favoured: boolean) {
+  showFavoured(favoured: boolean | undefined) {
     goodsDetails.favoured = favoured;
     goodsDetails.showHeart();
   },
 
+  /** The heart says what is known: filled, empty, or, while not known, an empty one dimmed. */
   showHeart() {
-    const heart = goodsDetails.favoured ? HEART_FAVOURED : HEART_NOT_FAVOURED;
+    const { favoured } = goodsDetails;
+    const heart = favoured === true ? HEART_FAVOURED : HEART_NOT_FAVOURED;
     $('#heart').setAttribute('src', assetUrl(heart));
+    const control = $('#favourite');
+    control.classList.toggle('is-unknown', favoured === undefined);
+    if (favoured === undefined) control.removeAttribute('aria-pressed');
+    else control.setAttribute('aria-pressed', String(favoured));
   },
 
   /**
    * One-shot: a tap sends one request; the control is armed again when its dialog is closed. A
    * reply whose `result` refuses (the server's `info` shown) or a request that fails leaves the
-   * heart as it was.
+   * heart as it was; one that got no answer leaves it not known. While the heart is not known,
+   * a tap first asks whether the goods is a favourite: a favourite is then shown as one (a tap
+   * never removes on a guess), any other goods is favoured.
    */
   toggleFavourite() {
     if (!goodsDetails.favouriteArmed) return;
     goodsDetails.favouriteArmed = false;
-    const wasFavoured = goodsDetails.favoured;
-    const rearm = (): void => {
-      goodsDetails.favouriteArmed = true;
-    };
+    if (goodsDetails.favoured === undefined) goodsDetails.learnThenFavour();
+    else goodsDetails.sendFavourite(goodsDetails.favoured);
+  },
+
+  /** The favourite control answers taps again. */
+  rearm: (): void => {
+    goodsDetails.favouriteArmed = true;
+  },
+
+  learnThenFavour() {
+    const belongs = goodsDetails.favourReads.latest();
+    const id = text(goodsDetails.details?.id);
+    request('ifshoucang', { params: { id }, timeoutMs: ACTION_TIME_LIMIT_MS }).then(
+      (answer) => {
+        if (!belongs()) return;
+        const favoured = succeeded(answer);
+        goodsDetails.showFavoured(favoured);
+        if (favoured) goodsDetails.rearm();
+        else goodsDetails.sendFavourite(false);
+      },
+      () => {
+        // Nothing was changed: the favourite was not asked for, whatever became of the question.
+        logFailure();
+        void Orvata.Alert.confirmed(ACTION_FAILED_MESSAGE, '提示', '确定').then(goodsDetails.rearm);
+      },
+    );
+  },
+
+  sendFavourite(wasFavoured: boolean) {
+    // What an earlier question answers no longer holds once the favourite was asked to change.
+    goodsDetails.favourReads.newList();
     void sendAction(
       wasFavoured ? 'qxshoucang' : 'shoucang',
       { params: { id: goodsDetails.goodsId } },
       (reply) => {
         if ('result' in reply && !succeeded(reply)) {
-          void Orvata.Alert.showRefusal(text(reply.info), '操作失败', '失败').then(rearm);
+          void Orvata.Alert.showRefusal(text(reply.info), '操作失败', '失败').then(goodsDetails.rearm);
           return;
         }
         goodsDetails.showFavoured(!wasFavoured);
-        void Orvata.Alert.confirmed(wasFavoured ? '取消收藏成功' : '收藏成功', '成功', '确定').then(rearm);
+        void Orvata.Alert.confirmed(wasFavoured ? '取消收藏成功' : '收藏成功', '成功', '确定').then(
+          goodsDetails.rearm,
+        );
       },
-      rearm,
+      (error) => {
+        // With no answer the server may have acted: the heart claims neither state.
+        if (error instanceof ApiError && error.unanswered) goodsDetails.showFavoured(undefined);
+        goodsDetails.rearm();
+      },
     );
   },
 
@@ -213,6 +262,7 @@ const goodsDetails = {
 
   showSimilar(goods: readonly GoodsSummary[]) {
     goodsDetails.similar = goods;
+    $('#similar-block').hidden = false;
     render(
       repeat(
         goods,

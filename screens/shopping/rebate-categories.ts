@@ -1,11 +1,11 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { send } from '../../core/api';
 import { createAreaScroller, type AreaScroller } from '../../core/areascroller';
 import { listOf, text, type Reply } from '../../core/reply';
 import { $ } from '../../core/dom';
 import { PageGuard } from '../../core/pageguard';
 import { SCROLLER_DELAY_MS } from '../../core/scroller';
 import { onTap } from '../../core/tap';
+import { clearLoadFailed, loadOrSay } from '../../core/ui/load-failed';
 
 /** Delay between the tap on a category that can be chosen and the new list. */
 export const CATEGORY_CHOICE_DELAY_MS = 300;
@@ -22,6 +22,9 @@ function childrenOf(reply: Reply): Category[] | undefined {
   if (reply.class === undefined) return undefined;
   return listOf(reply.class).map((row) => ({ id: text(row.id), name: text(row.name) }));
 }
+
+/** Where a column's failure line stands: above its entries, inside what its scroller moves. */
+const columnList = (column: 'first' | 'second'): HTMLElement => $(`#cat-${column} .cat-list`);
 
 function entry(category: Category, level: Level, marked: boolean, below?: TemplateResult): TemplateResult {
   return html`<li class=${marked ? 'cat-item is-marked' : 'cat-item'}>
@@ -67,14 +70,48 @@ export const categoryPanel = {
     const { signal } = this.closeHandling;
     const unbind = [onTap($('.hd'), () => this.close()), onTap($('#cat-mask'), () => this.close())];
     signal.addEventListener('abort', () => unbind.forEach((off) => off()), { once: true });
-    const belongs = this.replies.latest();
-    send('myclass', {}, (reply) => {
-      const top = childrenOf(reply);
-      if (!belongs() || !top) return;
-      this.first = top;
-      this.render();
-      this.refreshLater(this.firstScroller);
-    });
+    this.load(
+      {},
+      (reply) => {
+        const top = childrenOf(reply);
+        if (!top) return;
+        this.first = top;
+        this.render();
+        this.refreshLater(this.firstScroller);
+      },
+      'first',
+    );
+  },
+
+  /**
+   * One `myclass` request of the panel: it supersedes the ones before it. While it is on its way
+   * the column it fills says so; a failure says so there (after `failed`), and a tap on the line
+   * asks again.
+   */
+  load(
+    params: Readonly<Record<string, string>>,
+    onReply: (reply: Reply) => void,
+    column: 'first' | 'second',
+    failed?: () => void,
+  ): void {
+    clearLoadFailed(columnList(column === 'first' ? 'second' : 'first'));
+    const measure = (): void =>
+      this.refreshLater(column === 'first' ? this.firstScroller : this.secondScroller);
+    loadOrSay(
+      'myclass',
+      { params },
+      onReply,
+      { place: columnList(column) },
+      {
+        check: () => this.replies.latest(),
+        pending: true,
+        attempting: measure,
+        failed: () => {
+          failed?.();
+          measure();
+        },
+      },
+    );
   },
 
   tapped(event: Event): void {
@@ -90,14 +127,19 @@ export const categoryPanel = {
       this.highlighted = id;
       this.render();
     }
-    const belongs = this.replies.latest();
-    send('myclass', { params: { parentid: id } }, (reply) => {
-      const children = childrenOf(reply);
-      if (!belongs() || !children) return;
-      if (children.length === 0) this.choose(id);
-      else if (level === '1') this.showSecondLevel(children);
-      else this.showThirdLevel(id, children);
-    });
+    this.load(
+      { parentid: id },
+      (reply) => {
+        const children = childrenOf(reply);
+        if (!children) return;
+        if (children.length === 0) this.choose(id);
+        else if (level === '1') this.showSecondLevel(children);
+        else this.showThirdLevel(id, children);
+      },
+      'second',
+      // The second level of another first-level entry does not stand under this one's line.
+      level === '1' ? () => this.showSecondLevel([]) : undefined,
+    );
   },
 
   showSecondLevel(children: Category[]): void {
@@ -126,6 +168,8 @@ export const categoryPanel = {
   close(): void {
     this.hide();
     this.replies.newList();
+    clearLoadFailed(columnList('first'));
+    clearLoadFailed(columnList('second'));
     this.first = [];
     this.second = [];
     this.third = [];

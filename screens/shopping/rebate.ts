@@ -1,14 +1,16 @@
 import { send } from '../../core/api';
+import { $ } from '../../core/dom';
 import { onEvent } from '../../core/bridge';
 import { saveListState } from '../../core/liststate';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
-import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
+import { PULL_LABELS, PullUpLoader, type PullUpSnapshot } from '../../core/pullup';
 import { price } from '../../core/figures';
 import { currentScroller, showList } from '../../core/scroller';
 import { launch } from '../../core/screen';
 import { volatile } from '../../core/store';
+import { loadOrSay } from '../../core/ui/load-failed';
 import { GoodsList } from './goods-list';
 import { goodsListRecords, restoreGoodsList, savedListOffset } from './goods-records';
 import { goodsOf, type GoodsSummary } from './goods-summary';
@@ -29,6 +31,14 @@ const LIST_SCROLLER_DELAY_MS = 100;
 /** A goods picture that finished loading refreshes the list scroller this long after. */
 const PICTURE_REFRESH_DELAY_MS = 600;
 
+type FirstPageKind = 'fresh' | 'new';
+
+/** A first page asked for and not shown yet: what a pull, or a tap on its failure line, asks again. */
+interface FirstPage {
+  params: Readonly<Record<string, string | number>>;
+  kind: FirstPageKind;
+}
+
 const opposite = (direction: Direction): Direction => (direction === 'asc' ? 'desc' : 'asc');
 const sortTabs = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.sort-tab'));
 
@@ -45,6 +55,12 @@ const rebate = {
   currentTab: 'price',
   loader: undefined as unknown as PullUpLoader,
   pages: new PageGuard(),
+  /** The first page of the list in effect, while it has not come (on its way, or failed). */
+  firstPage: undefined as FirstPage | undefined,
+  /** The query of the rows shown, which a new sort or category replaces only when its first page came. */
+  shownQuery: undefined as Omit<CatalogueCondition, 'matrix'> | undefined,
+  /** The loader line of the rows shown, as it stood when a new list was asked for. */
+  shownLine: undefined as PullUpSnapshot | undefined,
   pictureRefreshPending: false,
 
   start() {
@@ -80,16 +96,50 @@ const rebate = {
     openScreen('rebate_search');
   },
 
-  /** First page of a new list (fresh start, category, sort): it replaces the list. */
-  requestFirstPage(params: Readonly<Record<string, string | number>>, kind: 'fresh' | 'new' = 'new'): void {
-    const belongs = this.pages.latest();
-    send('goods', { params }, (reply) => {
-      if (belongs()) this.showPage(goodsOf(reply), kind);
-    });
+  /**
+   * First page of a new list (fresh start, category, sort): it replaces the list. While it is on
+   * its way the loader's line says so; a failure says so in place of the list, which is emptied
+   * (its rows belong to the list it replaces), and a tap on the line asks again.
+   */
+  requestFirstPage(params: Readonly<Record<string, string | number>>, kind: FirstPageKind = 'new'): void {
+    const first: FirstPage = { params, kind };
+    if (!this.firstPage) this.shownLine = this.loader.snapshot();
+    this.firstPage = first;
+    loadOrSay(
+      'goods',
+      { params },
+      (reply) => {
+        this.firstPage = undefined;
+        this.showPage(goodsOf(reply), kind);
+      },
+      { place: $('.scroll-body') },
+      {
+        check: () => this.pages.latest(),
+        attempting: () => {
+          this.loader.element.hidden = false;
+          this.loader.restore({ state: 'loading', label: PULL_LABELS.loading });
+        },
+        failed: () => this.firstPageFailed(first),
+      },
+    );
   },
 
-  /** The pull-up loader's load: the next page of the list's current query. */
+  firstPageFailed(first: FirstPage): void {
+    this.loader.element.hidden = true;
+    if (first.kind === 'fresh') return;
+    this.list.replace([]);
+    this.settleScroller(true);
+  },
+
+  /**
+   * The pull-up loader's load: the next page of the list's current query; while the list's first
+   * page has not come, that page again.
+   */
   loadMore(): void {
+    if (this.firstPage) {
+      this.requestFirstPage(this.firstPage.params, this.firstPage.kind);
+      return;
+    }
     const page = this.page;
     const belongs = this.pages.ask(page);
     const params = { page, as: this.requestAs, classid: this.classid, order: this.order };
@@ -109,7 +159,7 @@ const rebate = {
    * A page of goods: a first page replaces the list, a further one is appended. An empty page
    * ends the list and leaves the page number, so a later pull asks for the same page again.
    */
-  showPage(page: GoodsSummary[], kind: 'fresh' | 'new' | 'more'): void {
+  showPage(page: GoodsSummary[], kind: FirstPageKind | 'more'): void {
     if (page.length === 0) {
       if (kind !== 'more') this.list.replace([]);
       this.loader.setEnd();
@@ -118,9 +168,16 @@ const rebate = {
     }
     if (kind === 'more') this.list.append(page);
     else this.list.replace(page);
-    if (kind === 'new') this.loader.restore({ state: 'idle', label: PULL_LABELS.more });
+    // The line said the first page was on its way: a fresh list has not been pulled yet.
+    if (kind !== 'more')
+      this.loader.restore({ state: 'idle', label: kind === 'fresh' ? PULL_LABELS.first : PULL_LABELS.more });
     this.settleScroller(kind !== 'more');
     this.page += 1;
+    this.noteShownQuery();
+  },
+
+  noteShownQuery(): void {
+    this.shownQuery = { page: this.page, as: this.toggleAs, classid: this.classid, order: this.order };
   },
 
   /**
@@ -180,17 +237,28 @@ const rebate = {
     openScreen({ screen: 'goods_details', query: { id: goods.id } });
   },
 
+  /**
+   * While the first page of a new sort or category is on its way, the rows shown are still those
+   * of the last list: they are saved with that list's query, and with a line that a pull loads.
+   */
   saveState(): void {
-    const condition: CatalogueCondition = {
-      page: this.page,
-      as: this.toggleAs,
-      classid: this.classid,
-      matrix: savedListOffset(),
-      order: this.order,
-    };
+    const live = { page: this.page, as: this.toggleAs, classid: this.classid, order: this.order };
+    const records = goodsListRecords(this.list, this.loader);
+    const shown = this.firstPage ? this.shownQuery : undefined;
+    const query = shown ?? live;
+    const line =
+      this.shownLine?.state === 'loading'
+        ? { state: 'idle' as const, label: PULL_LABELS.more }
+        : this.shownLine;
     saveListState(CATALOGUE_STATE, {
-      records: goodsListRecords(this.list, this.loader),
-      condition,
+      records: shown && line ? { ...records, loader: line } : records,
+      condition: {
+        page: query.page,
+        as: query.as,
+        classid: query.classid,
+        matrix: savedListOffset(),
+        order: query.order,
+      },
     });
   },
 
@@ -202,6 +270,7 @@ const rebate = {
     this.order = condition.order;
     this.toggleAs = condition.as;
     this.requestAs = condition.order === '' ? 'desc' : condition.as;
+    this.noteShownQuery();
     Orvata.Module.initScroller('#wrapper', { loader: this.loader, delayMs: LIST_SCROLLER_DELAY_MS });
   },
 };

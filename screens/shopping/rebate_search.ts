@@ -1,11 +1,11 @@
 import { html, render } from 'lit-html';
 import { $ } from '../../core/dom';
-import { send } from '../../core/api';
+import { logFailure, send } from '../../core/api';
 import { saveListState } from '../../core/liststate';
 import { openScreen } from '../../core/nav';
 import { PageGuard } from '../../core/pageguard';
 import { figure } from '../../core/figures';
-import { PullUpLoader } from '../../core/pullup';
+import { PULL_LABELS, PullUpLoader } from '../../core/pullup';
 import { showList } from '../../core/scroller';
 import { listOf, text, type Reply } from '../../core/reply';
 import { launch } from '../../core/screen';
@@ -15,6 +15,7 @@ import { goodsOf, type GoodsSummary } from './goods-summary';
 import { readSearchState, SEARCH_STATE, type SearchCondition, type SearchState } from './rebate-search-state';
 import './rebate_search.css';
 import { onTap } from '../../core/tap';
+import { loadOrSay } from '../../core/ui/load-failed';
 
 const ARMED_LABEL = '松开立即刷新';
 /** The results scroller is created, and refreshed, this long after a response or a restore. */
@@ -27,6 +28,12 @@ const rebateSearch = {
   list: undefined as unknown as GoodsList,
   loader: undefined as unknown as PullUpLoader,
   pages: new PageGuard(),
+  /** The first page of the keyword in effect has not come yet (on its way, or failed). */
+  firstPending: false,
+  /** A search of this visit showed results (or the visit was restored): the suggestions are gone for good. */
+  found: false,
+  /** The suggestions could not be had: focusing the field asks for them again. */
+  suggestionsFailed: false,
 
   start() {
     this.loader = new PullUpLoader(ARMED_LABEL, () => this.loadMore(), $('#pullup'));
@@ -34,13 +41,33 @@ const rebateSearch = {
     this.wireControls();
     const saved = readSearchState();
     if (saved) this.restore(saved);
-    send('key_list', {}, (reply) => this.showSuggestions(reply));
+    this.loadSuggestions();
+  },
+
+  /**
+   * The suggestions are a help, not the screen's content: a failure says nothing and leaves the
+   * area empty, and the next time the member goes to the field they are asked for again.
+   */
+  loadSuggestions(): void {
+    this.suggestionsFailed = false;
+    send(
+      'key_list',
+      {},
+      (reply) => this.showSuggestions(reply),
+      () => {
+        logFailure();
+        this.suggestionsFailed = true;
+      },
+    );
   },
 
   wireControls(): void {
     const back = document.querySelector<HTMLElement>('.hd-back');
     if (back) onTap(back, () => openScreen('rebate'));
     onTap($('#search-go'), () => this.searchField());
+    $('#keyword').addEventListener('focus', () => {
+      if (this.suggestionsFailed && !this.found) this.loadSuggestions();
+    });
     $('#keyword').addEventListener('keydown', (e) => {
       if (e.key === 'Enter') this.searchField();
     });
@@ -57,7 +84,8 @@ const rebateSearch = {
   showSuggestions(reply: Reply): void {
     const names = listOf(reply.list).map((row) => text(row.name));
     if (names.length === 0) {
-      $('#suggest').hidden = true;
+      // "暂无结果" of a search made meanwhile stays.
+      if ($('#suggest-none').hidden) $('#suggest').hidden = true;
       return;
     }
     render(
@@ -80,7 +108,37 @@ const rebateSearch = {
     this.page = 1;
     this.list.replace([]);
     this.pages.newList();
-    this.requestPage(1);
+    // "暂无结果" spoke of the last keyword.
+    $('#suggest-none').hidden = true;
+    this.requestFirstPage();
+  },
+
+  /**
+   * Page 1 of the keyword in effect. While it is on its way the loader's line says so; a failure
+   * says so above the results, and a tap on the line, or a pull, asks again.
+   */
+  requestFirstPage(): void {
+    const key = this.keyWord;
+    this.firstPending = true;
+    loadOrSay(
+      'goods',
+      { params: { key, page: 1 } },
+      (reply) => {
+        this.firstPending = false;
+        this.showPage(goodsOf(reply), 1);
+      },
+      { place: $('.scroll-body') },
+      {
+        check: () => this.pages.ask(1),
+        attempting: () => {
+          $('#pullup').hidden = false;
+          this.loader.restore({ state: 'loading', label: PULL_LABELS.loading });
+        },
+        failed: () => {
+          $('#pullup').hidden = true;
+        },
+      },
+    );
   },
 
   /**
@@ -88,6 +146,10 @@ const rebateSearch = {
    * page is on its way (or its request failed) a pull asks for that page again instead.
    */
   loadMore(): void {
+    if (this.firstPending) {
+      this.requestFirstPage();
+      return;
+    }
     if (this.pages.outstanding === undefined) this.page += 1;
     this.requestPage(this.page);
   },
@@ -111,11 +173,14 @@ const rebateSearch = {
     if (page.length > 0) {
       this.list.append(page);
       if (pageNumber === 1) this.loader.startOver();
+      this.found = true;
       $('#pullup').hidden = false;
       $('#suggest').hidden = true;
     } else {
       $('#suggest-list').hidden = true;
       $('#suggest-none').hidden = false;
+      // The line said a first page was on its way: it stands only once results were shown.
+      if (pageNumber === 1) $('#pullup').hidden = !this.found;
     }
     // The results of a new keyword start at their top, wherever the last ones were scrolled.
     this.settleScroller(pageNumber === 1);
@@ -154,6 +219,7 @@ const rebateSearch = {
     restoreGoodsList(this.list, this.loader, records, condition.matrix);
     $('#pullup').hidden = false;
     $('#suggest').hidden = true;
+    this.found = true;
     this.keyWord = condition.keyWord;
     this.page = condition.page;
     this.settleScroller();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountScreen } from '../harness/screen';
+import { mountScreen, type Harness } from '../harness/screen';
 
 const HOST = 'http://api.test/';
 const APP = 'http://app.test/';
@@ -358,5 +358,121 @@ describe('goods_details: leaving', () => {
     await h.back();
     expect(h.backs).toBe(2);
     expect(h.$('.tab--on')?.textContent).toBe('首页');
+  });
+});
+
+describe('goods_details: what the screen does not know', () => {
+  const heartSrc = (h: Harness) => h.$('#heart')?.getAttribute('src');
+  /** The favourite control's claim: `true`/`false` when known, `null` when it claims neither. */
+  const claim = (h: Harness) => ({
+    pressed: h.$('#favourite')?.getAttribute('aria-pressed') ?? null,
+    unknown: h.$('#favourite')?.classList.contains('is-unknown'),
+  });
+  const NOT_KNOWN = { pressed: null, unknown: true };
+
+  async function detailsOnly() {
+    const h = await open();
+    await h.reply('details', { result: true, info: INFO });
+    return h;
+  }
+
+  const lose = async (h: Harness, method: string) => {
+    h.pending(method)[0]!.lose();
+    await h.advance(0);
+  };
+
+  it.each([
+    ['on its way', (_h: Harness) => Promise.resolve()],
+    ['failed', (h: Harness) => h.failRequest('ifshoucang')],
+    ['lost', (h: Harness) => lose(h, 'ifshoucang')],
+  ])('with ifshoucang %s the heart claims neither state, quietly', async (_name, settle) => {
+    const h = await detailsOnly();
+    await settle(h);
+    await h.advance(30_000);
+    expect(claim(h)).toEqual(NOT_KNOWN);
+    expect(heartSrc(h)).toBe(`${APP}images/collect.png`);
+    expect(h.openDialogs()).toEqual([]);
+    expect(h.$('.load-failed')).toBeNull();
+  });
+
+  it.each([
+    [true, { pressed: 'true', unknown: false }],
+    [false, { pressed: 'false', unknown: false }],
+  ])('once ifshoucang says %s the heart claims it', async (favoured, shown) => {
+    const h = await withDetails(INFO, favoured);
+    expect(claim(h)).toEqual(shown);
+  });
+
+  it.each([
+    ['a favourite: it is shown as one and nothing is removed', true, [], 'images/collect_hover.png', []],
+    ['not a favourite: it is favoured', false, [{ id: '12' }], 'images/collect_hover.png', ['收藏成功']],
+  ])('a tap while not known asks first; %s', async (_name, favoured, favourRequests, heart, dialogs) => {
+    const h = await detailsOnly();
+    await h.failRequest('ifshoucang');
+    await h.tap('#favourite');
+    expect(h.sent('shoucang')).toHaveLength(0);
+    expect(h.pending('ifshoucang').map((r) => r.params)).toEqual([{ id: '12' }]);
+    await h.reply('ifshoucang', { result: favoured });
+    if (!favoured) await h.reply('shoucang', { result: true, info: '收藏成功' });
+    expect(h.sent('shoucang').map((r) => r.params)).toEqual(favourRequests);
+    expect(h.sent('qxshoucang')).toHaveLength(0);
+    expect(heartSrc(h)).toBe(`${APP}${heart}`);
+    expect(h.openDialogs().map((d) => d.message)).toEqual(dialogs);
+  });
+
+  it('a tap while not known whose question fails says so, changes nothing, and a later tap asks again', async () => {
+    const h = await detailsOnly();
+    await lose(h, 'ifshoucang');
+    await h.tap('#favourite');
+    await h.failRequest('ifshoucang');
+    expect(h.openDialogs().map((d) => [d.message, d.title])).toEqual([['网络异常，请稍后重试', '提示']]);
+    expect(claim(h)).toEqual(NOT_KNOWN);
+    await h.tap('#favourite');
+    expect(h.sent('ifshoucang')).toHaveLength(2);
+    await h.press(1);
+    await h.tap('#favourite');
+    expect(h.sent('ifshoucang')).toHaveLength(3);
+    expect(h.sent('shoucang')).toHaveLength(0);
+  });
+
+  it('a tap while the first answer is still on its way: a late answer does not undo what the tap did', async () => {
+    const h = await detailsOnly();
+    await h.tap('#favourite');
+    expect(h.sent('ifshoucang')).toHaveLength(2);
+    h.pending('ifshoucang')[1]!.reply({ result: false });
+    await h.advance(0);
+    await h.reply('shoucang', { result: true, info: '收藏成功' });
+    await h.reply('ifshoucang', { result: false });
+    expect(claim(h)).toEqual({ pressed: 'true', unknown: false });
+  });
+
+  it('a favourite request with no answer leaves the heart not known; the next tap asks before sending again', async () => {
+    const h = await withDetails();
+    await h.tap('#favourite');
+    await lose(h, 'shoucang');
+    expect(h.lastDialog()?.message).toBe('网络不稳定，请稍后查看结果');
+    expect(claim(h)).toEqual(NOT_KNOWN);
+    await h.press(1);
+    await h.tap('#favourite');
+    await h.reply('ifshoucang', { result: true });
+    expect(h.sent('shoucang')).toHaveLength(1);
+    expect(claim(h)).toEqual({ pressed: 'true', unknown: false });
+  });
+
+  it.each([
+    ['failed', (h: Harness) => h.failRequest('goods_samp')],
+    ['on its way', (_h: Harness) => Promise.resolve()],
+  ])('with goods_samp %s the similar goods block stays out, quietly', async (_name, settle) => {
+    const h = await withDetails();
+    await settle(h);
+    expect(h.$('#similar-block')?.hidden).toBe(true);
+    expect(h.openDialogs()).toEqual([]);
+    expect(h.$('.load-failed')).toBeNull();
+  });
+
+  it('the similar goods block shows once goods_samp answered', async () => {
+    const h = await withDetails();
+    await h.reply('goods_samp', { list: [{ id: '30', name: '速干运动T恤', price: '39' }] });
+    expect(h.$('#similar-block')?.hidden).toBe(false);
   });
 });

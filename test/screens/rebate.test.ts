@@ -278,10 +278,11 @@ describe('rebate: the list', () => {
     ).toEqual(['4人分享', '0人分享']);
   });
 
-  it('starts with "上拉刷新", creates the list scroller 100 ms after the first page and appends further pages', async () => {
+  it('says "正在加载..." until the first page came, then "上拉刷新"; creates the list scroller 100 ms after it and appends further pages', async () => {
     const h = await mount();
-    expect(loaderLabel(h)).toBe('上拉刷新');
+    expect(loaderLabel(h)).toBe('正在加载...');
     await h.reply('goods', { list: goodsPage(1, 2) });
+    expect(loaderLabel(h)).toBe('上拉刷新');
     expect(h.scrollers.some((s) => s.wrapper.id === 'wrapper')).toBe(false);
     await h.advance(100);
     listScroller(h).maxScrollY = -800;
