@@ -15,6 +15,11 @@ export interface BlockOptions<E extends HTMLElement> {
   filled?: (block: E) => void;
   /** Runs once the last block is built, when some were built in later tasks (to measure the list again). */
   builtLater?: () => void;
+  /**
+   * The height in px that the list reaches in the first task, whatever it takes (a restored list
+   * that stands at its saved place from the first frame): the blocks after it follow as usual.
+   */
+  reach?: number;
 }
 
 type Cell = (row: never) => TemplateResult;
@@ -44,11 +49,13 @@ function drawBlock(block: HTMLElement, rows: readonly unknown[], cell: Cell): vo
   built.set(block, { rows, cell });
 }
 
-function build(target: HTMLElement, drawing: Drawing, most: number, later: boolean): void {
+function build(target: HTMLElement, drawing: Drawing, most: number, later: boolean, reach = 0): void {
   const started = performance.now();
-  for (let made = 0; made < most; made++) {
+  for (let made = 0; ; made++) {
+    const short = reach > 0 && target.offsetHeight < reach;
+    if (made >= most && !short) break;
     const spent = performance.now() - started;
-    if (made > 0 && spent + spent / made > TASK_BUDGET_MS) break;
+    if (made > 0 && !short && spent + spent / made > TASK_BUDGET_MS) break;
     const next = drawing.pending.shift();
     if (!next) break;
     next.batch.add(next.rows);
@@ -89,7 +96,7 @@ export function appendInBlocks<R, E extends HTMLElement>(
   }
   if (drawing.pending.length > 0) drawings.set(target, drawing);
   // Otherwise the blocks follow those already waiting, in the tasks already planned.
-  if (idle && batch.left > 0) build(target, drawing, BLOCKS_AT_ONCE, false);
+  if (idle && batch.left > 0) build(target, drawing, BLOCKS_AT_ONCE, false, options.reach);
   return () => {
     drawing.pending = drawing.pending.filter((waiting) => waiting.batch !== batch);
     if (drawing.pending.length > 0) return;

@@ -71,4 +71,15 @@ describe('a list drawn in blocks', () => {
     expect(list.children).toHaveLength(1);
     expect(redrawBlock(list)).toBe(false);
   });
+
+  it('builds in the first task as many blocks as it takes to reach the height asked for, the rest later', async () => {
+    const rowPx = 50;
+    Object.defineProperty(list, 'offsetHeight', { get: () => list.querySelectorAll('li').length * rowPx });
+    replaceInBlocks(list, rows(300, 'a'), cell, { ...options, reach: 4000 });
+    const first = shown(list);
+    expect(first.length * rowPx).toBeGreaterThanOrEqual(4000);
+    expect(first.length).toBeLessThan(300);
+    await vi.runAllTimersAsync();
+    expect(shown(list)).toEqual(rows(300, 'a'));
+  });
 });
