@@ -73,23 +73,33 @@ function afterFrame(task: () => void): () => void {
   };
 }
 
-const px = (value: string): number => Number.parseFloat(value) || 0;
+/** Each block's content height as last laid out, given by the browser after a layout (reading it forces none). */
+const heights = new WeakMap<Element, number>();
+let sizes: ResizeObserver | undefined;
+
+function measure(block: HTMLElement): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  sizes ??= new ResizeObserver((entries) => {
+    for (const entry of entries) heights.set(entry.target, entry.contentRect.height);
+  });
+  sizes.observe(block);
+}
 
 /**
  * A block that was laid out keeps its height and skips layout and paint while it is out of view
  * (`content-visibility`), so that a long list costs what is on screen. Never the last block of
  * the list: its end, where rows are appended and the list is pulled, stays laid out for real.
+ * Only sets styles: it reads no layout.
  */
 function settle(target: HTMLElement): void {
   const waiting = unsettled.get(target);
   if (!waiting) return;
   const last = target.lastElementChild;
   waiting.blocks = waiting.blocks.filter((block) => {
-    if (block.parentElement !== target) return false;
-    if (block === last) return true;
-    const style = getComputedStyle(block);
-    const height = block.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
-    if (height <= 0) return false; // not laid out (not shown): it stays as it is
+    const height = heights.get(block);
+    if (block.parentElement === target && (block === last || height === undefined)) return true;
+    sizes?.unobserve(block);
+    if (block.parentElement !== target || !height) return false; // gone, or not shown
     block.style.containIntrinsicSize = `auto ${String(height)}px`;
     block.style.contentVisibility = 'auto';
     return false;
@@ -97,11 +107,12 @@ function settle(target: HTMLElement): void {
   if (waiting.blocks.length === 0) unsettled.delete(target);
 }
 
-/** A new block of `target`: settled after a frame has laid it out. */
+/** A new block of `target`: settled once a frame has laid it out. */
 function toSettle(target: HTMLElement, block: HTMLElement): void {
   // Laid out as it will be once settled (its own formatting context, its rows' margins inside it),
   // so that the height measured then is the height it keeps.
   block.style.contain = 'layout style paint';
+  measure(block);
   const waiting = unsettled.get(target) ?? { blocks: [] };
   unsettled.set(target, waiting);
   waiting.blocks.push(block);
@@ -149,6 +160,7 @@ function build(target: HTMLElement, drawing: Drawing, most: number, later: boole
     drawing.sinceFrame += 1;
     if (next.batch.left === 0 && later) next.batch.builtLater?.();
   }
+  settle(target);
   if (drawing.pending.length === 0) {
     stopDrawing(target, drawing);
     settleWhenDrawn(target);
@@ -158,8 +170,6 @@ function build(target: HTMLElement, drawing: Drawing, most: number, later: boole
   if (drawing.sinceFrame >= BLOCKS_PER_FRAME) {
     drawing.next = afterFrame(() => {
       drawing.sinceFrame = 0;
-      // Right after a frame the blocks built before it are laid out: settling them measures nothing anew.
-      settle(target);
       step();
     });
     return;
@@ -216,7 +226,9 @@ export function clearBlocks(target: HTMLElement): void {
     drawing.pending = [];
     stopDrawing(target, drawing);
   }
-  unsettled.get(target)?.next?.();
+  const waiting = unsettled.get(target);
+  waiting?.next?.();
+  for (const block of waiting?.blocks ?? []) sizes?.unobserve(block);
   unsettled.delete(target);
   target.replaceChildren();
 }
