@@ -1,5 +1,6 @@
 import type { PullUpSnapshot, PullUpState } from './pullup';
 import { isRecord } from './reply';
+import { currentScroller, placeList, screenHeight } from './scroller';
 import { volatile, type VolatileKey } from './store';
 
 /**
@@ -65,6 +66,23 @@ export function savedLoader(value: unknown): PullUpSnapshot | null {
 /** For `validate`: a saved scroll offset as the text of a number of px (a number is taken too). */
 export function savedOffset(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** A restored list moves to its saved offset once more this long after the start, its scroller made and measured. */
+export const RESTORE_OFFSET_DELAY_MS = 300;
+
+/**
+ * Stands a restored list at its saved offset (`savedOffset`): the list is drawn there from the
+ * first frame, before its scroller exists, and moved there again 300 ms later. Gives how tall in
+ * px the list must be drawn at once to show that place (the `reach` of its blocks); 0, and the
+ * list stays at its top, when the offset is no number.
+ */
+export function placeSavedList(matrix: string): number {
+  const offset = Number(matrix);
+  if (matrix === '' || !Number.isFinite(offset)) return 0;
+  placeList(offset);
+  setTimeout(() => currentScroller()?.scrollTo(offset), RESTORE_OFFSET_DELAY_MS);
+  return Math.max(0, -offset) + screenHeight();
 }
 
 /** Every saved list state of the app: the catalogue's, the keyword search's and the recommendations'. */

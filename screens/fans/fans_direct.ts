@@ -1,5 +1,4 @@
-import { html, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { html, type TemplateResult } from 'lit-html';
 import { send } from '../../core/api';
 import { $ } from '../../core/dom';
 import { openScreen } from '../../core/nav';
@@ -13,9 +12,11 @@ import { displayName, memberPhoto, NO_NICKNAME } from '../shared/member';
 import './fans-common.css';
 import './fans_direct.css';
 import { showList } from '../../core/scroller';
+import { appendInBlocks, replaceInBlocks } from '../../core/ui/blocks';
 
 const ARMED_LABEL = '松开立即刷新...';
 const PLACEHOLDER = '请输入关键字';
+const NO_RESULT = '暂无结果';
 /** Characters of a name shown in a row; the letter screen gets the whole name. */
 const NAME_LENGTH = 8;
 /** The list scroller is set up, or refreshed, this long after a page. */
@@ -131,30 +132,35 @@ const fansDirect = {
     );
   },
 
+  /** Page 1 replaces the list (a search that found nothing by "暂无结果"); a later page appends its own rows. */
   showPage(first: boolean, page: Fan[]) {
     if (page.length === 0) {
       fansDirect.loader.setEnd();
       if (first) {
         fansDirect.fans = [];
-        render(html`<li class="fan-none">暂无结果</li>`, $('#fans'));
+        fansDirect.draw(replaceInBlocks, [NO_RESULT], (line) => html`<li class="fan-none">${line}</li>`);
         // A search that found nothing shows its row from the top (no scroller is made for it).
         showList('#wrapper', { fromTop: true, refreshOnly: true, refreshMs: LIST_SCROLLER_DELAY_MS });
       } else fansDirect.settleScroller(false);
       return;
     }
     fansDirect.fans = first ? page : [...fansDirect.fans, ...page];
-    fansDirect.renderRows();
+    fansDirect.draw(first ? replaceInBlocks : appendInBlocks, page, row);
     // A new search that brings rows may have more, whatever the last one's line said.
     if (first) fansDirect.loader.startOver();
     fansDirect.settleScroller(first);
     fansDirect.page += 1;
   },
 
-  renderRows() {
-    render(
-      repeat(fansDirect.fans, (fan) => fan.id, row),
-      $('#fans'),
-    );
+  draw<R>(into: typeof appendInBlocks, rows: readonly R[], cell: (row: R) => TemplateResult) {
+    into($('#fans'), rows, cell, {
+      block: () => {
+        const block = document.createElement('ul');
+        block.className = 'fan-block';
+        return block;
+      },
+      builtLater: () => Orvata.Module.refreshScroller(LIST_SCROLLER_DELAY_MS),
+    });
   },
 
   /** The list's scroller, created after the first page and refreshed after later ones; a first page starts at the top. */

@@ -1,10 +1,9 @@
-import { html, render } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { html } from 'lit-html';
 import { sendAction } from '../../core/action';
 import { send } from '../../core/api';
 import { onEvent } from '../../core/bridge';
 import { assetUrl } from '../../core/library';
-import { saveListState } from '../../core/liststate';
+import { placeSavedList, saveListState } from '../../core/liststate';
 import { openScreen } from '../../core/nav';
 import { Orvata } from '../../core/orvata';
 import { PageGuard } from '../../core/pageguard';
@@ -14,6 +13,7 @@ import { listOf, succeeded, text } from '../../core/reply';
 import { launch } from '../../core/screen';
 import { currentScroller, showList } from '../../core/scroller';
 import { $ } from '../../core/dom';
+import { appendInBlocks, redrawBlock, replaceInBlocks } from '../../core/ui/blocks';
 import { displayName } from '../shared/member';
 import {
   readRecommendState,
@@ -30,8 +30,6 @@ import {
 import './recommend.css';
 
 const ARMED_LABEL = '松开立即刷新...';
-/** A restored list moves to its saved offset this long after the start. */
-const RESTORE_OFFSET_DELAY_MS = 300;
 const ITEM_PICTURE_DEFAULT = 'img/portrait.png';
 const LOVE = 'images/love.png';
 const LOVE_LIKED = 'images/love_hover.png';
@@ -85,7 +83,10 @@ function itemView(item: RecommendItem) {
 }
 
 const recommend = {
+  /** The items in the list, in order, as saved for a restore. */
   items: [] as RecommendItem[],
+  /** Each item in the list as it is shown now (a like changes it), by id. */
+  shown: new Map<string, RecommendItem>(),
   /** The next page to request. */
   page: 1,
   /** The sort parameters of every request; `null` is the server's own order. */
@@ -117,7 +118,7 @@ const recommend = {
     $('#items').addEventListener('click', (event) => {
       const target = event.target instanceof Element ? event.target : null;
       const row = target?.closest<HTMLElement>('.rec-item');
-      const item = recommend.items.find((i) => i.id === row?.dataset.id);
+      const item = recommend.shown.get(row?.dataset.id ?? '');
       if (!item) return;
       if (target?.closest('.rec-pic')) recommend.openItem(item);
       else if (target?.closest('.rec-like')) recommend.like(item);
@@ -150,7 +151,7 @@ const recommend = {
 
   /**
    * An empty page leaves the items and ends the list. Page 1 replaces the items (and takes the
-   * loader out of its end), a later page adds those not shown yet; an item liked here stays liked.
+   * loader out of its end), a later page appends those not shown yet; an item liked here stays liked.
    */
   showPage(page: number, rows: RecommendItem[]) {
     if (rows.length === 0) {
@@ -158,26 +159,36 @@ const recommend = {
       recommend.measureList(page === 1);
       return;
     }
-    const items = page === 1 ? [] : [...recommend.items];
-    const shown = new Set(items.map((i) => i.id));
-    for (const row of rows) {
-      if (shown.has(row.id)) continue;
-      shown.add(row.id);
-      items.push(recommend.likedHere.has(row.id) ? { ...row, liked: true } : row);
+    if (page === 1) {
+      recommend.items = [];
+      recommend.shown.clear();
     }
-    recommend.items = items;
-    recommend.renderItems();
+    const fresh: RecommendItem[] = [];
+    for (const row of rows) {
+      if (recommend.shown.has(row.id)) continue;
+      const item = recommend.likedHere.has(row.id) ? { ...row, liked: true } : row;
+      recommend.shown.set(item.id, item);
+      fresh.push(item);
+    }
+    recommend.items.push(...fresh);
+    recommend.draw(page === 1 ? replaceInBlocks : appendInBlocks, fresh);
     // A new sort that brings rows has more to load, whatever the old order's end said.
     if (page === 1) recommend.loader.startOver();
     recommend.measureList(page === 1);
     recommend.page += 1;
   },
 
-  renderItems() {
-    render(
-      repeat(recommend.items, (item) => item.id, itemView),
-      $('#items'),
-    );
+  /** Draws items into the list in blocks; each row shows its item as it is now. */
+  draw(into: typeof appendInBlocks, items: readonly RecommendItem[], reach?: number) {
+    into($('#items'), items, (item) => itemView(recommend.shown.get(item.id) ?? item), {
+      block: () => {
+        const block = document.createElement('ul');
+        block.className = 'rec-block';
+        return block;
+      },
+      builtLater: () => Orvata.Module.refreshScroller(),
+      reach,
+    });
   },
 
   /**
@@ -242,9 +253,14 @@ const recommend = {
     onEvent('click', `wytj_zan_${item.id}`);
   },
 
+  /** The item's row is drawn again, with the rows of its block; the others stay as they are. */
   replaceItem(changed: RecommendItem) {
     recommend.items = recommend.items.map((i) => (i.id === changed.id ? changed : i));
-    recommend.renderItems();
+    recommend.shown.set(changed.id, changed);
+    const row = Array.from($('#items').querySelectorAll<HTMLElement>('.rec-item')).find(
+      (r) => r.dataset.id === changed.id,
+    );
+    if (row) redrawBlock(row);
   },
 
   openItem(item: RecommendItem) {
@@ -265,18 +281,18 @@ const recommend = {
     });
   },
 
-  /** The saved list as it was, without a request; the sort tabs are as at a fresh start. */
+  /**
+   * The saved list as it was, without a request, standing at its saved place from the first
+   * frame; the sort tabs are as at a fresh start.
+   */
   restore({ records, condition, sort }: RecommendState) {
     recommend.items = [...records.items];
-    recommend.renderItems();
+    recommend.shown = new Map(recommend.items.map((item) => [item.id, item]));
+    recommend.draw(replaceInBlocks, recommend.items, placeSavedList(condition.matrix));
     recommend.loader.restore(records.loader);
     recommend.page = condition.page;
     recommend.sort = sort;
     Orvata.Module.initScroller('#wrapper', { loader: recommend.loader });
-    const offset = Number(condition.matrix);
-    setTimeout(() => {
-      if (condition.matrix !== '' && Number.isFinite(offset)) currentScroller()?.scrollTo(offset);
-    }, RESTORE_OFFSET_DELAY_MS);
   },
 };
 

@@ -71,4 +71,81 @@ describe('a list drawn in blocks', () => {
     expect(list.children).toHaveLength(1);
     expect(redrawBlock(list)).toBe(false);
   });
+
+  it('builds in the first task as many blocks as it takes to reach the height asked for, the rest later', async () => {
+    const rowPx = 50;
+    Object.defineProperty(list, 'offsetHeight', { get: () => list.querySelectorAll('li').length * rowPx });
+    replaceInBlocks(list, rows(300, 'a'), cell, { ...options, reach: 4000 });
+    const first = shown(list);
+    expect(first.length * rowPx).toBeGreaterThanOrEqual(4000);
+    expect(first.length).toBeLessThan(300);
+    await vi.runAllTimersAsync();
+    expect(shown(list)).toEqual(rows(300, 'a'));
+  });
+
+  it('lets the screen draw a frame after every few blocks, so that no frame lays out much of the list', async () => {
+    appendInBlocks(list, rows(300, 'a'), cell, options);
+    const atFrames: number[] = [];
+    const watch = () => {
+      atFrames.push(shown(list).length);
+      if (shown(list).length < 300) requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+    await vi.runAllTimersAsync();
+    expect(shown(list)).toEqual(rows(300, 'a'));
+    const added = atFrames.slice(1).map((n, i) => n - atFrames[i]!);
+    expect(Math.max(...added)).toBeLessThanOrEqual(4 * ROWS_PER_BLOCK);
+    expect(atFrames.length).toBeGreaterThan(5);
+  });
+
+  it('keeps the height of every block laid out but the last, which then skips layout out of view', async () => {
+    // The browser tells the blocks' heights after a layout (jsdom lays out nothing: they are given).
+    const observed = new Set<Element>();
+    const heights = new Map<Element, number>();
+    let report: (entries: { target: Element; contentRect: { height: number } }[]) => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe = (el: Element) => observed.add(el);
+        unobserve = (el: Element) => observed.delete(el);
+      },
+    );
+    const laidOut = () =>
+      report([...observed].map((target) => ({ target, contentRect: { height: heights.get(target)! } })));
+    const appendOne = (height: number) => {
+      appendInBlocks(list, rows(10, `p${height}`), cell, {
+        block: () => {
+          const block = document.createElement('ul');
+          heights.set(block, height);
+          return block;
+        },
+      });
+    };
+    appendOne(200);
+    appendOne(210);
+    const blocks = () =>
+      (Array.from(list.children) as HTMLElement[]).map((b) => [
+        b.style.contentVisibility,
+        b.style.containIntrinsicSize,
+      ]);
+    await vi.runAllTimersAsync();
+    expect(blocks()).toEqual([
+      ['', ''],
+      ['', ''],
+    ]); // not laid out yet
+    laidOut();
+    await vi.runAllTimersAsync();
+    appendOne(130);
+    laidOut();
+    await vi.runAllTimersAsync();
+    expect(blocks()).toEqual([
+      ['auto', 'auto 200px'],
+      ['auto', 'auto 210px'],
+      ['', ''],
+    ]);
+    vi.unstubAllGlobals();
+  });
 });

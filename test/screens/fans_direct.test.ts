@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountScreen, type MountOptions } from '../harness/screen';
 
 const HOST = 'http://api.test/';
@@ -111,6 +111,25 @@ describe('fans_direct: pages', () => {
     expect(names()).toEqual(['粉丝1', '粉丝2', '粉丝3']);
     expect(h.scroller.refreshes).toBe(1);
     expect(h.scrollers).toHaveLength(1);
+  });
+
+  it('draws only the rows of a new page, the rows shown staying as they are; a search replaces them all', async () => {
+    const { h, names, pull, page, search } = await open();
+    await page(fans(1, 10));
+    const firstRows = h.$$('.fan-row');
+    // Every row drawn asks for its picture.
+    const { Orvata } = await import('../../core/orvata');
+    const drawn = vi.spyOn(Orvata.Module, 'getPic');
+    await pull();
+    await page(fans(11, 10));
+    expect(drawn.mock.calls.map(([picture]) => picture)).toEqual(fans(11, 10).map((f) => f.headpic));
+    expect(names()).toEqual(fans(1, 20).map((f) => f.nickname));
+    expect(h.$$('.fan-row').slice(0, 10)).toEqual(firstRows);
+    expect(firstRows.every((r) => r.isConnected)).toBe(true);
+    await search('粉丝');
+    await page(fans(50, 2));
+    expect(names()).toEqual(['粉丝50', '粉丝51']);
+    expect(firstRows.some((r) => r.isConnected)).toBe(false);
   });
 
   it('after the last page shows the end and asks for the same page again at every pull', async () => {

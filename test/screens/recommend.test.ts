@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../harness/screen';
 
 const HOST = 'http://api.test/';
@@ -18,7 +18,11 @@ const rows = (from: number, n: number, extra: Record<string, unknown> = {}) =>
   }));
 
 async function open(volatile: Record<string, string> = {}, scrollWindow?: number) {
-  const h = await mountScreen('recommend', { persistent: { hostAddress: HOST, userid: '7' }, volatile, scrollWindow });
+  const h = await mountScreen('recommend', {
+    persistent: { hostAddress: HOST, userid: '7' },
+    volatile,
+    scrollWindow,
+  });
   const state = () => [h.$('#pullup')?.dataset.state, h.text('#pullup .pullup-label')];
   const ids = () => h.$$('#items .rec-item').map((c) => c.dataset.id);
   const item = (id: string) => h.$(`.rec-item[data-id="${id}"]`)!;
@@ -37,7 +41,13 @@ async function open(volatile: Record<string, string> = {}, scrollWindow?: number
     await h.advance(0);
   };
   const tabs = () => h.$$('.rec-sort-tab');
-  return { h, state, ids, item, like, likeState, page, pull, tabs };
+  /** The pictures of the rows drawn from now on (every row drawn asks for its picture). */
+  const drawing = async () => {
+    const { Orvata } = await import('../../core/orvata');
+    const spy = vi.spyOn(Orvata.Module, 'getPic');
+    return () => spy.mock.calls.map(([picture]) => String(picture).replace(/^rec\/(\d+)_t\.jpg$/, '$1'));
+  };
+  return { h, state, ids, item, like, likeState, page, pull, tabs, drawing };
 }
 
 describe('recommend: the list', () => {
@@ -96,6 +106,18 @@ describe('recommend: the list', () => {
     await pull();
     expect(h.sent('tuijian_list').map((r) => r.params.page)).toEqual(['1', '2', '3', '3']);
     expect(ids()).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('draws only the items of a new page, not those it repeats, and leaves the rows shown as they are', async () => {
+    const { h, ids, page, pull, drawing } = await open();
+    await page(rows(1, 10));
+    const firstRows = h.$$('.rec-item');
+    const drawn = await drawing();
+    await pull();
+    await page(rows(9, 10)); // 9 and 10 are shown already
+    expect(drawn()).toEqual(ids().slice(10));
+    expect(ids()).toEqual(rows(1, 18).map((r) => r.id));
+    expect(h.$$('.rec-item').slice(0, 10)).toEqual(firstRows);
   });
 
   it('shows a page once when the member pulls again while it is on its way', async () => {
@@ -237,6 +259,18 @@ describe('recommend: likes', () => {
     expect(h.sent('dianzan').map((r) => r.address.id)).toEqual(['2', '4']);
   });
 
+  it("draws again only the rows of the liked item's page", async () => {
+    const { h, page, pull, like, likeState, drawing } = await open();
+    await page(rows(1, 10));
+    await pull();
+    await page(rows(11, 10));
+    const drawn = await drawing();
+    await h.tap(like('15'));
+    await h.failRequest('dianzan');
+    expect(likeState('15')).toEqual(['images/love.png', '15']);
+    expect(new Set(drawn())).toEqual(new Set(rows(11, 10).map((r) => r.id)));
+  });
+
   it('keeps an item liked here liked after a new sort brings it back', async () => {
     const { h, like, likeState, page, tabs } = await open();
     await page(rows(1, 2));
@@ -302,16 +336,17 @@ describe('recommend: the saved list', () => {
     expect(h.volatile.get('rebateCloneEl_recommend')).toContain('上拉加载更多...');
   });
 
-  it('restores it without a request, moves to the offset at 300 ms and pages on in the saved order', async () => {
+  it('restores it without a request, at the saved offset from the first frame, and pages on in the saved order', async () => {
     const before = await savedAfterDetail();
     const { h, ids, likeState, like, pull, state, tabs } = await open(before.h.volatile.toObject(), 100);
     expect(h.sent('tuijian_list')).toHaveLength(0);
     expect(ids()).toEqual(['1', '2', '3', '4']);
     expect(likeState('3')).toEqual(['images/love_hover.png', '4']);
     expect(state()).toEqual(['idle', '上拉加载更多...']);
+    expect(h.fake.placements.map((p) => p.y)).toEqual([-321.5]);
     await h.advance(200);
     expect(h.scrollers).toHaveLength(1);
-    expect(h.scroller.y).toBe(0);
+    expect(h.scroller.y).toBe(-321.5);
     await h.advance(100);
     expect(h.scroller.y).toBe(-321.5);
     await h.tap(like('3'));
