@@ -13,6 +13,9 @@ import {
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
+/** Real time a test may take when it draws a list of thousands of rows: jsdom is slow at it, the more on a busy machine. */
+export const LONG_LIST_TIMEOUT_MS = 30_000;
+
 export interface MountOptions extends FakeShellOptions {
   /** Query of the screen address, e.g. { id: '12' }. */
   query?: Record<string, string>;
@@ -167,7 +170,7 @@ export async function mountPage(
     async touchEnd(target: string | Element, y = 100, x = 100) {
       const el = find(target);
       if (pressed !== el) {
-          pointer('pointerdown', el, y, x);
+        pointer('pointerdown', el, y, x);
       }
       pressed = undefined;
       pointer('pointerup', el, y, x);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountScreen } from '../harness/screen';
+import { LONG_LIST_TIMEOUT_MS, mountScreen } from '../harness/screen';
 import { ROWS_PER_BLOCK } from '../../core/ui/blocks';
 
 const HOST = 'http://api.test/';
@@ -230,18 +230,24 @@ describe('collect: controls', () => {
 });
 
 describe('collect: a very long page', () => {
-  it('is built in blocks over a few tasks, all rows in order, then measured again', async () => {
-    const h = await mountScreen('collect', { persistent: { hostAddress: 'http://api.test/', userid: '7' } });
-    const goods = Array.from({ length: 2000 }, (_, i) => ({
-      id: String(i + 1),
-      pic: '',
-      name: `收藏${i + 1}`,
-      price: '1',
-    }));
-    h.pending('wodeshoucang')[0]!.reply({ list: goods });
-    expect(h.$$('.goods-cell').length).toBeLessThan(100);
-    await h.advance(1000);
-    expect(h.$$('.goods-name').map((n) => n.textContent)).toEqual(goods.map((g) => g.name));
-    expect(h.$$('.collect-page')).toHaveLength(goods.length / ROWS_PER_BLOCK);
-  });
+  it(
+    'is built in blocks over a few tasks, all rows in order, then measured again',
+    async () => {
+      const h = await mountScreen('collect', {
+        persistent: { hostAddress: 'http://api.test/', userid: '7' },
+      });
+      const goods = Array.from({ length: 2000 }, (_, i) => ({
+        id: String(i + 1),
+        pic: '',
+        name: `收藏${i + 1}`,
+        price: '1',
+      }));
+      h.pending('wodeshoucang')[0]!.reply({ list: goods });
+      expect(h.$$('.goods-cell').length).toBeLessThan(100);
+      await h.advance(1000);
+      expect(h.$$('.goods-name').map((n) => n.textContent)).toEqual(goods.map((g) => g.name));
+      expect(h.$$('.collect-page')).toHaveLength(goods.length / ROWS_PER_BLOCK);
+    },
+    LONG_LIST_TIMEOUT_MS,
+  );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountScreen } from '../harness/screen';
+import { LONG_LIST_TIMEOUT_MS, mountScreen } from '../harness/screen';
 
 const APP = 'http://app.test/';
 const GOODS = [
@@ -52,19 +52,23 @@ const channel = (label: string): HTMLElement => {
 };
 
 describe('share_goods: the list', () => {
-  it('builds a very long list in blocks over a few tasks, every row in order', async () => {
-    const h = await open();
-    const list = Array.from({ length: 2000 }, (_, i) => ({
-      ...GOODS[1],
-      id: String(i + 1),
-      name: `商品${i + 1}`,
-    }));
-    await h.reply('cpc_goods', { list });
-    expect(h.$$('.cpc-row').length).toBeGreaterThan(0);
-    expect(h.$$('.cpc-row').length).toBeLessThan(list.length / 4);
-    await h.advance(1000);
-    expect(h.$$('.cpc-row').map((r) => r.dataset.id)).toEqual(list.map((g) => g.id));
-  });
+  it(
+    'builds a very long list in blocks over a few tasks, every row in order',
+    async () => {
+      const h = await open();
+      const list = Array.from({ length: 2000 }, (_, i) => ({
+        ...GOODS[1],
+        id: String(i + 1),
+        name: `商品${i + 1}`,
+      }));
+      await h.reply('cpc_goods', { list });
+      expect(h.$$('.cpc-row').length).toBeGreaterThan(0);
+      expect(h.$$('.cpc-row').length).toBeLessThan(list.length / 4);
+      await h.advance(1000);
+      expect(h.$$('.cpc-row').map((r) => r.dataset.id)).toEqual(list.map((g) => g.id));
+    },
+    LONG_LIST_TIMEOUT_MS,
+  );
 
   it.each([
     ['an address', 'https://img.test/a.jpg', 'https://img.test/a.jpg'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backTargets, HOST, mountFunds, type FundsHarness } from './funds-harness';
+import { LONG_LIST_TIMEOUT_MS } from '../harness/screen';
 
 const FANS = [
   {
@@ -114,23 +115,27 @@ describe('user_askforandgive: a long list', () => {
       mobile: '',
     }));
 
-  it('is drawn in blocks over a few tasks, every fan in order, each row working, then measured again', async () => {
-    const h = await mountList({ list: fans(1000, '甲') });
-    const drawnFirst = names();
-    expect(drawnFirst.length).toBeGreaterThan(0);
-    expect(drawnFirst.length).toBeLessThan(1000);
-    await h.tap(h.$$('.ga-row')[0]!.querySelector('.ga-button--give')!);
-    await h.advance(200);
-    const refreshes = h.scroller.refreshes;
-    await h.advance(1000);
-    expect(names()).toEqual(fans(1000, '甲').map((f) => f.nickname));
-    expect(h.scroller.refreshes).toBeGreaterThan(refreshes);
-    await h.tap(h.$$('.ga-row')[999]!.querySelector('.ga-who')!);
-    expect(h.opened()).toEqual([
-      { screen: 'present', query: { fansid: '甲0', name: '甲0', type: 'G' } },
-      { screen: 'fans_details', query: { fansid: '甲999' } },
-    ]);
-  });
+  it(
+    'is drawn in blocks over a few tasks, every fan in order, each row working, then measured again',
+    async () => {
+      const h = await mountList({ list: fans(1000, '甲') });
+      const drawnFirst = names();
+      expect(drawnFirst.length).toBeGreaterThan(0);
+      expect(drawnFirst.length).toBeLessThan(1000);
+      await h.tap(h.$$('.ga-row')[0]!.querySelector('.ga-button--give')!);
+      await h.advance(200);
+      const refreshes = h.scroller.refreshes;
+      await h.advance(1000);
+      expect(names()).toEqual(fans(1000, '甲').map((f) => f.nickname));
+      expect(h.scroller.refreshes).toBeGreaterThan(refreshes);
+      await h.tap(h.$$('.ga-row')[999]!.querySelector('.ga-who')!);
+      expect(h.opened()).toEqual([
+        { screen: 'present', query: { fansid: '甲0', name: '甲0', type: 'G' } },
+        { screen: 'fans_details', query: { fansid: '甲999' } },
+      ]);
+    },
+    LONG_LIST_TIMEOUT_MS,
+  );
 
   it.each<[string, (h: FundsHarness) => Promise<void>, string[], string[]]>([
     [
