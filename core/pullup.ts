@@ -55,6 +55,12 @@ export class PullUpLoader {
     onTap(this.element, () => {
       if (this.current === 'failed') this.startLoad();
     });
+    // ... and by the keyboard, as any button.
+    this.element.addEventListener('keydown', (event) => {
+      if (this.current !== 'failed' || (event.key !== 'Enter' && event.key !== ' ')) return;
+      event.preventDefault();
+      this.startLoad();
+    });
   }
 
   get state(): PullUpState {
@@ -152,7 +158,12 @@ export class PullUpLoader {
     this.current = state;
     this.element.dataset.state = state;
     this.labelEl.textContent = label;
-    if (state === 'failed') this.element.setAttribute('role', 'button');
-    else this.element.removeAttribute('role');
+    if (state === 'failed') {
+      this.element.setAttribute('role', 'button');
+      this.element.tabIndex = 0;
+    } else {
+      this.element.removeAttribute('role');
+      this.element.removeAttribute('tabindex');
+    }
   }
 }

@@ -141,6 +141,22 @@ describe('pull-up list loader: the wheel, failures and a new list', () => {
     expect(page.loads).toBe(3);
   });
 
+  it('a failed line is a button of the keyboard too, and only while it has failed', async () => {
+    const { h, scroller, page, state } = await mountList();
+    const line = h.$('#pullup')!;
+    const press = (key: string) => line.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    scroller.pull(20);
+    page.loader.setFailed();
+    expect(line.tabIndex).toBe(0);
+    press('a');
+    expect(page.loads).toBe(1);
+    press('Enter');
+    expect([...state(), page.loads]).toEqual(['loading', '正在加载...', 2]);
+    expect(line.hasAttribute('tabindex')).toBe(false);
+    press(' ');
+    expect(page.loads).toBe(2);
+  });
+
   it.each(['end', 'failed'])('a new list that brings rows takes the line out of %s', async (from) => {
     const { page, state } = await mountList();
     if (from === 'end') page.loader.setEnd();
