@@ -73,33 +73,23 @@ function afterFrame(task: () => void): () => void {
   };
 }
 
-/** Each block's content height as last laid out, given by the browser after a layout (reading it forces none). */
-const heights = new WeakMap<Element, number>();
-let sizes: ResizeObserver | undefined;
-
-function measure(block: HTMLElement): void {
-  if (typeof ResizeObserver === 'undefined') return;
-  sizes ??= new ResizeObserver((entries) => {
-    for (const entry of entries) heights.set(entry.target, entry.contentRect.height);
-  });
-  sizes.observe(block);
-}
+const px = (value: string): number => Number.parseFloat(value) || 0;
 
 /**
  * A block that was laid out keeps its height and skips layout and paint while it is out of view
  * (`content-visibility`), so that a long list costs what is on screen. Never the last block of
  * the list: its end, where rows are appended and the list is pulled, stays laid out for real.
- * Only sets styles: it reads no layout.
  */
 function settle(target: HTMLElement): void {
   const waiting = unsettled.get(target);
   if (!waiting) return;
   const last = target.lastElementChild;
   waiting.blocks = waiting.blocks.filter((block) => {
-    const height = heights.get(block);
-    if (block.parentElement === target && (block === last || height === undefined)) return true;
-    sizes?.unobserve(block);
-    if (block.parentElement !== target || !height) return false; // gone, or not shown
+    if (block.parentElement !== target) return false;
+    if (block === last) return true;
+    const style = getComputedStyle(block);
+    const height = block.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
+    if (height <= 0) return false; // not laid out (not shown): it stays as it is
     block.style.containIntrinsicSize = `auto ${String(height)}px`;
     block.style.contentVisibility = 'auto';
     return false;
@@ -107,12 +97,11 @@ function settle(target: HTMLElement): void {
   if (waiting.blocks.length === 0) unsettled.delete(target);
 }
 
-/** A new block of `target`: settled once a frame has laid it out. */
+/** A new block of `target`: settled after a frame has laid it out. */
 function toSettle(target: HTMLElement, block: HTMLElement): void {
   // Laid out as it will be once settled (its own formatting context, its rows' margins inside it),
   // so that the height measured then is the height it keeps.
   block.style.contain = 'layout style paint';
-  measure(block);
   const waiting = unsettled.get(target) ?? { blocks: [] };
   unsettled.set(target, waiting);
   waiting.blocks.push(block);
@@ -160,7 +149,6 @@ function build(target: HTMLElement, drawing: Drawing, most: number, later: boole
     drawing.sinceFrame += 1;
     if (next.batch.left === 0 && later) next.batch.builtLater?.();
   }
-  settle(target);
   if (drawing.pending.length === 0) {
     stopDrawing(target, drawing);
     settleWhenDrawn(target);
@@ -170,6 +158,8 @@ function build(target: HTMLElement, drawing: Drawing, most: number, later: boole
   if (drawing.sinceFrame >= BLOCKS_PER_FRAME) {
     drawing.next = afterFrame(() => {
       drawing.sinceFrame = 0;
+      // Right after a frame the blocks built before it are laid out: settling them measures nothing anew.
+      settle(target);
       step();
     });
     return;
@@ -226,9 +216,7 @@ export function clearBlocks(target: HTMLElement): void {
     drawing.pending = [];
     stopDrawing(target, drawing);
   }
-  const waiting = unsettled.get(target);
-  waiting?.next?.();
-  for (const block of waiting?.blocks ?? []) sizes?.unobserve(block);
+  unsettled.get(target)?.next?.();
   unsettled.delete(target);
   target.replaceChildren();
 }

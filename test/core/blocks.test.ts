@@ -99,53 +99,26 @@ describe('a list drawn in blocks', () => {
   });
 
   it('keeps the height of every block laid out but the last, which then skips layout out of view', async () => {
-    // The browser tells the blocks' heights after a layout (jsdom lays out nothing: they are given).
-    const observed = new Set<Element>();
-    const heights = new Map<Element, number>();
-    let report: (entries: { target: Element; contentRect: { height: number } }[]) => void = () => undefined;
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: typeof report) {
-          report = callback;
-        }
-        observe = (el: Element) => observed.add(el);
-        unobserve = (el: Element) => observed.delete(el);
-      },
-    );
-    const laidOut = () =>
-      report([...observed].map((target) => ({ target, contentRect: { height: heights.get(target)! } })));
-    const appendOne = (height: number) => {
-      appendInBlocks(list, rows(10, `p${height}`), cell, {
+    const heights = [200, 200, 130];
+    const appendOne = (at: number) => {
+      appendInBlocks(list, rows(10, `p${at}`), cell, {
         block: () => {
           const block = document.createElement('ul');
-          heights.set(block, height);
+          Object.defineProperty(block, 'clientHeight', { get: () => heights[at] });
           return block;
         },
       });
     };
-    appendOne(200);
-    appendOne(210);
-    const blocks = () =>
-      (Array.from(list.children) as HTMLElement[]).map((b) => [
-        b.style.contentVisibility,
-        b.style.containIntrinsicSize,
-      ]);
+    appendOne(0);
+    appendOne(1);
     await vi.runAllTimersAsync();
-    expect(blocks()).toEqual([
-      ['', ''],
-      ['', ''],
-    ]); // not laid out yet
-    laidOut();
+    appendOne(2);
     await vi.runAllTimersAsync();
-    appendOne(130);
-    laidOut();
-    await vi.runAllTimersAsync();
-    expect(blocks()).toEqual([
+    const blocks = Array.from(list.children) as HTMLElement[];
+    expect(blocks.map((b) => [b.style.contentVisibility, b.style.containIntrinsicSize])).toEqual([
       ['auto', 'auto 200px'],
-      ['auto', 'auto 210px'],
+      ['auto', 'auto 200px'],
       ['', ''],
     ]);
-    vi.unstubAllGlobals();
   });
 });
