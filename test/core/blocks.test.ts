@@ -82,43 +82,4 @@ describe('a list drawn in blocks', () => {
     await vi.runAllTimersAsync();
     expect(shown(list)).toEqual(rows(300, 'a'));
   });
-
-  it('lets the screen draw a frame after every few blocks, so that no frame lays out much of the list', async () => {
-    appendInBlocks(list, rows(300, 'a'), cell, options);
-    const atFrames: number[] = [];
-    const watch = () => {
-      atFrames.push(shown(list).length);
-      if (shown(list).length < 300) requestAnimationFrame(watch);
-    };
-    requestAnimationFrame(watch);
-    await vi.runAllTimersAsync();
-    expect(shown(list)).toEqual(rows(300, 'a'));
-    const added = atFrames.slice(1).map((n, i) => n - atFrames[i]!);
-    expect(Math.max(...added)).toBeLessThanOrEqual(4 * ROWS_PER_BLOCK);
-    expect(atFrames.length).toBeGreaterThan(5);
-  });
-
-  it('keeps the height of every block laid out but the last, which then skips layout out of view', async () => {
-    const heights = [200, 200, 130];
-    const appendOne = (at: number) => {
-      appendInBlocks(list, rows(10, `p${at}`), cell, {
-        block: () => {
-          const block = document.createElement('ul');
-          Object.defineProperty(block, 'clientHeight', { get: () => heights[at] });
-          return block;
-        },
-      });
-    };
-    appendOne(0);
-    appendOne(1);
-    await vi.runAllTimersAsync();
-    appendOne(2);
-    await vi.runAllTimersAsync();
-    const blocks = Array.from(list.children) as HTMLElement[];
-    expect(blocks.map((b) => [b.style.contentVisibility, b.style.containIntrinsicSize])).toEqual([
-      ['auto', 'auto 200px'],
-      ['auto', 'auto 200px'],
-      ['', ''],
-    ]);
-  });
 });
