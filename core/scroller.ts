@@ -21,13 +21,8 @@ export interface ScrollerOptions {
 
 /** Creates the touch scroller on the screen's main scrolling area, 200 ms later; replaces an earlier one. */
 export function initScroller(area: Target, options: ScrollerOptions = {}): void {
-  // From now on a press in the area may be meant as a drag (the tap primitive waits for its end),
-  // and the member can scroll it before its scroller is made.
-  const waiting = element(area);
-  if (waiting && !waiting.hasAttribute(SCROLL_AREA_ATTR)) {
-    waiting.setAttribute(SCROLL_AREA_ATTR, '');
-    shell().scrollers.scrollUntilMade(waiting);
-  }
+  // From now on a press in the area may be meant as a drag (the tap primitive waits for its end).
+  element(area)?.setAttribute(SCROLL_AREA_ATTR, '');
   setTimeout(() => {
     const wrapper = element(area);
     if (!wrapper) return;
@@ -83,10 +78,10 @@ function drawFromTop(wrapper: HTMLElement): void {
     current.scrollTo(0);
     return;
   }
-  // A list placed at a saved offset, or scrolled by the member while its scroller is being made.
-  const wasPlaced = placed?.wrapper === wrapper;
-  if (wasPlaced) placed = undefined;
-  if (wasPlaced || wrapper.hasAttribute(SCROLL_AREA_ATTR)) shell().scrollers.placeContent(wrapper, 0);
+  if (placed?.wrapper === wrapper) {
+    placed = undefined;
+    shell().scrollers.placeContent(wrapper, 0);
+  }
 }
 
 /** Makes the scroller measure its content again, 200 ms later. Nothing before the scroller exists. */

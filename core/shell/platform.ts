@@ -189,11 +189,6 @@ export interface ScrollerFactory {
    * list), so that a scroller created later starting at `y` changes nothing on screen.
    */
   placeContent(wrapper: HTMLElement, y: number): void;
-  /**
-   * The wrapper's content can be scrolled at once, before its scroller is made (the host's own
-   * scrolling meanwhile); the scroller made later starts where the member scrolled to.
-   */
-  scrollUntilMade(wrapper: HTMLElement): void;
 }
 
 /** The app's native services: `exec(service, action, args, ok, fail)`. */

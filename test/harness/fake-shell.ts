@@ -298,8 +298,6 @@ export function createFakeShell(options: FakeShellOptions = {}) {
   const scrollers: FakeScroller[] = [];
   /** Contents drawn at an offset before their scroller existed. */
   const placements: { wrapper: HTMLElement; y: number }[] = [];
-  /** Areas made scrollable before their scroller, in order. */
-  const scrollableEarly: HTMLElement[] = [];
   const backHandlers: (() => void)[] = [];
   const readyCallbacks: (() => void)[] = [];
   const pictures: { source: string; width: number; height: number; answer: (blob: Blob | null) => void }[] =
@@ -455,7 +453,6 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     },
     scrollers: {
       placeContent: (wrapper, y) => placements.push({ wrapper, y }),
-      scrollUntilMade: (wrapper) => scrollableEarly.push(wrapper),
       create(wrapper, start) {
         const s = new FakeScroller(wrapper, start, options.scrollWindow ?? options.availableHeight ?? 667);
         scrollers.push(s);
@@ -505,7 +502,6 @@ export function createFakeShell(options: FakeShellOptions = {}) {
     external,
     scrollers,
     placements,
-    scrollableEarly,
     pictures,
     get exited() {
       return exited;

@@ -105,14 +105,6 @@ describe('paymentDetails rows', () => {
     expect([h.scrollers.length, h.scroller.refreshes]).toEqual([1, 1]);
   });
 
-  it('lets the member scroll the movements as soon as they are shown, before the scroller is made', async () => {
-    const h = await mountFunds('paymentDetails');
-    expect(h.fake.scrollableEarly).toEqual([]);
-    await h.reply('shouzhimingxi', { list: [{ jifen: '5', createtime: '0' }] });
-    expect(h.fake.scrollableEarly).toEqual([h.$('#wrapper')]);
-    expect(h.scrollers).toHaveLength(0);
-  });
-
   it('back leads to the funds overview', async () => {
     expect(await backTargets(() => mountFunds('paymentDetails'))).toEqual(['money_manager', 'money_manager']);
   });

@@ -142,10 +142,7 @@ describe('the scroller made before better-scroll is loaded', () => {
 
     await load();
     expect([wrapper.style.overflowY, wrapper.scrollTop]).toEqual(['', 0]);
-    expect([scroller.y, content.style.transform]).toEqual([
-      -600,
-      expect.stringContaining('translateY(-600px)'),
-    ]);
+    expect([scroller.y, content.style.transform]).toEqual([-600, expect.stringContaining('translateY(-600px)')]);
     scroller.scrollTo(-900);
     scroller.refresh();
     expect(scroller.y).toBe(-900);
@@ -164,34 +161,5 @@ describe('the scroller made before better-scroll is loaded', () => {
       'hidden',
       '',
     ]);
-  });
-
-  it('lets the member scroll natively before the scroller is made, which then starts where the member went', async () => {
-    const fresh = await freshScrollers();
-    const wrapper = area();
-    const content = wrapper.firstElementChild as HTMLElement;
-    wrapper.style.overflowY = 'hidden';
-    fresh.webScrollers.placeContent(wrapper, -420); // a restored list, drawn at its place
-    fresh.webScrollers.scrollUntilMade(wrapper);
-    expect([wrapper.style.overflowY, wrapper.scrollTop, content.style.transform]).toEqual(['auto', 420, '']);
-    wrapper.scrollTop = 700; // the member scrolls while the scroller is being made
-    fresh.webScrollers.placeContent(wrapper, -500); // the screen places it again meanwhile
-    expect(wrapper.scrollTop).toBe(500);
-    wrapper.scrollTop = 650;
-    const scroller = fresh.webScrollers.create(wrapper, { y: -500 });
-    expect([scroller.y, wrapper.scrollTop, wrapper.style.overflowY]).toEqual([-650, 650, 'auto']);
-    await fresh.loadScrollerModule();
-    expect([scroller.y, wrapper.scrollTop, wrapper.style.overflowY]).toEqual([-650, 0, 'hidden']);
-    expect(content.style.transform).toContain('translateY(-650px)');
-    scroller.destroy();
-
-    // Once better-scroll is there, a scroller made after the wait starts where the member went too.
-    const later = area();
-    later.style.overflowY = 'hidden';
-    fresh.webScrollers.scrollUntilMade(later);
-    later.scrollTop = 300;
-    const made = fresh.webScrollers.create(later);
-    expect([made.y, later.scrollTop, later.style.overflowY]).toEqual([-300, 0, 'hidden']);
-    made.destroy();
   });
 });

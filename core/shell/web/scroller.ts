@@ -7,18 +7,6 @@ type ScrollerClass = typeof BScroll;
 let loading: Promise<ScrollerClass> | undefined;
 let loaded: ScrollerClass | undefined;
 
-/** Areas that scroll natively until their scroller is made, with the overflow they had before. */
-const waiting = new WeakMap<HTMLElement, string>();
-
-const contentOf = (wrapper: HTMLElement): HTMLElement | null =>
-  wrapper.firstElementChild instanceof HTMLElement ? wrapper.firstElementChild : null;
-
-/** The offset `placeContent` drew the content at (0 when it drew none). */
-function placedOffset(content: HTMLElement): number {
-  const match = /translateY\((-?[\d.]+)px\)/.exec(content.style.transform);
-  return match ? Number(match[1]) : 0;
-}
-
 /**
  * better-scroll and its wheel plugin, loaded once, when the first scroller is made: a page that
  * starts does not evaluate them before its first request and its first frame.
@@ -134,28 +122,18 @@ function touchScroller(BScrollClass: ScrollerClass, wrapper: HTMLElement, start?
  */
 function create(wrapper: HTMLElement, start?: ScrollerStart): Scroller {
   passClicksWithoutPress(wrapper);
-  // An area that scrolled natively while it waited goes on doing so, where the member took it.
-  const waited = waiting.get(wrapper);
-  waiting.delete(wrapper);
-  if (loaded) {
-    if (waited === undefined) return touchScroller(loaded, wrapper, start);
-    const y = -wrapper.scrollTop;
-    wrapper.scrollTop = 0;
-    wrapper.style.overflowY = waited;
-    return touchScroller(loaded, wrapper, { y });
-  }
+  if (loaded) return touchScroller(loaded, wrapper, start);
   let real: Scroller | undefined;
   let destroyed = false;
   const listeners: { event: ScrollerEvent; handler: () => void; handle?: ListenerHandle }[] = [];
-  const content = (): HTMLElement | null => contentOf(wrapper);
+  const content = (): HTMLElement | null =>
+    wrapper.firstElementChild instanceof HTMLElement ? wrapper.firstElementChild : null;
   // Until the touch scroller is there, the content stands untransformed in a natively scrolled area.
-  const overflow = waited ?? wrapper.style.overflowY;
-  if (waited === undefined) {
-    wrapper.style.overflowY = 'auto';
-    const placed = content();
-    if (placed) placed.style.transform = '';
-    wrapper.scrollTop = -(start?.y ?? 0);
-  }
+  const overflow = wrapper.style.overflowY;
+  wrapper.style.overflowY = 'auto';
+  const placed = content();
+  if (placed) placed.style.transform = '';
+  wrapper.scrollTop = -(start?.y ?? 0);
   const nativeY = (): number => -wrapper.scrollTop;
   const nativeScroll = (): void => {
     for (const l of listeners) if (l.event === 'scroll') l.handler();
@@ -221,30 +199,11 @@ function create(wrapper: HTMLElement, start?: ScrollerStart): Scroller {
   };
 }
 
-/**
- * The same transform the scroller gives its content, so that its first frame matches; in an area
- * that scrolls natively while it waits for its scroller, the native offset.
- */
+/** The same transform the scroller gives its content, so that its first frame matches. */
 function placeContent(wrapper: HTMLElement, y: number): void {
-  const content = contentOf(wrapper);
-  if (waiting.has(wrapper)) {
-    if (content) content.style.transform = '';
-    wrapper.scrollTop = -y;
-  } else if (content) content.style.transform = `translateX(0px) translateY(${y}px) translateZ(1px)`;
+  const content = wrapper.firstElementChild;
+  if (content instanceof HTMLElement)
+    content.style.transform = `translateX(0px) translateY(${y}px) translateZ(1px)`;
 }
 
-/**
- * The area scrolls natively from now on, standing where its content was placed, until a scroller
- * is made on it, which starts where the member scrolled to.
- */
-function scrollUntilMade(wrapper: HTMLElement): void {
-  if (waiting.has(wrapper)) return;
-  const content = contentOf(wrapper);
-  const placed = content ? placedOffset(content) : 0;
-  waiting.set(wrapper, wrapper.style.overflowY);
-  wrapper.style.overflowY = 'auto';
-  if (content) content.style.transform = '';
-  wrapper.scrollTop = -placed;
-}
-
-export const webScrollers: ScrollerFactory = { create, placeContent, scrollUntilMade };
+export const webScrollers: ScrollerFactory = { create, placeContent };
