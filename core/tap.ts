@@ -38,9 +38,6 @@ interface Gate {
   acted?: { control: Element; until: number };
   wired: boolean;
   leaveTimer?: ReturnType<typeof setTimeout>;
-  /** The document's listener of gesture starts, and whether its touch starts may cancel (see `fitTouchStarts`). */
-  onStart?: (event: Event) => void;
-  touchesHeld?: boolean;
 }
 
 const GATE_KEY = Symbol.for('vemora.inputGate');
@@ -61,20 +58,6 @@ export function takesInput(): boolean {
 }
 
 /**
- * A listener that may cancel a touch start makes every scroll of the page wait for the main
- * thread, which is busy while a screen starts and draws. It may cancel only while the screen takes
- * no input (a gesture then dropped whole, its click included); while it takes input the touch
- * start is heard without holding the scrolling.
- */
-function fitTouchStarts(g: Gate): void {
-  const held = !takesInput();
-  if (!g.onStart || g.touchesHeld === held) return;
-  document.removeEventListener('touchstart', g.onStart, { capture: true });
-  document.addEventListener('touchstart', g.onStart, { capture: true, passive: !held });
-  g.touchesHeld = held;
-}
-
-/**
  * Closes the screen's input until `openInput`: every press, click and key is dropped before any
  * control sees it, so that the end of a hurried second tap meant for the previous screen does
  * nothing here.
@@ -84,7 +67,6 @@ export function holdInput(): void {
   g.arrived = false;
   g.leaving = false;
   g.dropping = false;
-  fitTouchStarts(g);
   raiseShield();
 }
 
@@ -105,7 +87,6 @@ function raiseShield(): void {
 
 function arrive(g: Gate): void {
   g.arrived = true;
-  fitTouchStarts(g);
   document.getElementById(SHIELD_ID)?.remove();
 }
 
@@ -139,11 +120,8 @@ function wiredGate(): Gate {
     if (!own && Date.now() <= until) block(event);
   };
   const options = { capture: true, passive: false };
-  for (const type of START_EVENTS)
-    if (type !== 'touchstart') document.addEventListener(type, onStart, options);
+  for (const type of START_EVENTS) document.addEventListener(type, onStart, options);
   for (const type of END_EVENTS) document.addEventListener(type, onEnd, options);
-  g.onStart = onStart;
-  fitTouchStarts(g);
   return g;
 }
 
@@ -166,14 +144,10 @@ export function openInput(): void {
 export function noteLeaving(): void {
   const g = gate();
   g.leaving = true;
-  fitTouchStarts(g);
   volatile.set('screenLeftAt', Date.now());
   clearTimeout(g.leaveTimer);
   // In case the host stays on this page (a navigation it refused), the screen is usable again.
-  g.leaveTimer = setTimeout(() => {
-    g.leaving = false;
-    fitTouchStarts(g);
-  }, LEAVE_HOLD_MS);
+  g.leaveTimer = setTimeout(() => (g.leaving = false), LEAVE_HOLD_MS);
 }
 
 // --- The tap primitive -------------------------------------------------------------------------
@@ -202,11 +176,7 @@ function dropStrayClick(control: Element): void {
  * within the slop inside a scrolling area. A mouse acts as a finger does; the keyboard (Enter,
  * Space, or the click a button gets from them) acts at once. Gives a function that unbinds it.
  */
-export function onTap(
-  control: Element,
-  action: (event: Event) => void,
-  options: TapOptions = {},
-): () => void {
+export function onTap(control: Element, action: (event: Event) => void, options: TapOptions = {}): () => void {
   // Pointer, mouse and key events reach any element; the DOM's types give them to HTML ones only.
   const el = control as HTMLElement;
   const slop = options.slopPx ?? DRAG_SLOP_PX;
