@@ -217,7 +217,7 @@ describe('funds journeys', () => {
     await page.waitForURL(/funds\/money_manager\.html/);
     // Tapped once the overview shows its figures, as a member would.
     await expect.poll(() => page.locator('#dangqian').textContent()).not.toBe('—');
-    await page.locator('#rowInvite').click();
+    await page.locator('#rowInvite').tap();
     await page.waitForURL(/funds\/paymentDetails\.html\?type=2/);
     await expect.poll(() => page.locator('.pdt-tab[aria-selected="true"]').textContent()).toBe('邀请');
   }, 120_000);
