@@ -142,11 +142,30 @@ describe('the scroller made before better-scroll is loaded', () => {
 
     await load();
     expect([wrapper.style.overflowY, wrapper.scrollTop]).toEqual(['', 0]);
-    expect([scroller.y, content.style.transform]).toEqual([-600, expect.stringContaining('translateY(-600px)')]);
+    expect([scroller.y, content.style.transform]).toEqual([
+      -600,
+      expect.stringContaining('translateY(-600px)'),
+    ]);
     scroller.scrollTo(-900);
     scroller.refresh();
     expect(scroller.y).toBe(-900);
     expect([measured.mock.calls.length, dropped.mock.calls.length]).toEqual([1, 0]);
+    scroller.destroy();
+  });
+
+  it('lets the click of a press begun while it loaded reach the row: it saw no press to make a click of', async () => {
+    const fresh = await freshScrollers();
+    const wrapper = area();
+    const row = document.createElement('a');
+    wrapper.firstElementChild!.append(row);
+    const clicked = vi.fn();
+    row.addEventListener('click', clicked);
+    const scroller = fresh.webScrollers.create(wrapper);
+    row.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await fresh.loadScrollerModule();
+    row.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    row.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    expect(clicked).toHaveBeenCalledTimes(1);
     scroller.destroy();
   });
 

@@ -34,10 +34,13 @@ const PRESS_CLICK_WINDOW_MS = 600;
 /**
  * The scroller turns each press that did not drag into a click of its own, and drops the
  * browser's clicks so that none comes twice. A click that no press in the scroller made (the
- * keyboard, a screen reader, a script) would be dropped too: this lets it through, by marking it
- * the way the scroller marks its own clicks. It must be wired before the scroller.
+ * keyboard, a screen reader, a script, a press begun before the scroller was made) would be
+ * dropped too: this lets it through, by marking it the way the scroller marks its own clicks. It
+ * must be wired before the scroller.
  */
 const wired = new WeakSet<HTMLElement>();
+/** Areas with a touch scroller at work: only a press it saw begin makes a click of its own. */
+const scrolled = new WeakSet<HTMLElement>();
 
 function passClicksWithoutPress(wrapper: HTMLElement): void {
   if (wired.has(wrapper)) return; // a later scroller on the same area keeps the first wiring
@@ -47,7 +50,9 @@ function passClicksWithoutPress(wrapper: HTMLElement): void {
   wrapper.addEventListener(
     'pointerdown',
     () => {
-      pressedAt = Date.now();
+      // A press begun before the scroller was made (it is made a moment after the screen starts)
+      // gets no click from it: the browser's click of that press must pass.
+      pressedAt = scrolled.has(wrapper) ? Date.now() : undefined;
       releasedAt = undefined;
     },
     true,
@@ -86,6 +91,7 @@ function touchScroller(BScrollClass: ScrollerClass, wrapper: HTMLElement, start?
     mouseWheel: { speed: 20, invert: false, easeTime: 300 },
   };
   const scroll = new BScrollClass(wrapper, options);
+  scrolled.add(wrapper);
   let dragging = false;
   scroll.on('beforeScrollStart', () => {
     dragging = true;
@@ -110,7 +116,10 @@ function touchScroller(BScrollClass: ScrollerClass, wrapper: HTMLElement, start?
     },
     refresh: () => scroll.refresh(),
     scrollTo: (y, durationMs = 0) => scroll.scrollTo(0, y, durationMs),
-    destroy: () => scroll.destroy(),
+    destroy: () => {
+      scrolled.delete(wrapper);
+      scroll.destroy();
+    },
   };
 }
 
